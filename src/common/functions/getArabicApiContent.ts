@@ -1,0 +1,7 @@
+import type { ApiResponse } from '../services/response';
+import { decodeUtf8Strict } from './utf8';
+
+// Every body is read as UTF-8 whatever charset the response names, so Arabic text survives.
+export function getArabicApiContent(response: Pick<ApiResponse, 'body'>): string {
+  return decodeUtf8Strict(response.body);
+}

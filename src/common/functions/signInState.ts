@@ -1,0 +1,69 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { deleteSecret, readSecret, writeSecret } from './secretStore';
+
+// An in-memory layer in front of the two device stores: a read started after a save or a
+// logout has started sees the new state at once, before the disk write is done.
+export const TOKEN_KEY = 'token';
+export const USER_KEY = 'user';
+
+interface Slot {
+  loaded: boolean;
+  value: string | null;
+  loading?: Promise<void>;
+}
+
+const slots: Record<'token' | 'user', Slot> = {
+  token: { loaded: false, value: null },
+  user: { loaded: false, value: null },
+};
+
+const backends = {
+  token: {
+    read: () => readSecret(TOKEN_KEY),
+    write: (v: string) => writeSecret(TOKEN_KEY, v),
+    remove: () => deleteSecret(TOKEN_KEY),
+  },
+  user: {
+    read: () => AsyncStorage.getItem(USER_KEY),
+    write: (v: string) => AsyncStorage.setItem(USER_KEY, v),
+    remove: () => AsyncStorage.removeItem(USER_KEY),
+  },
+};
+
+export type SlotName = keyof typeof slots;
+
+export async function readSlot(name: SlotName): Promise<string | null> {
+  const slot = slots[name];
+  if (slot.loaded) return slot.value;
+  slot.loading ??= backends[name]
+    .read()
+    .then((stored) => {
+      // A write that started meanwhile is newer than what the disk held.
+      if (!slot.loaded) {
+        slot.value = stored;
+        slot.loaded = true;
+      }
+    })
+    .finally(() => {
+      slot.loading = undefined;
+    });
+  await slot.loading;
+  return slot.value;
+}
+
+export function writeSlot(name: SlotName, value: string | null): Promise<void> {
+  const slot = slots[name];
+  slot.value = value;
+  slot.loaded = true;
+  return value === null ? backends[name].remove() : backends[name].write(value);
+}
+
+// For tests: forget what is cached so the next read goes to the device stores again.
+export function resetSignInCacheForTests(): void {
+  for (const slot of Object.values(slots)) {
+    slot.loaded = false;
+    slot.value = null;
+    slot.loading = undefined;
+  }
+}

@@ -1,0 +1,170 @@
+import { getToken } from '../functions/getToken';
+import { decodeUtf8Lenient } from '../functions/utf8';
+import { log } from '../log';
+import { apiBaseUrl } from '../settings';
+import type { ApiResponse, MultipartResponse, UploadProgress } from './response';
+
+// Ordered: object keys keep insertion order for the non-numeric names used here.
+export type QueryParams = Record<string, string | null>;
+export type FormFields = Record<string, string>;
+
+function headersToRecord(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  headers.forEach((value, key) => {
+    out[key.toLowerCase()] = value;
+  });
+  return out;
+}
+
+async function authHeaders(): Promise<Record<string, string>> {
+  const token = await getToken();
+  return token ? { authorization: `Bearer ${token}` } : {};
+}
+
+// Form bodies in field order; spaces as %20 so "+" in a password is never ambiguous.
+export function encodeForm(fields: FormFields): string {
+  return Object.entries(fields)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&');
+}
+
+// base + path + "?" + every non-null "key=value&", the last "&" kept.
+export function buildQueryUrl(base: string, path: string, params: QueryParams): string {
+  let url = `${base}${path}?`;
+  for (const [key, value] of Object.entries(params)) {
+    if (value === null || value === undefined) continue;
+    url += `${encodeURIComponent(key)}=${encodeURIComponent(value)}&`;
+  }
+  return url;
+}
+
+export class UtilitiesService {
+  readonly baseUrl: string;
+
+  constructor(baseUrl: string = apiBaseUrl) {
+    this.baseUrl = baseUrl;
+  }
+
+  async getWithParams(path: string, params: QueryParams = {}): Promise<ApiResponse> {
+    const url = buildQueryUrl(this.baseUrl, path, params);
+    return this.send(url, { method: 'GET', headers: await authHeaders() });
+  }
+
+  async postWithParams(path: string, fields: FormFields): Promise<ApiResponse> {
+    const headers = {
+      ...(await authHeaders()),
+      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+    };
+    return this.send(`${this.baseUrl}${path}`, {
+      method: 'POST',
+      headers,
+      body: encodeForm(fields),
+    });
+  }
+
+  async delete(path: string): Promise<ApiResponse> {
+    return this.send(`${this.baseUrl}${path}`, { method: 'DELETE', headers: await authHeaders() });
+  }
+
+  errorHandle(response: ApiResponse): void {
+    if (response.status === 500) log(`XXXXXXXXXXXXX ${decodeUtf8Lenient(response.body)}`);
+  }
+
+  // Resolves with the answer whatever its status, or undefined when none arrived.
+  async multipartPostRequest(
+    path: string,
+    form: FormData,
+    onProgress?: UploadProgress,
+  ): Promise<MultipartResponse | undefined> {
+    const url = `${apiBaseUrl}${path}`;
+    const headers = await authHeaders();
+    try {
+      return await sendMultipart(url, form, headers, onProgress);
+    } catch (error) {
+      log('e = null', error);
+      return undefined;
+    }
+  }
+
+  private async send(url: string, init: RequestInit): Promise<ApiResponse> {
+    log(init.method, url);
+    const res = await fetch(url, init);
+    const response: ApiResponse = {
+      status: res.status,
+      headers: headersToRecord(res.headers),
+      body: new Uint8Array(await res.arrayBuffer()),
+    };
+    log(init.method, url, response.status);
+    this.errorHandle(response);
+    return response;
+  }
+}
+
+function parseIfJson(headers: Record<string, string>, body: Uint8Array): unknown {
+  if (!/\bjson\b/i.test(headers['content-type'] ?? '')) return undefined;
+  try {
+    return JSON.parse(decodeUtf8Lenient(body));
+  } catch {
+    return undefined;
+  }
+}
+
+function parseRawHeaders(raw: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of raw.split(/\r?\n/)) {
+    const at = line.indexOf(':');
+    if (at > 0) out[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
+  }
+  return out;
+}
+
+// XMLHttpRequest, where there is one, because it reports upload progress; it also sends a
+// phone's { uri, name, type } file parts.
+function sendMultipart(
+  url: string,
+  form: FormData,
+  headers: Record<string, string>,
+  onProgress?: UploadProgress,
+): Promise<MultipartResponse> {
+  if (typeof XMLHttpRequest === 'undefined') return sendMultipartWithFetch(url, form, headers);
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    xhr.responseType = 'arraybuffer';
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    if (onProgress && xhr.upload) {
+      xhr.upload.onprogress = (event) => {
+        if (event.lengthComputable) onProgress(event.loaded, event.total);
+      };
+    }
+    xhr.onload = () => {
+      const responseHeaders = parseRawHeaders(xhr.getAllResponseHeaders());
+      const raw: unknown = xhr.response;
+      const body =
+        raw instanceof ArrayBuffer
+          ? new Uint8Array(raw)
+          : new TextEncoder().encode(typeof raw === 'string' ? raw : '');
+      resolve({
+        status: xhr.status,
+        headers: responseHeaders,
+        body,
+        json: parseIfJson(responseHeaders, body),
+      });
+    };
+    xhr.onerror = () => reject(new Error('network error'));
+    xhr.onabort = () => reject(new Error('upload aborted'));
+    xhr.ontimeout = () => reject(new Error('upload timed out'));
+    xhr.send(form);
+  });
+}
+
+async function sendMultipartWithFetch(
+  url: string,
+  form: FormData,
+  headers: Record<string, string>,
+): Promise<MultipartResponse> {
+  const res = await fetch(url, { method: 'POST', headers, body: form });
+  const responseHeaders = headersToRecord(res.headers);
+  const body = new Uint8Array(await res.arrayBuffer());
+  return { status: res.status, headers: responseHeaders, body, json: parseIfJson(responseHeaders, body) };
+}

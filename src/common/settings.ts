@@ -1,0 +1,15 @@
+// Fixed when the app is built; the defaults point at the stand-in service on this machine.
+const DEFAULT_HOST = 'http://localhost:8787/';
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+// EXPO_PUBLIC_* values are inlined by the bundler, so each must be read by its full name.
+export const apiBaseUrl: string = withSlash(
+  process.env.EXPO_PUBLIC_API_BASE_URL || `${DEFAULT_HOST}api/v1.0.0/`,
+);
+export const siteBaseUrl: string = withSlash(process.env.EXPO_PUBLIC_SITE_BASE_URL || DEFAULT_HOST);
+export const shareBaseUrl: string = withSlash(
+  process.env.EXPO_PUBLIC_SHARE_BASE_URL || DEFAULT_HOST,
+);

@@ -1,0 +1,15 @@
+// Expo's runtime swaps the global fetch for a native stub under jest-expo, whose responses
+// carry no status. Request tests talk to real loopback servers, so hand Node's own classes
+// through to the test globals (restored by restore-node-fetch.js).
+const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+
+const NAMES = ['fetch', 'Headers', 'Request', 'Response', 'FormData', 'Blob', 'File', 'TextDecoder', 'TextEncoder', 'AbortController', 'ReadableStream'];
+
+module.exports = class NodeFetchEnv extends ReactNativeEnv {
+  constructor(config, context) {
+    super(config, context);
+    for (const name of NAMES) {
+      if (globalThis[name] !== undefined) this.global[`__node_${name}`] = globalThis[name];
+    }
+  }
+};
