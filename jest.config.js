@@ -25,7 +25,10 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/test/jest/node-fetch-env.js',
-      setupFilesAfterEnv: ['<rootDir>/test/jest/restore-node-fetch.js', '<rootDir>/test/jest/setup-app.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/test/jest/restore-node-fetch.js',
+        '<rootDir>/test/jest/setup-app.ts',
+      ],
       transformIgnorePatterns: [
         `/node_modules/(?!(.pnpm|${transformPackages.join('|')})/)`,
         '/node_modules/react-native-reanimated/plugin/',

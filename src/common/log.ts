@@ -7,7 +7,10 @@ const SECRET_PATTERNS: [RegExp, string][] = [
 ];
 
 export function redact(text: string): string {
-  return SECRET_PATTERNS.reduce((out, [pattern, replacement]) => out.replace(pattern, replacement), text);
+  return SECRET_PATTERNS.reduce(
+    (out, [pattern, replacement]) => out.replace(pattern, replacement),
+    text,
+  );
 }
 
 function format(part: unknown): string {

@@ -2,12 +2,7 @@ import { log } from '../log';
 import { readSlot, writeSlot } from './signInState';
 
 export type JsonValue =
-  | string
-  | number
-  | boolean
-  | null
-  | JsonValue[]
-  | { [key: string]: JsonValue };
+  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
 export type UserRecord = { [key: string]: JsonValue };
 

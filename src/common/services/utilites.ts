@@ -76,7 +76,7 @@ export class UtilitiesService {
     form: FormData,
     onProgress?: UploadProgress,
   ): Promise<MultipartResponse | undefined> {
-    const url = `${apiBaseUrl}${path}`;
+    const url = `${this.baseUrl}${path}`;
     const headers = await authHeaders();
     try {
       return await sendMultipart(url, form, headers, onProgress);
@@ -166,5 +166,10 @@ async function sendMultipartWithFetch(
   const res = await fetch(url, { method: 'POST', headers, body: form });
   const responseHeaders = headersToRecord(res.headers);
   const body = new Uint8Array(await res.arrayBuffer());
-  return { status: res.status, headers: responseHeaders, body, json: parseIfJson(responseHeaders, body) };
+  return {
+    status: res.status,
+    headers: responseHeaders,
+    body,
+    json: parseIfJson(responseHeaders, body),
+  };
 }

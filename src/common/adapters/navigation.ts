@@ -1,0 +1,37 @@
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
+
+import type { AttachmentArgument } from '../../models/attachmentArgument';
+import type { CategoryModel } from '../../models/categoryModel';
+import type { MediaModel } from '../../models/mediaModel';
+
+// The screens of the stack. The six named routes, the splash (first screen, no route name
+// of its own) and the two screens pushed with their record.
+export type RootStackParamList = {
+  splash: undefined;
+  '/home': undefined;
+  '/signin_login': undefined;
+  '/login': undefined;
+  '/register': undefined;
+  '/uploadMedia': { argument?: AttachmentArgument } | undefined;
+  '/userPage': undefined;
+  CategoryPage: { id?: number; category?: CategoryModel };
+  CommentPage: { id?: number; mediaModel?: MediaModel };
+};
+
+export type NamedRoute =
+  '/home' | '/signin_login' | '/login' | '/register' | '/uploadMedia' | '/userPage';
+
+export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;
+
+export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+export function useAppNavigation(): AppNavigation {
+  return useNavigation<AppNavigation>();
+}

@@ -1,0 +1,53 @@
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { Platform } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from './common/adapters/navigation';
+import { getRoutes, recordScreens, webPaths } from './common/adapters/route';
+import { appTheme } from './common/theme';
+import { AppIcon } from './common/widgets/AppIcon';
+import { SplashScreen } from './screens/splash';
+
+export const APP_TITLE = 'Zanfo';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Only the browser has an address bar to keep in step with the stack.
+const linking: LinkingOptions<RootStackParamList> | undefined =
+  Platform.OS === 'web' ? { prefixes: [], config: { screens: webPaths } } : undefined;
+
+const paperSettings = {
+  icon: (props: { name: string; size: number; color?: string }) => (
+    <AppIcon name={props.name} size={props.size} color={props.color} />
+  ),
+};
+
+export function MyApp() {
+  const routes = getRoutes();
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
+          <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
+            <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="splash" component={SplashScreen} />
+              {[...routes].map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+              <Stack.Screen name="CategoryPage" component={recordScreens.CategoryPage} />
+              <Stack.Screen name="CommentPage" component={recordScreens.CommentPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export function main(): void {
+  registerRootComponent(MyApp);
+}

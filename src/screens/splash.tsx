@@ -1,0 +1,103 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, FlatList, Image, StyleSheet, View } from 'react-native';
+
+import type { ScreenProps } from '../common/adapters/navigation';
+import { log } from '../common/log';
+import { colors } from '../common/theme';
+
+const FADE_MS = 1500;
+const FLIP_MS = 1000;
+const SPLASH_MS = 5000;
+const LOGO_BOX = { width: 200, height: 230 };
+const EMPTY_BOX = { width: 200, height: 200 };
+
+const logo = require('../../assets/logo.png');
+
+// Starts the flip timer and the five-second hand-over; returns a function that stops both.
+export function startTime2(flip: () => void, replaceWithHome: () => void): () => void {
+  const periodic = setInterval(flip, FLIP_MS);
+  const oneShot = setTimeout(() => {
+    replaceWithHome();
+    clearInterval(periodic);
+  }, SPLASH_MS);
+  return () => {
+    clearInterval(periodic);
+    clearTimeout(oneShot);
+  };
+}
+
+function _singleItemDisplay() {
+  return <View style={styles.block} />;
+}
+
+export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
+  const [logoHidden, setLogoHidden] = useState(false);
+  const [items] = useState<number[]>(() => [1]);
+  const fade = useRef(new Animated.Value(0)).current;
+
+  useEffect(
+    () =>
+      startTime2(
+        () =>
+          setLogoHidden((hidden) => {
+            log('splash logo hidden:', !hidden);
+            return !hidden;
+          }),
+        () => navigation.replace('/home'),
+      ),
+    [navigation],
+  );
+
+  useEffect(() => {
+    const animation = Animated.timing(fade, {
+      toValue: logoHidden ? 1 : 0,
+      duration: FADE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [fade, logoHidden]);
+
+  const logoOpacity = fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  const height = fade.interpolate({
+    inputRange: [0, 1],
+    outputRange: [LOGO_BOX.height, EMPTY_BOX.height],
+  });
+
+  return (
+    <View style={styles.screen} testID="splash">
+      <FlatList
+        style={StyleSheet.absoluteFill}
+        data={items}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={_singleItemDisplay}
+      />
+      <View style={styles.centre} pointerEvents="none">
+        <Animated.View style={[styles.fadeBox, { height }]}>
+          <Animated.View style={[styles.layer, { opacity: fade }]}>
+            <View style={styles.emptyBox} />
+          </Animated.View>
+          <Animated.View style={[styles.layer, { opacity: logoOpacity }]}>
+            <Image
+              source={logo}
+              style={LOGO_BOX}
+              resizeMode="contain"
+              accessibilityLabel="logo"
+              testID="splash-logo"
+            />
+          </Animated.View>
+        </Animated.View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  block: { height: 900, backgroundColor: colors.splashYellow },
+  centre: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  fadeBox: { width: LOGO_BOX.width, overflow: 'hidden' },
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
+  emptyBox: { ...EMPTY_BOX, padding: 8 },
+});
