@@ -3,6 +3,7 @@ const transformPackages = [
   '@react-native',
   '@react-native-community',
   'expo',
+  'expo-[^/]+',
   '@expo',
   'react-navigation',
   '@react-navigation',
