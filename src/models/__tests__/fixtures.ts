@@ -60,12 +60,16 @@ export const commentJson = {
   time_ago: '3 minutes ago',
 };
 
-export function without<T extends object>(obj: T, key: keyof T | string): Record<string, unknown> {
+export function without(obj: object, key: string): Record<string, unknown> {
   const copy: Record<string, unknown> = { ...obj };
-  delete copy[key as string];
+  delete copy[key];
   return copy;
 }
 
-export function withValue<T extends object>(obj: T, key: string, value: unknown): Record<string, unknown> {
+export function withValue<T extends object>(
+  obj: T,
+  key: string,
+  value: unknown,
+): Record<string, unknown> {
   return { ...obj, [key]: value };
 }

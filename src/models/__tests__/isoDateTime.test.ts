@@ -1,3 +1,4 @@
+import { describe, expect, test } from '@jest/globals';
 import { CommentModel } from '../commentModel';
 import { DecodeError } from '../decode';
 import { parseIsoDateTime } from '../isoDateTime';
@@ -92,9 +93,12 @@ describe('CommentModel.createdAt', () => {
     expect(comment.createdAt?.getTime()).toBe(expected);
   });
 
-  test.each([null, 'garbage', '2020-02-30 10:00:00', 1588340710, ''])('%p fails the comment', (value) => {
-    const decode = () => CommentModel.fromJson(withValue(commentJson, 'created_at', value));
-    expect(decode).toThrow(DecodeError);
-    expect(decode).toThrow(/^created_at: /);
-  });
+  test.each([null, 'garbage', '2020-02-30 10:00:00', 1588340710, ''])(
+    '%p fails the comment',
+    (value) => {
+      const decode = () => CommentModel.fromJson(withValue(commentJson, 'created_at', value));
+      expect(decode).toThrow(DecodeError);
+      expect(decode).toThrow(/^created_at: /);
+    },
+  );
 });

@@ -1,4 +1,5 @@
-import fc from 'fast-check';
+import { describe, expect, test } from '@jest/globals';
+import * as fc from 'fast-check';
 
 import { BitrateModel } from '../bitrateModel';
 import { CategoryModel } from '../categoryModel';
@@ -31,7 +32,13 @@ const thumbnails: Schema = {
 };
 const bitrates: Schema = {
   model: BitrateModel,
-  fields: { low: 'string', sd: 'string', hd: 'string', abr: 'string', downloadable_video: 'string' },
+  fields: {
+    low: 'string',
+    sd: 'string',
+    hd: 'string',
+    abr: 'string',
+    downloadable_video: 'string',
+  },
 };
 const visitor: Schema = {
   model: VisitorModel,
@@ -98,10 +105,20 @@ const text = fc.oneof(
   fc.constantFrom('', 'مرحبا بالعالم', '١٢', '12', 'true', 'null'),
 );
 const dateText = fc
-  .date({ min: new Date('1971-01-01T00:00:00Z'), max: new Date('2090-12-31T00:00:00Z'), noInvalidDate: true })
+  .date({
+    min: new Date('1971-01-01T00:00:00Z'),
+    max: new Date('2090-12-31T00:00:00Z'),
+    noInvalidDate: true,
+  })
   .map((d) => d.toISOString());
-const fraction = fc.double({ noNaN: true, noDefaultInfinity: true }).filter((n) => !Number.isInteger(n));
-const container = fc.oneof(fc.constant([]), fc.array(fc.integer(), { maxLength: 2 }), fc.constant({}));
+const fraction = fc
+  .double({ noNaN: true, noDefaultInfinity: true })
+  .filter((n) => !Number.isInteger(n));
+const container = fc.oneof(
+  fc.constant([]),
+  fc.array(fc.integer(), { maxLength: 2 }),
+  fc.constant({}),
+);
 
 function validValue(kind: Kind): fc.Arbitrary<unknown> {
   switch (kind) {
@@ -127,7 +144,11 @@ function wrongValue(kind: Kind): fc.Arbitrary<unknown> {
     case 'bool':
       return fc.oneof(fc.integer(), fc.constantFrom('true', 'false', ''), container);
     case 'date':
-      return fc.oneof(fc.integer(), fc.constantFrom('garbage', '2020-02-30 10:00', '01/05/2020', ''), fc.boolean());
+      return fc.oneof(
+        fc.integer(),
+        fc.constantFrom('garbage', '2020-02-30 10:00', '01/05/2020', ''),
+        fc.boolean(),
+      );
     default:
       // false is only allowed where the service sends it for "no bitrates".
       return fc.oneof(
@@ -165,7 +186,14 @@ function recordJson(schema: Schema): fc.Arbitrary<Record<string, unknown>> {
 // Unknown keys ride along and must be ignored.
 function withNoise(schema: Schema): fc.Arbitrary<unknown> {
   return fc
-    .tuple(recordJson(schema), fc.dictionary(fc.string({ minLength: 1 }).map((k) => `x_${k}`), fc.jsonValue(), { maxKeys: 2 }))
+    .tuple(
+      recordJson(schema),
+      fc.dictionary(
+        fc.string({ minLength: 1 }).map((k) => `x_${k}`),
+        fc.jsonValue(),
+        { maxKeys: 2 },
+      ),
+    )
     .map(([obj, extra]) => ({ ...extra, ...obj }));
 }
 
@@ -175,7 +203,9 @@ function expectedScalar(kind: Scalar, value: unknown): Expected {
   if (kind === 'date') {
     if (typeof value !== 'string') return { ok: false };
     const date = new Date(value);
-    return Number.isNaN(date.getTime()) || !value.endsWith('Z') ? { ok: false } : { ok: true, value: date };
+    return Number.isNaN(date.getTime()) || !value.endsWith('Z')
+      ? { ok: false }
+      : { ok: true, value: date };
   }
   if (value === undefined || value === null) return { ok: true, value: undefined };
   const fits =
@@ -194,7 +224,11 @@ function expectedRecord(schema: Schema, json: unknown): Expected {
     let result: Expected;
     if (typeof kind === 'string') {
       result = expectedScalar(kind, value);
-    } else if (value === undefined || value === null || (value === false && kind.mode === 'fallbackOrFalse')) {
+    } else if (
+      value === undefined ||
+      value === null ||
+      (value === false && kind.mode === 'fallbackOrFalse')
+    ) {
       result = kind.mode === 'required' ? { ok: false } : { ok: true, value: {} };
     } else {
       result = expectedRecord(kind.schema, value);

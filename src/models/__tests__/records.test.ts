@@ -1,3 +1,4 @@
+import { describe, expect, test } from '@jest/globals';
 import { BitrateModel } from '../bitrateModel';
 import { CategoryModel } from '../categoryModel';
 import { CommentModel } from '../commentModel';
@@ -67,7 +68,12 @@ describe('a full record decodes every field, Arabic text intact', () => {
       thumbnails: { small: 'storage/thumbs/1-small.jpg' },
     });
     const comment = CommentModel.fromJson(commentJson);
-    expect(comment).toMatchObject({ id: 9, video_id: 42, comment: 'جميل جدا 😂', time_ago: '3 minutes ago' });
+    expect(comment).toMatchObject({
+      id: 9,
+      video_id: 42,
+      comment: 'جميل جدا 😂',
+      time_ago: '3 minutes ago',
+    });
     expect(comment.visitor?.fullname).toBe('سارة أحمد');
     expect(comment.createdAt?.toISOString()).toBe('2020-05-01T13:45:10.000Z');
   });
@@ -97,7 +103,13 @@ describe('fallbacks of a post', () => {
     const post = MediaModel.fromJson(json);
     expect(post.bitrates).toBeInstanceOf(BitrateModel);
     const { low, sd, hd, abr, downloadable_video } = post.bitrates!;
-    expect([low, sd, hd, abr, downloadable_video]).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect([low, sd, hd, abr, downloadable_video]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   test.each([
@@ -107,7 +119,10 @@ describe('fallbacks of a post', () => {
     [undefined, false],
     [null, false],
   ])('media_type %p marks a video: %p', (mediaType, video) => {
-    const json = mediaType === undefined ? without(postJson, 'media_type') : withValue(postJson, 'media_type', mediaType);
+    const json =
+      mediaType === undefined
+        ? without(postJson, 'media_type')
+        : withValue(postJson, 'media_type', mediaType);
     expect(MediaModel.fromJson(json).isVideo).toBe(video);
   });
 
@@ -128,7 +143,11 @@ describe('fallbacks of a post', () => {
 
 describe('null and missing leave a field absent', () => {
   test.each([
-    [MediaModel.fromJson, postJson, ['id', 'title', 'created_at', 'views', 'likes', 'isLiked', 'time_ago', 'comments']],
+    [
+      MediaModel.fromJson,
+      postJson,
+      ['id', 'title', 'created_at', 'views', 'likes', 'isLiked', 'time_ago', 'comments'],
+    ],
     [VisitorModel.fromJson, visitorJson, ['id', 'fullname', 'avatar', 'isFollowed']],
     [ThumbnailModel.fromJson, thumbnailsJson, ['small', 'medium', 'large']],
     [BitrateModel.fromJson, bitratesJson, ['low', 'sd', 'hd', 'abr', 'downloadable_video']],
@@ -146,7 +165,9 @@ describe('null and missing leave a field absent', () => {
   });
 
   test('a comment whose visitor has no avatar decodes, avatar absent', () => {
-    const comment = CommentModel.fromJson(withValue(commentJson, 'visitor', without(visitorJson, 'avatar')));
+    const comment = CommentModel.fromJson(
+      withValue(commentJson, 'visitor', without(visitorJson, 'avatar')),
+    );
     expect(comment.visitor?.avatar).toBeUndefined();
     expect(comment.visitor?.fullname).toBe('سارة أحمد');
   });
@@ -159,8 +180,20 @@ describe('null and missing leave a field absent', () => {
 
 describe('required keys', () => {
   test.each([
-    ['post without thumbnails', MediaModel.fromJson, without(postJson, 'thumbnails'), 'thumbnails', 'missing'],
-    ['post with null thumbnails', MediaModel.fromJson, withValue(postJson, 'thumbnails', null), 'thumbnails', 'null'],
+    [
+      'post without thumbnails',
+      MediaModel.fromJson,
+      without(postJson, 'thumbnails'),
+      'thumbnails',
+      'missing',
+    ],
+    [
+      'post with null thumbnails',
+      MediaModel.fromJson,
+      withValue(postJson, 'thumbnails', null),
+      'thumbnails',
+      'null',
+    ],
     [
       'post whose visitor lacks thumbnails',
       MediaModel.fromJson,
@@ -168,11 +201,41 @@ describe('required keys', () => {
       'visitor.thumbnails',
       'missing',
     ],
-    ['visitor without thumbnails', VisitorModel.fromJson, without(visitorJson, 'thumbnails'), 'thumbnails', 'missing'],
-    ['category without thumbnails', CategoryModel.fromJson, without(categoryJson, 'thumbnails'), 'thumbnails', 'missing'],
-    ['category with null thumbnails', CategoryModel.fromJson, withValue(categoryJson, 'thumbnails', null), 'thumbnails', 'null'],
-    ['comment without visitor', CommentModel.fromJson, without(commentJson, 'visitor'), 'visitor', 'missing'],
-    ['comment with null visitor', CommentModel.fromJson, withValue(commentJson, 'visitor', null), 'visitor', 'null'],
+    [
+      'visitor without thumbnails',
+      VisitorModel.fromJson,
+      without(visitorJson, 'thumbnails'),
+      'thumbnails',
+      'missing',
+    ],
+    [
+      'category without thumbnails',
+      CategoryModel.fromJson,
+      without(categoryJson, 'thumbnails'),
+      'thumbnails',
+      'missing',
+    ],
+    [
+      'category with null thumbnails',
+      CategoryModel.fromJson,
+      withValue(categoryJson, 'thumbnails', null),
+      'thumbnails',
+      'null',
+    ],
+    [
+      'comment without visitor',
+      CommentModel.fromJson,
+      without(commentJson, 'visitor'),
+      'visitor',
+      'missing',
+    ],
+    [
+      'comment with null visitor',
+      CommentModel.fromJson,
+      withValue(commentJson, 'visitor', null),
+      'visitor',
+      'null',
+    ],
     [
       'comment whose visitor lacks thumbnails',
       CommentModel.fromJson,
@@ -180,14 +243,29 @@ describe('required keys', () => {
       'visitor.thumbnails',
       'missing',
     ],
-    ['comment without created_at', CommentModel.fromJson, without(commentJson, 'created_at'), 'created_at', 'missing'],
-    ['comment with null created_at', CommentModel.fromJson, withValue(commentJson, 'created_at', null), 'created_at', 'null'],
-  ] as [string, FromJson, unknown, string, string][])('%s fails', (_label, fromJson, json, key, reason) => {
-    const error = decodeError(fromJson, json);
-    expect(error.key).toBe(key);
-    expect(error.reason).toBe(reason);
-    expect(error.message).toContain(key);
-  });
+    [
+      'comment without created_at',
+      CommentModel.fromJson,
+      without(commentJson, 'created_at'),
+      'created_at',
+      'missing',
+    ],
+    [
+      'comment with null created_at',
+      CommentModel.fromJson,
+      withValue(commentJson, 'created_at', null),
+      'created_at',
+      'null',
+    ],
+  ] as [string, FromJson, unknown, string, string][])(
+    '%s fails',
+    (_label, fromJson, json, key, reason) => {
+      const error = decodeError(fromJson, json);
+      expect(error.key).toBe(key);
+      expect(error.reason).toBe(reason);
+      expect(error.message).toContain(key);
+    },
+  );
 });
 
 describe('a value of the wrong JSON type fails the whole record', () => {
@@ -208,7 +286,13 @@ describe('a value of the wrong JSON type fails the whole record', () => {
     ['visitor id as a string', VisitorModel.fromJson, visitorJson, 'id', '5'],
     ['isFollowed as "yes"', VisitorModel.fromJson, visitorJson, 'isFollowed', 'yes'],
     ['small as a number', ThumbnailModel.fromJson, thumbnailsJson, 'small', 3],
-    ['downloadable_video as false', BitrateModel.fromJson, bitratesJson, 'downloadable_video', false],
+    [
+      'downloadable_video as false',
+      BitrateModel.fromJson,
+      bitratesJson,
+      'downloadable_video',
+      false,
+    ],
     ['category id as a fraction', CategoryModel.fromJson, categoryJson, 'id', 7.25],
     ['category name as a number', CategoryModel.fromJson, categoryJson, 'name', 7],
     ['category_id in quotes', CategoryModel.fromJson, categoryJson, 'category_id', '7'],
@@ -216,9 +300,12 @@ describe('a value of the wrong JSON type fails the whole record', () => {
     ['comment text as a number', CommentModel.fromJson, commentJson, 'comment', 1],
     ['created_at as a number', CommentModel.fromJson, commentJson, 'created_at', 1588340710000],
     ['comment visitor as an array', CommentModel.fromJson, commentJson, 'visitor', [visitorJson]],
-  ] as [string, FromJson, Record<string, unknown>, string, unknown][])('%s', (_label, fromJson, json, key, value) => {
-    expect(decodeError(fromJson, withValue(json, key, value)).key).toBe(key);
-  });
+  ] as [string, FromJson, Record<string, unknown>, string, unknown][])(
+    '%s',
+    (_label, fromJson, json, key, value) => {
+      expect(decodeError(fromJson, withValue(json, key, value)).key).toBe(key);
+    },
+  );
 
   test('an error inside a nested record names its path', () => {
     const json = withValue(postJson, 'visitor', withValue(visitorJson, 'thumbnails', { small: 1 }));
@@ -228,7 +315,12 @@ describe('a value of the wrong JSON type fails the whole record', () => {
   });
 
   test.each([null, 'text', 3, [], true])('a record that is not an object (%p) fails', (json) => {
-    for (const fromJson of [MediaModel.fromJson, CategoryModel.fromJson, CommentModel.fromJson, ThumbnailModel.fromJson]) {
+    for (const fromJson of [
+      MediaModel.fromJson,
+      CategoryModel.fromJson,
+      CommentModel.fromJson,
+      ThumbnailModel.fromJson,
+    ]) {
       expect(() => fromJson(json)).toThrow(DecodeError);
     }
   });
