@@ -1,0 +1,86 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+// How long a message stays at the bottom of the screen.
+export const MESSAGE_MS = 4000;
+
+export interface ScreenMessages {
+  // Shows the text at the bottom of this screen for four seconds; a newer message
+  // takes the place of one still showing and gets its own four seconds.
+  showInSnackBar(text: string): void;
+}
+
+const ScreenMessagesContext = createContext<ScreenMessages | undefined>(undefined);
+
+interface Shown {
+  text: string;
+  visible: boolean;
+}
+
+const NOTHING_SHOWN: Shown = { text: '', visible: false };
+
+// One per screen: the messages go away with the screen that showed them.
+export function ScreenMessagesProvider({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<Shown>(NOTHING_SHOWN);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer.current);
+    };
+  }, []);
+
+  const showInSnackBar = useCallback((text: string) => {
+    // A request may finish after its screen has gone; its message has nowhere to go.
+    if (!mounted.current) return;
+    clearTimeout(timer.current);
+    setShown({ text, visible: true });
+    timer.current = setTimeout(() => {
+      if (mounted.current) setShown((current) => ({ ...current, visible: false }));
+    }, MESSAGE_MS);
+  }, []);
+
+  const value = useMemo<ScreenMessages>(() => ({ showInSnackBar }), [showInSnackBar]);
+
+  return (
+    <ScreenMessagesContext.Provider value={value}>
+      <View style={styles.frame}>
+        {children}
+        {/* The timer above hides it; Paper's own timer is switched off. The text stays
+            while the bar fades out. */}
+        <Snackbar
+          visible={shown.visible}
+          onDismiss={() => setShown((current) => ({ ...current, visible: false }))}
+          duration={Number.POSITIVE_INFINITY}
+          testID="screen-message"
+        >
+          {shown.text}
+        </Snackbar>
+      </View>
+    </ScreenMessagesContext.Provider>
+  );
+}
+
+export function useScreenMessages(): ScreenMessages {
+  const messages = useContext(ScreenMessagesContext);
+  if (!messages)
+    throw new Error('useScreenMessages needs a ScreenMessagesProvider around the screen');
+  return messages;
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+});
