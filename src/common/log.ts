@@ -6,10 +6,20 @@ const SECRET_PATTERNS: [RegExp, string][] = [
   [/("?(?:access_token|password|password_confirmation|token)"?\s*[:=]\s*"?)[^"&\s,}]+/gi, '$1***'],
 ];
 
+// Exact secret values in use (the token, passwords being sent): masked wherever they
+// appear, whatever surrounds them, even inside a body a careless service echoes back.
+const knownSecrets = new Set<string>();
+
+export function registerSecret(value: string | null | undefined): void {
+  if (value && value.length >= 4) knownSecrets.add(value);
+}
+
 export function redact(text: string): string {
+  let out = text;
+  for (const secret of knownSecrets) out = out.split(secret).join('***');
   return SECRET_PATTERNS.reduce(
-    (out, [pattern, replacement]) => out.replace(pattern, replacement),
-    text,
+    (acc, [pattern, replacement]) => acc.replace(pattern, replacement),
+    out,
   );
 }
 

@@ -2,8 +2,21 @@
 // carry no status. Request tests talk to real loopback servers, so hand Node's own classes
 // through to the test globals (restored by restore-node-fetch.js).
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+const { makeExactFetch } = require('./exactFetch');
 
-const NAMES = ['fetch', 'Headers', 'Request', 'Response', 'FormData', 'Blob', 'File', 'TextDecoder', 'TextEncoder', 'AbortController', 'ReadableStream'];
+const NAMES = [
+  'fetch',
+  'Headers',
+  'Request',
+  'Response',
+  'FormData',
+  'Blob',
+  'File',
+  'TextDecoder',
+  'TextEncoder',
+  'AbortController',
+  'ReadableStream',
+];
 
 module.exports = class NodeFetchEnv extends ReactNativeEnv {
   constructor(config, context) {
@@ -11,5 +24,6 @@ module.exports = class NodeFetchEnv extends ReactNativeEnv {
     for (const name of NAMES) {
       if (globalThis[name] !== undefined) this.global[`__node_${name}`] = globalThis[name];
     }
+    this.global.__node_fetch = makeExactFetch(globalThis);
   }
 };

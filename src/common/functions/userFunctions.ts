@@ -1,4 +1,4 @@
-import { log } from '../log';
+import { log, registerSecret } from '../log';
 import { readSlot, writeSlot } from './signInState';
 
 export type JsonValue =
@@ -7,6 +7,7 @@ export type JsonValue =
 export type UserRecord = { [key: string]: JsonValue };
 
 export async function saveToken(accessToken?: string | null): Promise<boolean> {
+  registerSecret(accessToken);
   await writeSlot('token', accessToken ? accessToken : null);
   return true;
 }

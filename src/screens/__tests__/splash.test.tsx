@@ -1,0 +1,66 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { SplashScreen } from '../splash';
+
+type Props = Parameters<typeof SplashScreen>[0];
+
+function renderSplash() {
+  const replace = jest.fn();
+  const props = {
+    navigation: { replace },
+    route: { key: 'splash', name: 'splash' },
+  } as unknown as Props;
+  const view = render(<SplashScreen {...props} />);
+  return { replace, ...view };
+}
+
+let flips: string[];
+beforeEach(() => {
+  jest.useFakeTimers();
+  flips = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => {
+    if (String(line).startsWith('splash logo hidden')) flips.push(line);
+  });
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+test('shows the logo at once and flips the flag every second', () => {
+  renderSplash();
+  expect(screen.getByTestId('splash-logo')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(999));
+  expect(flips).toEqual([]);
+  act(() => jest.advanceTimersByTime(1));
+  expect(flips).toEqual(['splash logo hidden: true']);
+  act(() => jest.advanceTimersByTime(2000));
+  expect(flips).toEqual([
+    'splash logo hidden: true',
+    'splash logo hidden: false',
+    'splash logo hidden: true',
+  ]);
+});
+
+test('replaces itself with /home at five seconds and stops flipping', () => {
+  const { replace } = renderSplash();
+  act(() => jest.advanceTimersByTime(4999));
+  expect(replace).not.toHaveBeenCalled();
+  act(() => jest.advanceTimersByTime(1));
+  expect(replace).toHaveBeenCalledTimes(1);
+  expect(replace).toHaveBeenCalledWith('/home');
+  const flipsAtHandOver = flips.length;
+  expect(flipsAtHandOver).toBeLessThanOrEqual(5);
+  act(() => jest.advanceTimersByTime(10_000));
+  expect(flips).toHaveLength(flipsAtHandOver);
+  expect(replace).toHaveBeenCalledTimes(1);
+});
+
+test('a splash closed early leaves no timer behind', () => {
+  const { replace, unmount } = renderSplash();
+  act(() => jest.advanceTimersByTime(1500));
+  unmount();
+  act(() => jest.advanceTimersByTime(10_000));
+  expect(replace).not.toHaveBeenCalled();
+  expect(flips).toHaveLength(1);
+});
