@@ -13,7 +13,9 @@ beforeEach(() => {
     logged.push(parts.join(' '));
   });
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+});
 
 const post = (id: number) => withValue(postJson, 'id', id);
 
