@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, FlatList, Image, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../common/adapters/navigation';
@@ -33,7 +33,7 @@ function _singleItemDisplay() {
 export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
   const [logoHidden, setLogoHidden] = useState(false);
   const [items] = useState<number[]>(() => [1]);
-  const fade = useRef(new Animated.Value(0)).current;
+  const [fade] = useState(() => new Animated.Value(0));
 
   useEffect(
     () =>
@@ -96,7 +96,7 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   block: { height: 900, backgroundColor: colors.splashYellow },
-  centre: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   fadeBox: { width: LOGO_BOX.width, overflow: 'hidden' },
   layer: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   emptyBox: { ...EMPTY_BOX, padding: 8 },

@@ -10,7 +10,6 @@ import { UploadMediaScreen } from '../../screens/upload-media';
 import { UserPage } from '../../screens/user-page';
 import type { NamedRoute } from './navigation';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type ScreenComponent = ComponentType<any>;
 
 // The named routes, in order. The stack makes a new screen instance for every navigation.
