@@ -124,7 +124,7 @@ export class Canvas {
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       chunk('IHDR', header),
       chunk('PLTE', plte),
-      chunk('IDAT', deflateSync(raw, { level: 6 })),
+      chunk('IDAT', deflateSync(raw, { level: 3 })),
       chunk('IEND', new Uint8Array(0)),
     ]);
   }

@@ -1,0 +1,45 @@
+import { join } from 'node:path';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, DEFAULT_MAX_UPLOAD_BYTES, startServer } from './app';
+import type { SeedKind } from './seed';
+
+function number(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${text}"`);
+  return n;
+}
+
+function seedKind(text: string | undefined): SeedKind {
+  if (text === undefined || text === '') return 'demo';
+  if (text === 'demo' || text === 'none' || text === 'bench') return text;
+  throw new Error(`SEED must be demo, none or bench, not "${text}"`);
+}
+
+async function main(): Promise<void> {
+  const port = number('PORT', process.env.PORT, 8787);
+  const server = await startServer({
+    port,
+    host: process.env.HOST || '0.0.0.0',
+    dataDir: process.env.DATA_DIR || join(__dirname, '..', 'data'),
+    webDir: process.env.WEB_DIR || undefined,
+    publicUrl: process.env.PUBLIC_URL || (port ? `http://localhost:${port}/` : undefined),
+    seed: seedKind(process.env.SEED),
+    maxUploadBytes: number('MAX_UPLOAD_BYTES', process.env.MAX_UPLOAD_BYTES, DEFAULT_MAX_UPLOAD_BYTES),
+    demoEmail: process.env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
+    demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+  });
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  process.stdout.write(`listening on ${server.url}\n`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,187 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { closeSync, createWriteStream, mkdirSync, openSync, readSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { mulberry32, posterScene, render } from './art';
+import type { Context } from './context';
+import { addError, codePoints, invalid, positiveInt, type Errors } from './http';
+import { mediaRow } from './media';
+import { formatDuration, mediaJson, PICTURE, VIDEO } from './records';
+import { mp4Duration, sniff } from './sniff';
+
+const MAX_TITLE = 255;
+const MAX_DESCRIPTION = 5000;
+const MAX_TAGS = 30;
+const MAX_TAG = 64;
+const MAX_LINK = 2048;
+const TEXT_FIELDS = ['title', 'description', 'tags', 'categories', 'mention_link'];
+
+function readHead(path: string): Buffer {
+  const fd = openSync(path, 'r');
+  try {
+    const head = Buffer.alloc(16);
+    const n = readSync(fd, head, 0, 16, 0);
+    return head.subarray(0, n);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function drain(): Writable {
+  return new Writable({ write: (_chunk, _encoding, done) => done() });
+}
+
+function isHttpUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+interface StatusError {
+  statusCode?: number;
+  code?: string;
+}
+
+export function registerUpload(app: FastifyInstance, ctx: Context): void {
+  const tmpDir = join(ctx.dataDir, 'tmp');
+  const uploadDir = join(ctx.dataDir, 'media', 'uploads');
+  mkdirSync(tmpDir, { recursive: true });
+  mkdirSync(uploadDir, { recursive: true });
+
+  const tooLarge = (reply: FastifyReply) =>
+    reply.code(413).send({ message: `The file may not be greater than ${Math.floor(ctx.maxUploadBytes / 1024)} kilobytes.` });
+
+  app.post('/media', async (req, reply) => {
+    const me = req.viewerId;
+    if (me === null) throw new Error('guarded route reached without a viewer');
+    if (!req.isMultipart()) {
+      return reply.code(422).send(invalid({ file: ['The file field is required.'] }));
+    }
+    const declared = Number(req.headers['content-length']);
+    // Refuse at once what cannot fit, before reading it; multipart overhead is small.
+    if (Number.isFinite(declared) && declared > ctx.maxUploadBytes + 1024 * 1024) return tooLarge(reply);
+
+    const fields: Record<string, string> = {};
+    const wrongType = new Set<string>();
+    let stored: string | null = null;
+    let truncated = false;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || stored !== null) {
+            await pipeline(part.file, drain());
+            truncated ||= part.file.truncated;
+            continue;
+          }
+          const tmp = join(tmpDir, randomBytes(12).toString('hex'));
+          stored = tmp;
+          await pipeline(part.file, createWriteStream(tmp));
+          truncated ||= part.file.truncated;
+        } else if (TEXT_FIELDS.includes(part.fieldname) && fields[part.fieldname] === undefined && !wrongType.has(part.fieldname)) {
+          if (typeof part.value === 'string' && !part.valueTruncated) fields[part.fieldname] = part.value;
+          else wrongType.add(part.fieldname);
+        }
+      }
+    } catch (error) {
+      if (stored) rmSync(stored, { force: true });
+      const e = error as StatusError;
+      if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.statusCode === 413) return tooLarge(reply);
+      return reply.code(422).send({ message: 'The upload could not be read.' });
+    }
+    const tmpFile = stored;
+    try {
+      if (truncated) return tooLarge(reply);
+      const errors: Errors = {};
+      const need = (key: string, label: string): string | null => {
+        if (wrongType.has(key)) {
+          addError(errors, key, `The ${label} must be a string.`);
+          return null;
+        }
+        const value = fields[key]?.trim();
+        if (!value) {
+          addError(errors, key, `The ${label} field is required.`);
+          return null;
+        }
+        return value;
+      };
+      const title = need('title', 'title');
+      if (title !== null && codePoints(title) > MAX_TITLE) addError(errors, 'title', `The title may not be greater than ${MAX_TITLE} characters.`);
+      const description = need('description', 'description');
+      if (description !== null && codePoints(description) > MAX_DESCRIPTION)
+        addError(errors, 'description', `The description may not be greater than ${MAX_DESCRIPTION} characters.`);
+      const categoryText = need('categories', 'categories');
+      const categoryId = positiveInt(categoryText ?? undefined);
+      if (categoryText !== null && (categoryId === null || !ctx.db.prepare('SELECT 1 FROM categories WHERE id = ?').get(categoryId)))
+        addError(errors, 'categories', 'The selected categories is invalid.');
+      const tags = (fields.tags ?? '')
+        .split(',')
+        .map((t) => t.trim())
+        .filter((t) => t !== '');
+      if (wrongType.has('tags')) addError(errors, 'tags', 'The tags must be a string.');
+      else if (tags.length > MAX_TAGS) addError(errors, 'tags', `The tags may not have more than ${MAX_TAGS} items.`);
+      else if (tags.some((t) => codePoints(t) > MAX_TAG)) addError(errors, 'tags', `Each tag may not be greater than ${MAX_TAG} characters.`);
+      const link = (fields.mention_link ?? '').trim();
+      if (wrongType.has('mention_link')) addError(errors, 'mention_link', 'The mention link must be a string.');
+      else if (link !== '' && (link.length > MAX_LINK || !isHttpUrl(link))) addError(errors, 'mention_link', 'The mention link format is invalid.');
+
+      let kind: ReturnType<typeof sniff> = null;
+      if (tmpFile === null) addError(errors, 'file', 'The file field is required.');
+      else {
+        kind = sniff(readHead(tmpFile));
+        if (!kind) addError(errors, 'file', 'The file must be a picture (PNG, JPEG, GIF, WebP) or a video (MP4, QuickTime, WebM).');
+      }
+      if (Object.keys(errors).length > 0 || !kind || !tmpFile || title === null || description === null || categoryId === null) {
+        return reply.code(422).send(invalid(errors));
+      }
+
+      // The stored name is the server's own; the client's filename is never used.
+      const name = randomBytes(12).toString('hex');
+      const fileRel = `media/uploads/${name}.${kind.ext}`;
+      renameSync(tmpFile, join(ctx.dataDir, fileRel));
+      let thumb = fileRel;
+      let duration: string | null = null;
+      const files = [fileRel];
+      if (kind.kind === 'video') {
+        thumb = `media/uploads/${name}-poster.png`;
+        writeFileSync(join(ctx.dataDir, thumb), render(posterScene(mulberry32(parseInt(name.slice(0, 8), 16))), 480));
+        files.push(thumb);
+        const seconds = kind.ext === 'webm' ? null : mp4Duration(join(ctx.dataDir, fileRel));
+        duration = seconds === null ? null : formatDuration(seconds);
+      }
+      const id = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO media (visitor_id, category_id, title, description, media_type, duration, mention_link, tags,
+               thumb_small, thumb_medium, thumb_large, video_path, files, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            me,
+            categoryId,
+            title,
+            description,
+            kind.kind === 'video' ? VIDEO : PICTURE,
+            duration,
+            link,
+            JSON.stringify(tags),
+            thumb,
+            thumb,
+            thumb,
+            kind.kind === 'video' ? fileRel : null,
+            JSON.stringify(files),
+            Date.now(),
+          ).lastInsertRowid,
+      );
+      const row = mediaRow(ctx, id, me);
+      if (!row) throw new Error('upload not stored');
+      return reply.code(200).send(mediaJson(ctx.publicUrl(), row));
+    } finally {
+      if (tmpFile) rmSync(tmpFile, { force: true });
+    }
+  });
+}
