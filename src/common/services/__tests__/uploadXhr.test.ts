@@ -50,8 +50,6 @@ test('a browser upload goes through XMLHttpRequest, reports progress and sends t
   const bytes = new Uint8Array(64 * 1024).map((_, i) => i % 251);
   // jsdom keeps only what follows the last "/" of a filename (Chromium keeps it whole), so
   // this path has none; full paths with slashes are checked in the fetch-based tests.
-  // jsdom keeps only what follows the last "/" of a filename (Chromium keeps it whole), so
-  // this path has none; full paths with slashes are checked in the fetch-based tests.
   const file = {
     uri: 'C:\\Users\\sara\\Videos\\cat video.mp4',
     file: new dom.window.Blob([bytes], { type: 'video/mp4' }),
