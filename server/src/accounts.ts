@@ -10,7 +10,8 @@ const MAX_PASSWORD = 1024;
 type TextField = { value: string; ok: true } | { ok: false; reason: 'missing' | 'type' };
 
 function text(body: unknown, key: string): TextField {
-  if (body === null || typeof body !== 'object' || !Object.prototype.hasOwnProperty.call(body, key)) return { ok: false, reason: 'missing' };
+  if (body === null || typeof body !== 'object' || !Object.prototype.hasOwnProperty.call(body, key))
+    return { ok: false, reason: 'missing' };
   const value: unknown = (body as Record<string, unknown>)[key];
   if (typeof value !== 'string') return { ok: false, reason: value === null ? 'missing' : 'type' };
   return { ok: true, value };
@@ -18,18 +19,30 @@ function text(body: unknown, key: string): TextField {
 
 function issueToken(ctx: Context, visitorId: number): string {
   const token = newToken();
-  ctx.db.prepare('INSERT INTO tokens (token_hash, visitor_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), visitorId, Date.now());
+  ctx.db
+    .prepare('INSERT INTO tokens (token_hash, visitor_id, created_at) VALUES (?, ?, ?)')
+    .run(hashToken(token), visitorId, Date.now());
   return token;
 }
 
 function session(ctx: Context, visitor: VisitorRow) {
-  return { access_token: issueToken(ctx, visitor.id), token_type: 'bearer', user: userJson(ctx.publicUrl(), visitor) };
+  return {
+    access_token: issueToken(ctx, visitor.id),
+    token_type: 'bearer',
+    user: userJson(ctx.publicUrl(), visitor),
+  };
 }
 
 function requireText(errors: Errors, body: unknown, key: string, label: string): string | null {
   const field = text(body, key);
   if (!field.ok) {
-    addError(errors, key, field.reason === 'type' ? `The ${label} must be a string.` : `The ${label} field is required.`);
+    addError(
+      errors,
+      key,
+      field.reason === 'type'
+        ? `The ${label} must be a string.`
+        : `The ${label} field is required.`,
+    );
     return null;
   }
   if (field.value.trim() === '') {
@@ -50,35 +63,52 @@ export function registerAccounts(app: FastifyInstance, ctx: Context, prefix: str
     const password = requireText(errors, req.body, 'password', 'password');
     if (email === null || password === null) return reply.code(422).send(invalid(errors));
     const row = codePoints(password) <= MAX_PASSWORD ? visitorByEmail.get(email.trim()) : undefined;
-    const ok = await verifyPassword(password.slice(0, MAX_PASSWORD * 2), row?.password_hash ?? null);
-    if (!row || !ok) return reply.code(401).send({ message: 'These credentials do not match our records.' });
+    const ok = await verifyPassword(
+      password.slice(0, MAX_PASSWORD * 2),
+      row?.password_hash ?? null,
+    );
+    if (!row || !ok)
+      return reply.code(401).send({ message: 'These credentials do not match our records.' });
     return reply.code(200).send(session(ctx, row));
   });
 
   app.post(`${prefix}portal/visitors`, async (req, reply) => {
     const errors: Errors = {};
     const fullname = requireText(errors, req.body, 'fullname', 'fullname');
-    if (fullname !== null && codePoints(fullname.trim()) > 255) addError(errors, 'fullname', 'The fullname may not be greater than 255 characters.');
+    if (fullname !== null && codePoints(fullname.trim()) > 255)
+      addError(errors, 'fullname', 'The fullname may not be greater than 255 characters.');
     const email = requireText(errors, req.body, 'email', 'email');
     const normalEmail = email?.trim() ?? '';
     if (email !== null) {
-      if (normalEmail.length > 255) addError(errors, 'email', 'The email may not be greater than 255 characters.');
-      else if (!EMAIL.test(normalEmail)) addError(errors, 'email', 'The email must be a valid email address.');
-      else if (visitorByEmail.get(normalEmail)) addError(errors, 'email', 'The email has already been taken.');
+      if (normalEmail.length > 255)
+        addError(errors, 'email', 'The email may not be greater than 255 characters.');
+      else if (!EMAIL.test(normalEmail))
+        addError(errors, 'email', 'The email must be a valid email address.');
+      else if (visitorByEmail.get(normalEmail))
+        addError(errors, 'email', 'The email has already been taken.');
     }
     const password = requireText(errors, req.body, 'password', 'password');
     if (password !== null) {
       const length = codePoints(password);
       if (length < 6) addError(errors, 'password', 'The password must be at least 6 characters.');
-      if (length > MAX_PASSWORD) addError(errors, 'password', `The password may not be greater than ${MAX_PASSWORD} characters.`);
-      if (single(req.body, 'password_confirmation') !== password) addError(errors, 'password', 'The password confirmation does not match.');
+      if (length > MAX_PASSWORD)
+        addError(
+          errors,
+          'password',
+          `The password may not be greater than ${MAX_PASSWORD} characters.`,
+        );
+      if (single(req.body, 'password_confirmation') !== password)
+        addError(errors, 'password', 'The password confirmation does not match.');
     }
-    if (Object.keys(errors).length > 0 || fullname === null || password === null) return reply.code(422).send(invalid(errors));
+    if (Object.keys(errors).length > 0 || fullname === null || password === null)
+      return reply.code(422).send(invalid(errors));
     const hash = await hashPassword(password);
     try {
       const id = Number(
         ctx.db
-          .prepare('INSERT INTO visitors (fullname, email, password_hash, avatar_path, created_at) VALUES (?, ?, ?, NULL, ?)')
+          .prepare(
+            'INSERT INTO visitors (fullname, email, password_hash, avatar_path, created_at) VALUES (?, ?, ?, NULL, ?)',
+          )
           .run(fullname.trim(), normalEmail, hash, Date.now()).lastInsertRowid,
       );
       const row = visitorByEmail.get(normalEmail);

@@ -75,7 +75,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   app.decorateRequest('viewerId', null);
 
-  const tokenOwner = db.prepare<[string], { visitor_id: number }>('SELECT visitor_id FROM tokens WHERE token_hash = ?');
+  const tokenOwner = db.prepare<[string], { visitor_id: number }>(
+    'SELECT visitor_id FROM tokens WHERE token_hash = ?',
+  );
 
   app.addHook('onRequest', async (req, reply) => {
     // Any origin may call: the app has no cookies, only bearer tokens.
@@ -88,16 +90,30 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     req.viewerId = token ? (tokenOwner.get(hashToken(token))?.visitor_id ?? null) : null;
   });
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    const fields: Record<string, string> = Object.create(null);
-    for (const [key, value] of new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))) {
-      if (!(key in fields)) fields[key] = value;
-    }
-    done(null, fields);
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      const fields: Record<string, string> = Object.create(null);
+      for (const [key, value] of new URLSearchParams(
+        typeof body === 'string' ? body : body.toString('utf8'),
+      )) {
+        if (!(key in fields)) fields[key] = value;
+      }
+      done(null, fields);
+    },
+  );
 
   await app.register(multipart, {
-    limits: { fileSize: ctx.maxUploadBytes, files: 3, fields: 20, parts: 30, fieldNameSize: 100, fieldSize: 1024 * 1024, headerPairs: 100 },
+    limits: {
+      fileSize: ctx.maxUploadBytes,
+      files: 3,
+      fields: 20,
+      parts: 30,
+      fieldNameSize: 100,
+      fieldSize: 1024 * 1024,
+      headerPairs: 100,
+    },
   });
 
   registerAccounts(app, ctx, API_PREFIX);
@@ -107,7 +123,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   await app.register(
     async (scope) => {
       scope.addHook('onRequest', async (req, reply) => {
-        if (req.method !== 'OPTIONS' && req.viewerId === null) return reply.code(401).send({ message: 'Unauthenticated.' });
+        if (req.method !== 'OPTIONS' && req.viewerId === null)
+          return reply.code(401).send({ message: 'Unauthenticated.' });
       });
       scope.setNotFoundHandler(async (req, reply) => {
         if (req.viewerId === null) return reply.code(401).send({ message: 'Unauthenticated.' });
@@ -129,7 +146,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     dotfiles: 'deny',
   });
   if (webDir) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+    });
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(indexPage()));
   }
@@ -137,7 +159,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0];
     if (path.startsWith('/api/')) return reply.code(404).send({ message: 'Not found.' });
-    const isPage = req.method === 'GET' && !path.startsWith('/media/') && !/\.[a-z0-9]{1,8}$/i.test(path);
+    const isPage =
+      req.method === 'GET' && !path.startsWith('/media/') && !/\.[a-z0-9]{1,8}$/i.test(path);
     if (webDir && isPage && existsSync(join(webDir, 'index.html'))) {
       return reply.code(200).type('text/html; charset=utf-8').sendFile('index.html', webDir);
     }
@@ -145,10 +168,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   app.setErrorHandler(async (error: FastifyError, req, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
     if (status === 500) {
       // Method and path only: never headers or bodies.
-      process.stderr.write(`error ${req.method} ${req.url.split('?')[0]}: ${error.stack ?? error.message}\n`);
+      process.stderr.write(
+        `error ${req.method} ${req.url.split('?')[0]}: ${error.stack ?? error.message}\n`,
+      );
       return reply.code(500).send({ message: 'Server Error' });
     }
     if (status === 413) return reply.code(413).send({ message: 'The request is too large.' });

@@ -26,7 +26,11 @@ export function positiveInt(text: string | undefined): number | null {
   return n >= 1 ? n : null;
 }
 
-export function pageParams(query: unknown, defaultLimit = 20, maxLimit = 100): { page: number; limit: number } {
+export function pageParams(
+  query: unknown,
+  defaultLimit = 20,
+  maxLimit = 100,
+): { page: number; limit: number } {
   const page = positiveInt(single(query, 'page')) ?? 1;
   const limit = Math.min(positiveInt(single(query, 'limit')) ?? defaultLimit, maxLimit);
   return { page, limit };

@@ -1,11 +1,17 @@
 import { join } from 'node:path';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, DEFAULT_MAX_UPLOAD_BYTES, startServer } from './app';
+import {
+  DEFAULT_DEMO_EMAIL,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_MAX_UPLOAD_BYTES,
+  startServer,
+} from './app';
 import type { SeedKind } from './seed';
 
 function number(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${text}"`);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`${name} must be a whole number, not "${text}"`);
   return n;
 }
 
@@ -24,7 +30,11 @@ async function main(): Promise<void> {
     webDir: process.env.WEB_DIR || undefined,
     publicUrl: process.env.PUBLIC_URL || (port ? `http://localhost:${port}/` : undefined),
     seed: seedKind(process.env.SEED),
-    maxUploadBytes: number('MAX_UPLOAD_BYTES', process.env.MAX_UPLOAD_BYTES, DEFAULT_MAX_UPLOAD_BYTES),
+    maxUploadBytes: number(
+      'MAX_UPLOAD_BYTES',
+      process.env.MAX_UPLOAD_BYTES,
+      DEFAULT_MAX_UPLOAD_BYTES,
+    ),
     demoEmail: process.env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
     demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   });

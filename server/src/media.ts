@@ -2,8 +2,25 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { rmSync, rmdirSync } from 'node:fs';
 import { dirname, resolve, sep } from 'node:path';
 import type { Context } from './context';
-import { addError, codePoints, invalid, pageParams, positiveInt, single, type Errors } from './http';
-import { categoryJson, COMMENT_SELECT, commentJson, MEDIA_SELECT, mediaJson, type CategoryRow, type CommentRow, type MediaRow } from './records';
+import {
+  addError,
+  codePoints,
+  invalid,
+  pageParams,
+  positiveInt,
+  single,
+  type Errors,
+} from './http';
+import {
+  categoryJson,
+  COMMENT_SELECT,
+  commentJson,
+  MEDIA_SELECT,
+  mediaJson,
+  type CategoryRow,
+  type CommentRow,
+  type MediaRow,
+} from './records';
 
 export const MAX_COMMENT = 2000;
 
@@ -16,7 +33,13 @@ interface Page<T> {
   last_page: number;
 }
 
-function envelope<T>(data: T[], page: number, limit: number, total: number, nextUrl: (page: number) => string): Page<T> {
+function envelope<T>(
+  data: T[],
+  page: number,
+  limit: number,
+  total: number,
+  nextUrl: (page: number) => string,
+): Page<T> {
   return {
     data,
     next_page_url: page * limit < total ? nextUrl(page + 1) : null,
@@ -62,7 +85,9 @@ export function removeFiles(dataDir: string, filesJson: string): void {
 export function registerMedia(app: FastifyInstance, ctx: Context, prefix: string): void {
   const { db } = ctx;
   const api = () => `${ctx.publicUrl()}api/v1.0.0/`;
-  const mediaById = db.prepare<[{ viewer: number; id: number }], MediaRow>(`${MEDIA_SELECT} WHERE m.id = @id`);
+  const mediaById = db.prepare<[{ viewer: number; id: number }], MediaRow>(
+    `${MEDIA_SELECT} WHERE m.id = @id`,
+  );
   const viewerOf = (id: number | null) => id ?? 0;
 
   const feedOrders: Record<string, string> = {
@@ -71,11 +96,26 @@ export function registerMedia(app: FastifyInstance, ctx: Context, prefix: string
     fresh: 'm.created_at DESC, m.id DESC',
   };
 
-  function feed(where: string, params: Record<string, number>, order: string, page: number, limit: number, viewer: number) {
+  function feed(
+    where: string,
+    params: Record<string, number>,
+    order: string,
+    page: number,
+    limit: number,
+    viewer: number,
+  ) {
     const rows = db
-      .prepare<[Record<string, number>], MediaRow>(`${MEDIA_SELECT} ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+      .prepare<[Record<string, number>], MediaRow>(
+        `${MEDIA_SELECT} ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+      )
       .all({ ...params, viewer, limit, offset: (page - 1) * limit });
-    const total = (db.prepare<[Record<string, number>], { n: number }>(`SELECT COUNT(*) AS n FROM media m ${where}`).get(params) ?? { n: 0 }).n;
+    const total = (
+      db
+        .prepare<[Record<string, number>], { n: number }>(
+          `SELECT COUNT(*) AS n FROM media m ${where}`,
+        )
+        .get(params) ?? { n: 0 }
+    ).n;
     const now = Date.now();
     return { data: rows.map((r) => mediaJson(ctx.publicUrl(), r, now)), total };
   }
@@ -87,7 +127,14 @@ export function registerMedia(app: FastifyInstance, ctx: Context, prefix: string
     const categoryId = positiveInt(single(req.query, 'category_id'));
     const where = categoryId === null ? '' : 'WHERE m.category_id = @category';
     const params: Record<string, number> = categoryId === null ? {} : { category: categoryId };
-    const { data, total } = feed(where, params, feedOrders[sortBy ?? 'fresh'], page, limit, viewerOf(req.viewerId));
+    const { data, total } = feed(
+      where,
+      params,
+      feedOrders[sortBy ?? 'fresh'],
+      page,
+      limit,
+      viewerOf(req.viewerId),
+    );
     return envelope(data, page, limit, total, (next) => {
       let url = `${api()}portal/media/?page=${next}&limit=${limit}&`;
       if (sortBy) url += `sortBy=${sortBy}&`;
@@ -105,27 +152,40 @@ export function registerMedia(app: FastifyInstance, ctx: Context, prefix: string
 
   app.get(`${prefix}portal/media/update/views/:id`, async (req, reply) => {
     const id = positiveInt(single(req.params, 'id'));
-    const changed = id === null ? 0 : db.prepare('UPDATE media SET views = views + 1 WHERE id = ?').run(id).changes;
+    const changed =
+      id === null
+        ? 0
+        : db.prepare('UPDATE media SET views = views + 1 WHERE id = ?').run(id).changes;
     if (id === null || changed === 0) return notFound(reply);
-    const row = db.prepare<[number], { views: number }>('SELECT views FROM media WHERE id = ?').get(id);
+    const row = db
+      .prepare<[number], { views: number }>('SELECT views FROM media WHERE id = ?')
+      .get(id);
     return { id, views: row?.views ?? 0 };
   });
 
   app.get(`${prefix}portal/media/:id/comments/`, async (req, reply) => {
     const id = positiveInt(single(req.params, 'id'));
-    if (id === null || !db.prepare('SELECT 1 FROM media WHERE id = ?').get(id)) return notFound(reply);
+    if (id === null || !db.prepare('SELECT 1 FROM media WHERE id = ?').get(id))
+      return notFound(reply);
     const { page, limit } = pageParams(req.query);
     const rows = db
-      .prepare<[number, number, number], CommentRow>(`${COMMENT_SELECT} WHERE c.media_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`)
+      .prepare<[number, number, number], CommentRow>(
+        `${COMMENT_SELECT} WHERE c.media_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+      )
       .all(id, limit, (page - 1) * limit);
-    const total = (db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM comments WHERE media_id = ?').get(id) ?? { n: 0 }).n;
+    const total = (
+      db
+        .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM comments WHERE media_id = ?')
+        .get(id) ?? { n: 0 }
+    ).n;
     const now = Date.now();
     return envelope(
       rows.map((r) => commentJson(ctx.publicUrl(), r, now)),
       page,
       limit,
       total,
-      (next) => `${api()}portal/media/${id}/comments/?page=${next}&${limit === 20 ? '' : `limit=${limit}&`}`,
+      (next) =>
+        `${api()}portal/media/${id}/comments/?page=${next}&${limit === 20 ? '' : `limit=${limit}&`}`,
     );
   });
 
@@ -138,7 +198,9 @@ export function registerMedia(app: FastifyInstance, ctx: Context, prefix: string
 // Everything here runs only with a known token (the scope's guard sees to that).
 export function registerAuthMedia(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  const mediaById = db.prepare<[{ viewer: number; id: number }], MediaRow>(`${MEDIA_SELECT} WHERE m.id = @id`);
+  const mediaById = db.prepare<[{ viewer: number; id: number }], MediaRow>(
+    `${MEDIA_SELECT} WHERE m.id = @id`,
+  );
   const viewer = (id: number | null): number => {
     if (id === null) throw new Error('guarded route reached without a viewer');
     return id;
@@ -152,7 +214,11 @@ export function registerAuthMedia(app: FastifyInstance, ctx: Context): void {
         `${MEDIA_SELECT} WHERE m.visitor_id = @viewer ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
       )
       .all({ viewer: me, limit, offset: (page - 1) * limit });
-    const total = (db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM media WHERE visitor_id = ?').get(me) ?? { n: 0 }).n;
+    const total = (
+      db
+        .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM media WHERE visitor_id = ?')
+        .get(me) ?? { n: 0 }
+    ).n;
     const now = Date.now();
     return envelope(
       rows.map((r) => mediaJson(ctx.publicUrl(), r, now)),
@@ -164,28 +230,48 @@ export function registerAuthMedia(app: FastifyInstance, ctx: Context): void {
   });
 
   const toggle = db.transaction((me: number, mediaId: number, kind: 1 | 2) => {
-    const current = db.prepare<[number, number], { kind: number }>('SELECT kind FROM reactions WHERE visitor_id = ? AND media_id = ?').get(me, mediaId);
+    const current = db
+      .prepare<[number, number], { kind: number }>(
+        'SELECT kind FROM reactions WHERE visitor_id = ? AND media_id = ?',
+      )
+      .get(me, mediaId);
     const column = (k: number) => (k === 1 ? 'likes' : 'dislikes');
     if (current) {
-      db.prepare(`UPDATE media SET ${column(current.kind)} = MAX(0, ${column(current.kind)} - 1) WHERE id = ?`).run(mediaId);
+      db.prepare(
+        `UPDATE media SET ${column(current.kind)} = MAX(0, ${column(current.kind)} - 1) WHERE id = ?`,
+      ).run(mediaId);
       db.prepare('DELETE FROM reactions WHERE visitor_id = ? AND media_id = ?').run(me, mediaId);
     }
     if (current?.kind !== kind) {
-      db.prepare(`UPDATE media SET ${column(kind)} = ${column(kind)} + 1 WHERE id = ?`).run(mediaId);
-      db.prepare('INSERT INTO reactions (visitor_id, media_id, kind) VALUES (?, ?, ?)').run(me, mediaId, kind);
+      db.prepare(`UPDATE media SET ${column(kind)} = ${column(kind)} + 1 WHERE id = ?`).run(
+        mediaId,
+      );
+      db.prepare('INSERT INTO reactions (visitor_id, media_id, kind) VALUES (?, ?, ?)').run(
+        me,
+        mediaId,
+        kind,
+      );
     }
   });
 
   app.get('/toggle/like/:id', async (req, reply) => {
     const me = viewer(req.viewerId);
     const id = positiveInt(single(req.params, 'id'));
-    if (id === null || !db.prepare('SELECT 1 FROM media WHERE id = ?').get(id)) return notFound(reply);
+    if (id === null || !db.prepare('SELECT 1 FROM media WHERE id = ?').get(id))
+      return notFound(reply);
     const type = single(req.query, 'type') ?? '';
-    if (type !== '' && type !== '1' && type !== '2') return reply.code(422).send(invalid({ type: ['The selected type is invalid.'] }));
+    if (type !== '' && type !== '1' && type !== '2')
+      return reply.code(422).send(invalid({ type: ['The selected type is invalid.'] }));
     toggle(me, id, type === '2' ? 2 : 1);
     const row = mediaById.get({ viewer: me, id });
     if (!row) return notFound(reply);
-    return { id, likes: row.likes, dislikes: row.dislikes, isLiked: row.my_kind === 1, isDisliked: row.my_kind === 2 };
+    return {
+      id,
+      likes: row.likes,
+      dislikes: row.dislikes,
+      isLiked: row.my_kind === 1,
+      isDisliked: row.my_kind === 2,
+    };
   });
 
   app.post('/media/comments', async (req, reply) => {
@@ -194,13 +280,23 @@ export function registerAuthMedia(app: FastifyInstance, ctx: Context): void {
     const comment = single(req.body, 'comment');
     const text = typeof comment === 'string' ? comment.trim() : '';
     if (text === '') addError(errors, 'comment', 'The comment field is required.');
-    else if (codePoints(text) > MAX_COMMENT) addError(errors, 'comment', `The comment may not be greater than ${MAX_COMMENT} characters.`);
+    else if (codePoints(text) > MAX_COMMENT)
+      addError(errors, 'comment', `The comment may not be greater than ${MAX_COMMENT} characters.`);
     const rawId = single(req.body, 'video_id');
     const mediaId = positiveInt(rawId?.trim());
-    if (rawId === undefined || rawId.trim() === '') addError(errors, 'video_id', 'The video id field is required.');
-    else if (mediaId === null || !db.prepare('SELECT 1 FROM media WHERE id = ?').get(mediaId)) addError(errors, 'video_id', 'The selected video id is invalid.');
-    if (Object.keys(errors).length > 0 || mediaId === null) return reply.code(422).send(invalid(errors));
-    const id = Number(db.prepare('INSERT INTO comments (media_id, visitor_id, comment, created_at) VALUES (?, ?, ?, ?)').run(mediaId, me, text, Date.now()).lastInsertRowid);
+    if (rawId === undefined || rawId.trim() === '')
+      addError(errors, 'video_id', 'The video id field is required.');
+    else if (mediaId === null || !db.prepare('SELECT 1 FROM media WHERE id = ?').get(mediaId))
+      addError(errors, 'video_id', 'The selected video id is invalid.');
+    if (Object.keys(errors).length > 0 || mediaId === null)
+      return reply.code(422).send(invalid(errors));
+    const id = Number(
+      db
+        .prepare(
+          'INSERT INTO comments (media_id, visitor_id, comment, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(mediaId, me, text, Date.now()).lastInsertRowid,
+    );
     const row = db.prepare<[number], CommentRow>(`${COMMENT_SELECT} WHERE c.id = ?`).get(id);
     if (!row) throw new Error('comment not stored');
     return reply.code(201).send(commentJson(ctx.publicUrl(), row));
@@ -209,9 +305,17 @@ export function registerAuthMedia(app: FastifyInstance, ctx: Context): void {
   app.delete('/media/:id', async (req, reply) => {
     const me = viewer(req.viewerId);
     const id = positiveInt(single(req.params, 'id'));
-    const row = id === null ? undefined : db.prepare<[number], { visitor_id: number; files: string }>('SELECT visitor_id, files FROM media WHERE id = ?').get(id);
+    const row =
+      id === null
+        ? undefined
+        : db
+            .prepare<[number], { visitor_id: number; files: string }>(
+              'SELECT visitor_id, files FROM media WHERE id = ?',
+            )
+            .get(id);
     if (id === null || !row) return notFound(reply);
-    if (row.visitor_id !== me) return reply.code(403).send({ message: 'This action is unauthorized.' });
+    if (row.visitor_id !== me)
+      return reply.code(403).send({ message: 'This action is unauthorized.' });
     db.prepare('DELETE FROM media WHERE id = ?').run(id);
     removeFiles(ctx.dataDir, row.files);
     return reply.code(204).send();
@@ -219,5 +323,7 @@ export function registerAuthMedia(app: FastifyInstance, ctx: Context): void {
 }
 
 export function mediaRow(ctx: Context, id: number, viewer: number): MediaRow | undefined {
-  return ctx.db.prepare<[{ viewer: number; id: number }], MediaRow>(`${MEDIA_SELECT} WHERE m.id = @id`).get({ viewer, id });
+  return ctx.db
+    .prepare<[{ viewer: number; id: number }], MediaRow>(`${MEDIA_SELECT} WHERE m.id = @id`)
+    .get({ viewer, id });
 }

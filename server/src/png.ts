@@ -58,7 +58,8 @@ export class Canvas {
     const y0 = Math.max(0, Math.round(y));
     const x1 = Math.min(this.width, Math.round(x + w));
     const y1 = Math.min(this.height, Math.round(y + h));
-    for (let yy = y0; yy < y1; yy++) this.pixels.fill(c, yy * this.width + x0, yy * this.width + x1);
+    for (let yy = y0; yy < y1; yy++)
+      this.pixels.fill(c, yy * this.width + x0, yy * this.width + x1);
   }
 
   fillEllipse(cx: number, cy: number, rx: number, ry: number, rgb: Rgb): void {
@@ -76,7 +77,15 @@ export class Canvas {
     }
   }
 
-  fillTriangle(ax: number, ay: number, bx: number, by: number, cx: number, cy: number, rgb: Rgb): void {
+  fillTriangle(
+    ax: number,
+    ay: number,
+    bx: number,
+    by: number,
+    cx: number,
+    cy: number,
+    rgb: Rgb,
+  ): void {
     const c = this.colour(rgb);
     const y0 = Math.max(0, Math.floor(Math.min(ay, by, cy)));
     const y1 = Math.min(this.height - 1, Math.ceil(Math.max(ay, by, cy)));

@@ -101,7 +101,12 @@ function thumbnails(small: string | null, medium: string | null, large: string |
   return { small, medium, large };
 }
 
-export function visitorJson(publicUrl: string, id: number, fullname: string, avatarPath: string | null) {
+export function visitorJson(
+  publicUrl: string,
+  id: number,
+  fullname: string,
+  avatarPath: string | null,
+) {
   return {
     id,
     fullname,

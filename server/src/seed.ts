@@ -1,6 +1,18 @@
 import { copyFileSync, linkSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { avatarScene, comicScene, hexToRgb, iconScene, mulberry32, pick, posterScene, render, type Random, type Scene, type Shape3 } from './art';
+import {
+  avatarScene,
+  comicScene,
+  hexToRgb,
+  iconScene,
+  mulberry32,
+  pick,
+  posterScene,
+  render,
+  type Random,
+  type Scene,
+  type Shape3,
+} from './art';
 import { hashPassword } from './auth';
 import { markSeeded, type Db } from './db';
 import { formatDuration, PICTURE, VIDEO } from './records';
@@ -77,7 +89,14 @@ const TITLES = [
   'Best goal of the season ⚽',
 ];
 
-const DESCRIPTIONS = ['كوميكس جديد كل يوم', 'شاركها مع أصحابك', 'A short comic about everyday life', 'Made this at lunch', 'قصة حقيقية للأسف', 'Part of my weekly strip'];
+const DESCRIPTIONS = [
+  'كوميكس جديد كل يوم',
+  'شاركها مع أصحابك',
+  'A short comic about everyday life',
+  'Made this at lunch',
+  'قصة حقيقية للأسف',
+  'Part of my weekly strip',
+];
 
 const COMMENTS = [
   'هههههه حلوة مرة',
@@ -130,7 +149,11 @@ function placeCopy(dataDir: string, from: string, rel: string): void {
 }
 
 function renderSizes(scene: Scene): Record<keyof typeof SIZES, Buffer> {
-  return { small: render(scene, SIZES.small), medium: render(scene, SIZES.medium), large: render(scene, SIZES.large) };
+  return {
+    small: render(scene, SIZES.small),
+    medium: render(scene, SIZES.medium),
+    large: render(scene, SIZES.large),
+  };
 }
 
 function seedCategories(db: Db, dataDir: string, rng: Random): number[] {
@@ -140,16 +163,30 @@ function seedCategories(db: Db, dataDir: string, rng: Random): number[] {
   const ids: number[] = [];
   CATEGORIES.forEach((c, i) => {
     const scene = iconScene(rng, hexToRgb(c.color));
-    const paths = { small: `media/categories/${i + 1}/small.png`, medium: `media/categories/${i + 1}/medium.png`, large: `media/categories/${i + 1}/large.png` };
+    const paths = {
+      small: `media/categories/${i + 1}/small.png`,
+      medium: `media/categories/${i + 1}/medium.png`,
+      large: `media/categories/${i + 1}/large.png`,
+    };
     writeFile(dataDir, paths.small, render(scene, 48));
     writeFile(dataDir, paths.medium, render(scene, 96));
     writeFile(dataDir, paths.large, render(scene, 192));
-    ids.push(Number(insert.run(c.name, c.description, c.color, paths.small, paths.medium, paths.large).lastInsertRowid));
+    ids.push(
+      Number(
+        insert.run(c.name, c.description, c.color, paths.small, paths.medium, paths.large)
+          .lastInsertRowid,
+      ),
+    );
   });
   return ids;
 }
 
-export async function seed(db: Db, dataDir: string, kind: SeedKind, options: SeedOptions): Promise<void> {
+export async function seed(
+  db: Db,
+  dataDir: string,
+  kind: SeedKind,
+  options: SeedOptions,
+): Promise<void> {
   const rng = mulberry32(20200501);
   const now = Date.now();
   if (kind === 'none') {
@@ -171,13 +208,28 @@ export async function seed(db: Db, dataDir: string, kind: SeedKind, options: See
 
   db.transaction(() => {
     const categoryIds = seedCategories(db, dataDir, rng);
-    const insertVisitor = db.prepare('INSERT INTO visitors (fullname, email, password_hash, avatar_path, created_at) VALUES (?, ?, ?, ?, ?)');
+    const insertVisitor = db.prepare(
+      'INSERT INTO visitors (fullname, email, password_hash, avatar_path, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
     const setAvatar = db.prepare('UPDATE visitors SET avatar_path = ? WHERE id = ?');
-    const people = [{ fullname: 'Zanfo Demo', email: options.demoEmail, avatar: true, hash: demoHash as string | null }].concat(
-      PEOPLE.filter((p) => p.email.toLowerCase() !== options.demoEmail.toLowerCase()).map((p) => ({ ...p, hash: null })),
+    const people = [
+      {
+        fullname: 'Zanfo Demo',
+        email: options.demoEmail,
+        avatar: true,
+        hash: demoHash as string | null,
+      },
+    ].concat(
+      PEOPLE.filter((p) => p.email.toLowerCase() !== options.demoEmail.toLowerCase()).map((p) => ({
+        ...p,
+        hash: null,
+      })),
     );
     const visitorIds = people.map((p, i) => {
-      const id = Number(insertVisitor.run(p.fullname, p.email, p.hash, null, now - (400 - i) * 86400000).lastInsertRowid);
+      const id = Number(
+        insertVisitor.run(p.fullname, p.email, p.hash, null, now - (400 - i) * 86400000)
+          .lastInsertRowid,
+      );
       if (p.avatar) {
         const rel = `media/avatars/${id}.png`;
         writeFile(dataDir, rel, render(avatarScene(rng), 128));
@@ -196,7 +248,8 @@ export async function seed(db: Db, dataDir: string, kind: SeedKind, options: See
         const dir = join(dataDir, 'pool', String(i));
         const files = renderSizes(comicScene(rng, format));
         mkdirSync(dir, { recursive: true });
-        for (const [size, data] of Object.entries(files)) writeFileSync(join(dir, `${size}.png`), data);
+        for (const [size, data] of Object.entries(files))
+          writeFileSync(join(dir, `${size}.png`), data);
         pool.push({ dir, format });
       }
     }
@@ -207,13 +260,20 @@ export async function seed(db: Db, dataDir: string, kind: SeedKind, options: See
        thumb_small, thumb_medium, thumb_large, video_path, files, created_at)
       VALUES (@visitor_id, @category_id, @title, @description, @media_type, @duration, @views, @likes, @dislikes, @mention_link, @tags,
        '', '', '', NULL, '[]', @created_at)`);
-    const setFiles = db.prepare('UPDATE media SET thumb_small = ?, thumb_medium = ?, thumb_large = ?, video_path = ?, files = ? WHERE id = ?');
-    const insertComment = db.prepare('INSERT INTO comments (media_id, visitor_id, comment, created_at) VALUES (?, ?, ?, ?)');
-    const insertReaction = db.prepare('INSERT INTO reactions (visitor_id, media_id, kind) VALUES (?, ?, ?)');
+    const setFiles = db.prepare(
+      'UPDATE media SET thumb_small = ?, thumb_medium = ?, thumb_large = ?, video_path = ?, files = ? WHERE id = ?',
+    );
+    const insertComment = db.prepare(
+      'INSERT INTO comments (media_id, visitor_id, comment, created_at) VALUES (?, ?, ?, ?)',
+    );
+    const insertReaction = db.prepare(
+      'INSERT INTO reactions (visitor_id, media_id, kind) VALUES (?, ?, ?)',
+    );
 
     for (let i = 0; i < counts.posts; i++) {
       const isVideo = i % counts.videoEvery === 5;
-      const owner = i % 15 === 3 ? demoId : visitorIds[1 + Math.floor(rng() * (visitorIds.length - 1))];
+      const owner =
+        i % 15 === 3 ? demoId : visitorIds[1 + Math.floor(rng() * (visitorIds.length - 1))];
       const age = i === 0 ? 3 * 60000 : Math.floor((Math.pow(i, 1.1) * 2.2 + rng()) * 3600000);
       const createdAt = now - age;
       const clip = i % 2;
@@ -239,19 +299,26 @@ export async function seed(db: Db, dataDir: string, kind: SeedKind, options: See
         }).lastInsertRowid,
       );
       const base = `media/pictures/${id}`;
-      const thumbs = { small: `${base}/small.png`, medium: `${base}/medium.png`, large: `${base}/large.png` };
+      const thumbs = {
+        small: `${base}/small.png`,
+        medium: `${base}/medium.png`,
+        large: `${base}/large.png`,
+      };
       let videoPath: string | null = null;
       if (isVideo) {
         const posters = posterPool[i % posterPool.length];
-        for (const size of ['small', 'medium', 'large'] as const) writeFile(dataDir, thumbs[size], posters[size]);
+        for (const size of ['small', 'medium', 'large'] as const)
+          writeFile(dataDir, thumbs[size], posters[size]);
         videoPath = `media/videos/${id}/clip.mp4`;
         placeCopy(dataDir, join(ASSETS, CLIPS[clip]), videoPath);
       } else if (counts.uniquePictures) {
         const files = renderSizes(comicScene(rng, formats[Math.floor(rng() * 3)]));
-        for (const size of ['small', 'medium', 'large'] as const) writeFile(dataDir, thumbs[size], files[size]);
+        for (const size of ['small', 'medium', 'large'] as const)
+          writeFile(dataDir, thumbs[size], files[size]);
       } else {
         const source = pool[i % pool.length];
-        for (const size of ['small', 'medium', 'large'] as const) placeCopy(dataDir, join(source.dir, `${size}.png`), thumbs[size]);
+        for (const size of ['small', 'medium', 'large'] as const)
+          placeCopy(dataDir, join(source.dir, `${size}.png`), thumbs[size]);
       }
       const files = [thumbs.small, thumbs.medium, thumbs.large, ...(videoPath ? [videoPath] : [])];
       setFiles.run(thumbs.small, thumbs.medium, thumbs.large, videoPath, JSON.stringify(files), id);

@@ -14,14 +14,19 @@ img,video{max-width:100%;border-radius:4px}small{color:#666}</style></head>
 
 // The public pages that shared links open: one post each, every text escaped.
 export function registerSite(app: FastifyInstance, ctx: Context): void {
-  const byId = ctx.db.prepare<[{ viewer: number; id: number }], MediaRow>(`${MEDIA_SELECT} WHERE m.id = @id`);
+  const byId = ctx.db.prepare<[{ viewer: number; id: number }], MediaRow>(
+    `${MEDIA_SELECT} WHERE m.id = @id`,
+  );
 
   const show = (kind: 'v' | 'photos') =>
     app.get(`/${kind}/:id`, async (req, reply) => {
       const id = positiveInt(single(req.params, 'id'));
       const row = id === null ? undefined : byId.get({ viewer: 0, id });
       reply.type('text/html; charset=utf-8');
-      if (!row) return reply.code(404).send(page('Not found', '<h1>Not found</h1><p>This post does not exist (any more).</p>'));
+      if (!row)
+        return reply
+          .code(404)
+          .send(page('Not found', '<h1>Not found</h1><p>This post does not exist (any more).</p>'));
       const site = ctx.publicUrl();
       const picture = site + row.thumb_large;
       const media =

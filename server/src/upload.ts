@@ -1,6 +1,15 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { closeSync, createWriteStream, mkdirSync, openSync, readSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  createWriteStream,
+  mkdirSync,
+  openSync,
+  readSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -54,7 +63,9 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
   mkdirSync(uploadDir, { recursive: true });
 
   const tooLarge = (reply: FastifyReply) =>
-    reply.code(413).send({ message: `The file may not be greater than ${Math.floor(ctx.maxUploadBytes / 1024)} kilobytes.` });
+    reply.code(413).send({
+      message: `The file may not be greater than ${Math.floor(ctx.maxUploadBytes / 1024)} kilobytes.`,
+    });
 
   app.post('/media', async (req, reply) => {
     const me = req.viewerId;
@@ -64,7 +75,8 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
     }
     const declared = Number(req.headers['content-length']);
     // Refuse at once what cannot fit, before reading it; multipart overhead is small.
-    if (Number.isFinite(declared) && declared > ctx.maxUploadBytes + 1024 * 1024) return tooLarge(reply);
+    if (Number.isFinite(declared) && declared > ctx.maxUploadBytes + 1024 * 1024)
+      return tooLarge(reply);
 
     const fields: Record<string, string> = {};
     const wrongType = new Set<string>();
@@ -82,8 +94,13 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
           stored = tmp;
           await pipeline(part.file, createWriteStream(tmp));
           truncated ||= part.file.truncated;
-        } else if (TEXT_FIELDS.includes(part.fieldname) && fields[part.fieldname] === undefined && !wrongType.has(part.fieldname)) {
-          if (typeof part.value === 'string' && !part.valueTruncated) fields[part.fieldname] = part.value;
+        } else if (
+          TEXT_FIELDS.includes(part.fieldname) &&
+          fields[part.fieldname] === undefined &&
+          !wrongType.has(part.fieldname)
+        ) {
+          if (typeof part.value === 'string' && !part.valueTruncated)
+            fields[part.fieldname] = part.value;
           else wrongType.add(part.fieldname);
         }
       }
@@ -110,32 +127,57 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
         return value;
       };
       const title = need('title', 'title');
-      if (title !== null && codePoints(title) > MAX_TITLE) addError(errors, 'title', `The title may not be greater than ${MAX_TITLE} characters.`);
+      if (title !== null && codePoints(title) > MAX_TITLE)
+        addError(errors, 'title', `The title may not be greater than ${MAX_TITLE} characters.`);
       const description = need('description', 'description');
       if (description !== null && codePoints(description) > MAX_DESCRIPTION)
-        addError(errors, 'description', `The description may not be greater than ${MAX_DESCRIPTION} characters.`);
+        addError(
+          errors,
+          'description',
+          `The description may not be greater than ${MAX_DESCRIPTION} characters.`,
+        );
       const categoryText = need('categories', 'categories');
       const categoryId = positiveInt(categoryText ?? undefined);
-      if (categoryText !== null && (categoryId === null || !ctx.db.prepare('SELECT 1 FROM categories WHERE id = ?').get(categoryId)))
+      if (
+        categoryText !== null &&
+        (categoryId === null ||
+          !ctx.db.prepare('SELECT 1 FROM categories WHERE id = ?').get(categoryId))
+      )
         addError(errors, 'categories', 'The selected categories is invalid.');
       const tags = (fields.tags ?? '')
         .split(',')
         .map((t) => t.trim())
         .filter((t) => t !== '');
       if (wrongType.has('tags')) addError(errors, 'tags', 'The tags must be a string.');
-      else if (tags.length > MAX_TAGS) addError(errors, 'tags', `The tags may not have more than ${MAX_TAGS} items.`);
-      else if (tags.some((t) => codePoints(t) > MAX_TAG)) addError(errors, 'tags', `Each tag may not be greater than ${MAX_TAG} characters.`);
+      else if (tags.length > MAX_TAGS)
+        addError(errors, 'tags', `The tags may not have more than ${MAX_TAGS} items.`);
+      else if (tags.some((t) => codePoints(t) > MAX_TAG))
+        addError(errors, 'tags', `Each tag may not be greater than ${MAX_TAG} characters.`);
       const link = (fields.mention_link ?? '').trim();
-      if (wrongType.has('mention_link')) addError(errors, 'mention_link', 'The mention link must be a string.');
-      else if (link !== '' && (link.length > MAX_LINK || !isHttpUrl(link))) addError(errors, 'mention_link', 'The mention link format is invalid.');
+      if (wrongType.has('mention_link'))
+        addError(errors, 'mention_link', 'The mention link must be a string.');
+      else if (link !== '' && (link.length > MAX_LINK || !isHttpUrl(link)))
+        addError(errors, 'mention_link', 'The mention link format is invalid.');
 
       let kind: ReturnType<typeof sniff> = null;
       if (tmpFile === null) addError(errors, 'file', 'The file field is required.');
       else {
         kind = sniff(readHead(tmpFile));
-        if (!kind) addError(errors, 'file', 'The file must be a picture (PNG, JPEG, GIF, WebP) or a video (MP4, QuickTime, WebM).');
+        if (!kind)
+          addError(
+            errors,
+            'file',
+            'The file must be a picture (PNG, JPEG, GIF, WebP) or a video (MP4, QuickTime, WebM).',
+          );
       }
-      if (Object.keys(errors).length > 0 || !kind || !tmpFile || title === null || description === null || categoryId === null) {
+      if (
+        Object.keys(errors).length > 0 ||
+        !kind ||
+        !tmpFile ||
+        title === null ||
+        description === null ||
+        categoryId === null
+      ) {
         return reply.code(422).send(invalid(errors));
       }
 
@@ -148,7 +190,10 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
       const files = [fileRel];
       if (kind.kind === 'video') {
         thumb = `media/uploads/${name}-poster.png`;
-        writeFileSync(join(ctx.dataDir, thumb), render(posterScene(mulberry32(parseInt(name.slice(0, 8), 16))), 480));
+        writeFileSync(
+          join(ctx.dataDir, thumb),
+          render(posterScene(mulberry32(parseInt(name.slice(0, 8), 16))), 480),
+        );
         files.push(thumb);
         const seconds = kind.ext === 'webm' ? null : mp4Duration(join(ctx.dataDir, fileRel));
         duration = seconds === null ? null : formatDuration(seconds);
