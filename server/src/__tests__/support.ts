@@ -27,7 +27,8 @@ const MAIN = join(__dirname, '..', 'main.ts');
 // The real service as its own process (the CLI entry), on a free loopback port.
 export async function start(options: StartOptions = {}, dir?: string): Promise<Harness> {
   const dataDir = dir ?? mkdtempSync(join(tmpdir(), 'zanfo-server-'));
-  const env: Record<string, string> = {
+  const env: NodeJS.ProcessEnv = {
+    NODE_ENV: 'test',
     PATH: process.env.PATH ?? '',
     PORT: '0',
     HOST: '127.0.0.1',
