@@ -1,10 +1,130 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Drawer } from 'react-native-drawer-layout';
+import { Appbar } from 'react-native-paper';
 
-// Placeholder until this screen is built.
-export function HomePage() {
+import type { ScreenProps } from '../common/adapters/navigation';
+import { getArabicApiContent } from '../common/functions/getArabicApiContent';
+import { log } from '../common/log';
+import { MediaService } from '../common/services/mediaService';
+import { apiBaseUrl } from '../common/settings';
+import { colors } from '../common/theme';
+import { useBottomPanelFrame } from '../common/widgets/BottomPanelHost';
+import { CategoryDrawerList, DRAWER_WIDTH } from '../common/widgets/CategoryDrawerList';
+import type { TitledRoute } from '../common/widgets/ColoredTabBar';
+import { FeedScreenScaffold } from '../common/widgets/FeedScreenScaffold';
+import { FeedTabView } from '../common/widgets/FeedTabView';
+import { useUploadBottomSheet } from '../common/widgets/UploadBottomSheet';
+import { useUserBottomSheet } from '../common/widgets/UserBottomSheet';
+import { CategoryModel } from '../models/categoryModel';
+import { readPage } from '../models/pageEnvelope';
+import {
+  FreshTabWidgetStateful,
+  HotTabWidgetStateful,
+  TrendingTabWidgetStateful,
+} from './feedTabsStandIn';
+
+export const MAIN_PAGE_ID = 0;
+export const MY_POSTS_ID = -1;
+
+const TABS: TitledRoute[] = [
+  { key: 'following', title: 'Following' },
+  { key: 'hot', title: 'Hot' },
+  { key: 'trending', title: 'Trending' },
+  { key: 'fresh', title: 'Fresh' },
+];
+const FRESH_INDEX = 3;
+
+function ownEntry(id: number, name: string): CategoryModel {
+  const entry = new CategoryModel();
+  entry.id = id;
+  entry.name = name;
+  return entry;
+}
+
+// The service's categories in its order; undefined when the list could not be had.
+export async function getCategories(service: MediaService): Promise<CategoryModel[] | undefined> {
+  try {
+    const response = await service.getCategories();
+    if (response.status !== 200) return undefined;
+    return readPage(getArabicApiContent(response), CategoryModel.fromJson).data;
+  } catch (error) {
+    log('home: categories not loaded', error);
+    return undefined;
+  }
+}
+
+function renderFeed(route: TitledRoute) {
+  switch (route.key) {
+    case 'hot':
+      return <HotTabWidgetStateful />;
+    case 'fresh':
+      return <FreshTabWidgetStateful loggedIn={false} enableDelete={false} />;
+    default:
+      // "Following" shows the Trending feed too.
+      return <TrendingTabWidgetStateful />;
+  }
+}
+
+export function HomePage({ navigation }: ScreenProps<'/home'>) {
+  const frame = useBottomPanelFrame();
+  const userSheet = useUserBottomSheet(frame);
+  const uploadSheet = useUploadBottomSheet(frame);
+  const [service] = useState(() => new MediaService(apiBaseUrl));
+  const [categories, setCategories] = useState(() => [ownEntry(MAIN_PAGE_ID, 'الرئيسية')]);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    getCategories(service).then((loaded) => {
+      if (!alive || loaded === undefined) return;
+      // "my posts" follows the sign-in state known at this moment.
+      const mine = userSheet.signedIn ? [ownEntry(MY_POSTS_ID, 'my posts')] : [];
+      setCategories([ownEntry(MAIN_PAGE_ID, 'الرئيسية'), ...loaded, ...mine]);
+    });
+    userSheet.checkLoggedInStatus();
+    return () => {
+      alive = false;
+    };
+  }, [service, userSheet]);
+
+  const _onCategory = (category: CategoryModel) => {
+    if (category.id === MY_POSTS_ID) {
+      navigation.push('/userPage');
+      return;
+    }
+    setDrawerOpen(false);
+    if (category.id !== MAIN_PAGE_ID) {
+      navigation.push('CategoryPage', { id: category.id, category });
+    }
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Home</Text>
-    </View>
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      drawerType="front"
+      drawerStyle={{ width: DRAWER_WIDTH }}
+      renderDrawerContent={() => (
+        <CategoryDrawerList categories={categories} onSelect={_onCategory} />
+      )}
+    >
+      <FeedScreenScaffold
+        title="Home"
+        leading={
+          <Appbar.Action
+            icon="menu"
+            color={colors.black}
+            accessibilityLabel="categories"
+            onPress={() => setDrawerOpen(true)}
+          />
+        }
+        frame={frame}
+        userSheet={userSheet}
+        uploadSheet={uploadSheet}
+      >
+        <FeedTabView routes={TABS} initialIndex={FRESH_INDEX} renderFeed={renderFeed} />
+      </FeedScreenScaffold>
+    </Drawer>
   );
 }

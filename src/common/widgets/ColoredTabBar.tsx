@@ -1,0 +1,51 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { NavigationState, Route } from 'react-native-tab-view';
+
+import { colors } from '../theme';
+
+export interface TitledRoute extends Route {
+  key: string;
+  title: string;
+}
+
+interface ColoredTabBarProps {
+  // The strip's colour.
+  color: string;
+  navigationState: NavigationState<TitledRoute>;
+  jumpTo: (key: string) => void;
+}
+
+// A tab bar of equal-width tabs on a strip of one colour, laid out right to left: the first
+// tab stands at the right end. Takes the props a TabView hands its renderTabBar.
+export function ColoredTabBar({ color, navigationState, jumpTo }: ColoredTabBarProps) {
+  return (
+    <View style={[styles.strip, { backgroundColor: color }]} accessibilityRole="tablist">
+      {navigationState.routes.map((route, index) => {
+        const selected = index === navigationState.index;
+        return (
+          <Pressable
+            key={route.key}
+            style={styles.tab}
+            onPress={() => jumpTo(route.key)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            testID={`tab-${route.key}`}
+          >
+            <Text style={[styles.label, { color: selected ? colors.black : colors.grey }]}>
+              {route.title}
+            </Text>
+            <View style={[styles.indicator, selected ? styles.indicatorShown : null]} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { flexDirection: 'row', direction: 'rtl' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingTop: 12 },
+  label: { fontSize: 15, fontWeight: 'bold', paddingBottom: 12 },
+  indicator: { alignSelf: 'stretch', height: 2 },
+  indicatorShown: { backgroundColor: colors.black },
+});

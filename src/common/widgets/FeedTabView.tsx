@@ -1,0 +1,36 @@
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import { TabView } from 'react-native-tab-view';
+
+import { colors } from '../theme';
+import { ColoredTabBar, type TitledRoute } from './ColoredTabBar';
+
+interface FeedTabViewProps {
+  routes: TitledRoute[];
+  initialIndex: number;
+  renderFeed: (route: TitledRoute) => ReactNode;
+}
+
+// Feeds in tabs under a white ColoredTabBar, right to left: the first tab stands at the right
+// and a swipe to the right moves on to the next one. A feed is built when its tab is first
+// shown, so only the selected one loads at once.
+export function FeedTabView({ routes, initialIndex, renderFeed }: FeedTabViewProps) {
+  const [index, setIndex] = useState(initialIndex);
+  const { width } = useWindowDimensions();
+  return (
+    <TabView
+      navigationState={{ index, routes }}
+      onIndexChange={setIndex}
+      renderScene={({ route }) => renderFeed(route)}
+      renderTabBar={(props) => <ColoredTabBar {...props} color={colors.white} />}
+      direction="rtl"
+      lazy
+      initialLayout={{ width }}
+      style={styles.rtl}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  rtl: { direction: 'rtl' },
+});

@@ -1,0 +1,194 @@
+import * as ImagePicker from 'expo-image-picker';
+import { useEffect, useReducer, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AttachmentArgument, type LocalFile } from '../../models/attachmentArgument';
+import { useAppNavigation, type AppNavigation } from '../adapters/navigation';
+import { log } from '../log';
+import { appTheme } from '../theme';
+import { PanelFrame, usePanelFrameFromContext } from './BottomPanelHost';
+
+const PANEL_ID = 'upload-source';
+
+type PickResult = ImagePicker.ImagePickerResult;
+
+function toLocalFile(asset: ImagePicker.ImagePickerAsset): LocalFile {
+  return {
+    uri: asset.uri,
+    fileName: asset.fileName ?? undefined,
+    mimeType: asset.mimeType ?? undefined,
+    size: asset.fileSize ?? undefined,
+    // Only a browser hands over the picked File itself.
+    file: asset.file ?? undefined,
+  };
+}
+
+function firstAsset(result: PickResult): ImagePicker.ImagePickerAsset | undefined {
+  if (result.canceled) return undefined;
+  return result.assets?.[0];
+}
+
+// Where a new post comes from: a picture from the gallery or the camera, or a video from the
+// gallery. A pick opens the upload form on top of the owner screen and leaves this panel open.
+export class UploadBottomSheet {
+  open = false;
+  frameKey: PanelFrame | undefined;
+  context: AppNavigation | undefined;
+
+  private alive = true;
+  private readonly changed: () => void;
+
+  constructor(changed: () => void) {
+    this.changed = changed;
+  }
+
+  showUploadBottomSheet(): void {
+    this.open = true;
+    this.frameKey?.show(
+      PANEL_ID,
+      <UploadSourcePanel
+        onGallery={() => void this._pickImageFromGallery()}
+        onCamera={() => void this._pickImageFromCamera()}
+        onVideo={() => void this._pickVideoFromCamera()}
+      />,
+      this.gone,
+    );
+    this.notify();
+  }
+
+  hideUploadBottomSheet(): void {
+    this.open = false;
+    this.frameKey?.hide(PANEL_ID);
+    this.notify();
+  }
+
+  async _pickImageFromGallery(): Promise<void> {
+    await this.pick('image', () =>
+      ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 }),
+    );
+  }
+
+  async _pickImageFromCamera(): Promise<void> {
+    await this.pick('image', async () => {
+      const permission = await ImagePicker.requestCameraPermissionsAsync();
+      if (!permission.granted) return undefined;
+      return ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 1 });
+    });
+  }
+
+  // Despite the name, from the gallery: the camera is offered for pictures only.
+  async _pickVideoFromCamera(): Promise<void> {
+    await this.pick('video', () =>
+      ImagePicker.launchImageLibraryAsync({ mediaTypes: ['videos'], videoMaxDuration: 0 }),
+    );
+  }
+
+  // For the hook.
+  _attach(frame: PanelFrame | undefined, context: AppNavigation): void {
+    this.frameKey = frame;
+    this.context = context;
+  }
+
+  _setAlive(alive: boolean): void {
+    this.alive = alive;
+  }
+
+  // A cancelled or failed pick ends here with nothing opened and the panel left as it is.
+  private async pick(
+    kind: 'image' | 'video',
+    launch: () => Promise<PickResult | undefined>,
+  ): Promise<void> {
+    let asset: ImagePicker.ImagePickerAsset | undefined;
+    try {
+      const result = await launch();
+      asset = result ? firstAsset(result) : undefined;
+    } catch (error) {
+      log('upload: picker failed', error);
+      return;
+    }
+    if (!asset || !this.alive) return;
+    const argument = new AttachmentArgument();
+    argument[kind] = toLocalFile(asset);
+    this.context?.push('/uploadMedia', { argument });
+  }
+
+  private readonly gone = (): void => {
+    if (!this.open) return;
+    this.open = false;
+    this.notify();
+  };
+
+  private notify(): void {
+    if (this.alive) this.changed();
+  }
+}
+
+// One sheet per owner screen, for the screen's lifetime. The owner hands it its frame, or it
+// takes the nearest host's.
+export function useUploadBottomSheet(frame?: PanelFrame): UploadBottomSheet {
+  const contextFrame = usePanelFrameFromContext();
+  const navigation = useAppNavigation();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [sheet] = useState(() => new UploadBottomSheet(redraw));
+
+  // Each drawing hands the sheet the screen's frame and navigation.
+  useEffect(() => {
+    sheet._attach(frame ?? contextFrame, navigation);
+  });
+
+  useEffect(() => {
+    sheet._setAlive(true);
+    return () => sheet._setAlive(false);
+  }, [sheet]);
+
+  return sheet;
+}
+
+interface UploadSourcePanelProps {
+  onGallery: () => void;
+  onCamera: () => void;
+  onVideo: () => void;
+}
+
+function UploadSourcePanel({ onGallery, onCamera, onVideo }: UploadSourcePanelProps) {
+  const entries: [string, () => void][] = [
+    ['upload image from gallery', onGallery],
+    ['capture from camera', onCamera],
+    ['upload video', onVideo],
+  ];
+  return (
+    <View style={styles.panel}>
+      <View style={styles.topLine} />
+      {entries.map(([text, onPress]) => (
+        <Pressable key={text} style={styles.entry} onPress={onPress} accessibilityRole="button">
+          <Text style={styles.text}>{text}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    height: 150,
+    backgroundColor: '#212121',
+  },
+  // Drawn over the first entry so the three entries fill the 150 px exactly.
+  topLine: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 1,
+    zIndex: 1,
+    backgroundColor: appTheme.colors.disabled,
+  },
+  entry: {
+    height: 50,
+    padding: 10,
+    justifyContent: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: '#424242',
+  },
+  text: { color: '#FFFFFF', fontSize: 16 },
+});
