@@ -1,0 +1,94 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Which build this is: development builds may talk plain http to the stand-in service on
+// the LAN; preview and production builds may not. Unset means production.
+type AppVariant = 'development' | 'preview' | 'production';
+
+function readVariant(value: string | undefined): AppVariant {
+  if (!value) return 'production';
+  if (value === 'development' || value === 'preview' || value === 'production') return value;
+  throw new Error(`APP_VARIANT must be development, preview or production, not "${value}"`);
+}
+
+// One identifier serves as the iOS bundle identifier and the Android package name, so it
+// must satisfy both: dot-separated segments of letters and digits, each starting with a letter.
+function readBundleId(value: string | undefined): string {
+  const id = value || 'com.zanfo.app';
+  if (!/^[A-Za-z][A-Za-z0-9]*(\.[A-Za-z][A-Za-z0-9]*)+$/.test(id)) {
+    throw new Error(`APP_BUNDLE_ID "${id}" is not a reverse-domain identifier like com.zanfo.app`);
+  }
+  return id;
+}
+
+const variant = readVariant(process.env.APP_VARIANT);
+const bundleId = readBundleId(process.env.APP_BUNDLE_ID);
+const appName = process.env.APP_NAME || 'Zanfo';
+const allowsPlainHttp = variant === 'development';
+
+const SPLASH_BACKGROUND = '#FFFFFF';
+const ICON_BACKGROUND = '#E3F2FD';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: appName,
+  slug: 'zanfo',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  primaryColor: '#2196F3',
+  icon: './assets/icon.png',
+  platforms: ['ios', 'android', 'web'],
+  ios: {
+    bundleIdentifier: bundleId,
+    supportsTablet: false,
+    infoPlist: {
+      // Lets Linking.canOpenURL answer truly for a creator's web link.
+      LSApplicationQueriesSchemes: ['http', 'https'],
+      // The share sheet offers "Save Image" / "Save Video"; iOS needs this text to allow it.
+      NSPhotoLibraryAddUsageDescription:
+        'Zanfo saves a shared picture or video to your photo library when you choose to save it.',
+      NSAppTransportSecurity: {
+        NSAllowsArbitraryLoads: false,
+        NSAllowsLocalNetworking: allowsPlainHttp,
+      },
+    },
+  },
+  android: {
+    package: bundleId,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: ICON_BACKGROUND,
+    },
+    // The camera entry of the upload sheet takes a picture.
+    permissions: ['android.permission.CAMERA'],
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: SPLASH_BACKGROUND,
+      },
+    ],
+    'expo-video',
+    // The token is kept without biometrics, so no Face ID text is asked for.
+    ['expo-secure-store', { faceIDPermission: false }],
+    [
+      'expo-image-picker',
+      {
+        photosPermission:
+          'Zanfo opens your photo library so you can choose a picture or a video to post.',
+        cameraPermission: 'Zanfo opens the camera so you can take a picture to post.',
+        microphonePermission:
+          'Zanfo uses the microphone only to record sound when you film a video to post.',
+      },
+    ],
+    './plugins/withAndroidUrlQueries.js',
+    './plugins/withAndroidLightTheme.js',
+    ['./plugins/withCleartextTraffic.js', { allowed: allowsPlainHttp }],
+  ],
+  extra: { appVariant: variant },
+});
