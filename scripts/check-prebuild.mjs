@@ -1,0 +1,335 @@
+// Generates the iOS and Android projects into a throw-away copy of the app (nothing is
+// written to the repository, nothing is downloaded) and checks what the phone builds rely
+// on: permission texts, URL queries, cleartext rules, plugin output, identifiers, linking.
+// Run: node scripts/check-prebuild.mjs   (KEEP_PREBUILD=1 keeps the generated folders)
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const requireFromApp = createRequire(path.join(root, 'package.json'));
+const { AndroidConfig, XML } = requireFromApp('expo/config-plugins');
+// @expo/plist comes with the config plugins; resolve it from there rather than by hoisting.
+const requireFromPlugins = createRequire(
+  requireFromApp.resolve('@expo/config-plugins/package.json'),
+);
+const plist = requireFromPlugins('@expo/plist').default;
+
+const EXPO_BIN = path.join(root, 'node_modules', '.bin', 'expo');
+const AUTOLINKING_BIN = path.join(root, 'node_modules', '.bin', 'expo-modules-autolinking');
+// What prebuild reads: the dynamic config, its local plugins and assets, and package.json.
+const PROJECT_FILES = ['app.config.ts', 'package.json', 'assets', 'plugins'];
+const NATIVE_EXPO_MODULES = [
+  'expo-secure-store',
+  'expo-video',
+  'expo-image-picker',
+  'expo-file-system',
+  'expo-splash-screen',
+];
+const NATIVE_RN_MODULES = ['react-native-share', '@react-native-async-storage/async-storage'];
+
+const VARIANTS = [
+  { variant: 'production', env: {}, bundleId: 'com.zanfo.app', name: 'Zanfo' },
+  {
+    variant: 'development',
+    env: { APP_BUNDLE_ID: 'com.zanfo.app.dev', APP_NAME: 'Zanfo Dev' },
+    bundleId: 'com.zanfo.app.dev',
+    name: 'Zanfo Dev',
+  },
+];
+
+let passed = 0;
+let failed = 0;
+
+function check(label, ok, detail) {
+  if (ok) {
+    passed += 1;
+    console.log(`ok   ${label}`);
+  } else {
+    failed += 1;
+    console.log(`FAIL ${label}${detail === undefined ? '' : ` (got ${JSON.stringify(detail)})`}`);
+  }
+}
+
+function run(bin, args, cwd, env) {
+  return execFileSync(bin, args, {
+    cwd,
+    env,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    maxBuffer: 64 * 1024 * 1024,
+  });
+}
+
+function makeProjectCopy(variant) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `zanfo-prebuild-${variant}-`));
+  for (const entry of PROJECT_FILES) {
+    fs.cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+function buildEnv(variant, extra) {
+  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', APP_VARIANT: variant, ...extra };
+  // Identifiers come from the variant under test, not from the caller's shell.
+  if (!('APP_BUNDLE_ID' in extra)) delete env.APP_BUNDLE_ID;
+  if (!('APP_NAME' in extra)) delete env.APP_NAME;
+  return env;
+}
+
+function pluginProps(config, name) {
+  for (const entry of config.plugins ?? []) {
+    if (entry === name) return {};
+    if (Array.isArray(entry) && entry[0] === name) return entry[1] ?? {};
+  }
+  return undefined;
+}
+
+function readText(file) {
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+}
+
+function checkConfig(config, tag) {
+  for (const name of [
+    'expo-video',
+    'expo-secure-store',
+    'expo-image-picker',
+    'expo-splash-screen',
+    './plugins/withAndroidUrlQueries.js',
+    './plugins/withCleartextTraffic.js',
+    './plugins/withAndroidLightTheme.js',
+  ]) {
+    check(`${tag} config: plugin ${name} is applied`, pluginProps(config, name) !== undefined);
+  }
+  const picker = pluginProps(config, 'expo-image-picker') ?? {};
+  for (const key of ['photosPermission', 'cameraPermission', 'microphonePermission']) {
+    const text = picker[key];
+    check(
+      `${tag} config: expo-image-picker has a ${key} text`,
+      typeof text === 'string' && text.trim().length > 0,
+      text,
+    );
+  }
+  return picker;
+}
+
+function checkIos(dir, expected, picker, tag) {
+  const projectName = fs
+    .readdirSync(path.join(dir, 'ios'))
+    .find((entry) => entry.endsWith('.xcodeproj'))
+    ?.replace(/\.xcodeproj$/, '');
+  const infoPlistPath = path.join(dir, 'ios', projectName ?? '', 'Info.plist');
+  const info = plist.parse(readText(infoPlistPath) || '<plist><dict/></plist>');
+
+  const texts = [
+    ['NSCameraUsageDescription', picker.cameraPermission],
+    ['NSPhotoLibraryUsageDescription', picker.photosPermission],
+    ['NSMicrophoneUsageDescription', picker.microphonePermission],
+  ];
+  for (const [key, text] of texts) {
+    // The picker plugin falls back to a generic text; ours must be the one that lands.
+    check(
+      `${tag} ios Info.plist: ${key} is the app's own text`,
+      typeof text === 'string' && text.length > 0 && info[key] === text,
+      info[key],
+    );
+  }
+  const addText = info.NSPhotoLibraryAddUsageDescription;
+  check(
+    `${tag} ios Info.plist: NSPhotoLibraryAddUsageDescription is set (share sheet "Save")`,
+    typeof addText === 'string' && addText.length > 0,
+    addText,
+  );
+  const schemes = info.LSApplicationQueriesSchemes ?? [];
+  for (const scheme of ['http', 'https']) {
+    check(
+      `${tag} ios Info.plist: LSApplicationQueriesSchemes has ${scheme}`,
+      schemes.includes(scheme),
+      schemes,
+    );
+  }
+  const ats = info.NSAppTransportSecurity ?? {};
+  check(
+    `${tag} ios Info.plist: NSAllowsArbitraryLoads is not true`,
+    ats.NSAllowsArbitraryLoads !== true,
+    ats,
+  );
+  if (expected.variant === 'development') {
+    check(
+      `${tag} ios Info.plist: NSAllowsLocalNetworking is true (plain http on the LAN)`,
+      ats.NSAllowsLocalNetworking === true,
+      ats,
+    );
+  } else {
+    check(
+      `${tag} ios Info.plist: NSAllowsLocalNetworking is not true`,
+      ats.NSAllowsLocalNetworking !== true,
+      ats,
+    );
+  }
+  check(
+    `${tag} ios Info.plist: UIUserInterfaceStyle is Light`,
+    info.UIUserInterfaceStyle === 'Light',
+    info.UIUserInterfaceStyle,
+  );
+  check(
+    `${tag} ios Info.plist: display name is ${expected.name}`,
+    info.CFBundleDisplayName === expected.name,
+    info.CFBundleDisplayName,
+  );
+
+  const pbxproj = readText(path.join(dir, 'ios', `${projectName}.xcodeproj`, 'project.pbxproj'));
+  const ids = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]);
+  check(
+    `${tag} ios project: bundle identifier is ${expected.bundleId}`,
+    ids.length > 0 && ids.every((id) => id === expected.bundleId),
+    ids,
+  );
+  const assets = path.join(dir, 'ios', projectName ?? '', 'Images.xcassets');
+  check(
+    `${tag} ios project: 1024 px app icon is generated`,
+    fs.existsSync(path.join(assets, 'AppIcon.appiconset', 'App-Icon-1024x1024@1x.png')),
+  );
+  check(
+    `${tag} ios project: splash logo is generated`,
+    fs.existsSync(path.join(assets, 'SplashScreenLogo.imageset', 'image@3x.png')),
+  );
+}
+
+async function checkAndroid(dir, expected, tag) {
+  const main = path.join(dir, 'android', 'app', 'src', 'main');
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(main, 'AndroidManifest.xml'),
+  );
+  const permissions = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
+  for (const permission of ['CAMERA', 'RECORD_AUDIO', 'INTERNET']) {
+    check(
+      `${tag} android manifest: uses-permission ${permission}`,
+      permissions.includes(`android.permission.${permission}`),
+      permissions,
+    );
+  }
+
+  const intents = (manifest.manifest.queries ?? []).flatMap((q) => q.intent ?? []);
+  for (const scheme of ['http', 'https']) {
+    const found = intents.some(
+      (intent) =>
+        (intent.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.VIEW') &&
+        (intent.data ?? []).some((d) => d.$?.['android:scheme'] === scheme),
+    );
+    check(`${tag} android manifest: <queries> has a VIEW intent for ${scheme}`, found);
+  }
+
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const cleartext = application.$['android:usesCleartextTraffic'];
+  if (expected.variant === 'development') {
+    check(`${tag} android manifest: usesCleartextTraffic="true"`, cleartext === 'true', cleartext);
+  } else {
+    check(
+      `${tag} android manifest: usesCleartextTraffic="false"`,
+      cleartext === 'false',
+      cleartext,
+    );
+    // No other manifest that goes into a release build may switch it back on.
+    const releaseManifests = [path.join(main, 'AndroidManifest.xml')];
+    const release = path.join(dir, 'android', 'app', 'src', 'release', 'AndroidManifest.xml');
+    if (fs.existsSync(release)) releaseManifests.push(release);
+    const allowing = releaseManifests.filter((file) =>
+      /usesCleartextTraffic\s*=\s*"true"/.test(readText(file)),
+    );
+    check(
+      `${tag} android: no release manifest has usesCleartextTraffic="true"`,
+      allowing.length === 0,
+      allowing,
+    );
+  }
+  check(
+    `${tag} android manifest: secure store kept out of backups`,
+    application.$['android:fullBackupContent'] === '@xml/secure_store_backup_rules' &&
+      application.$['android:dataExtractionRules'] === '@xml/secure_store_data_extraction_rules',
+    application.$,
+  );
+
+  const gradle = readText(path.join(dir, 'android', 'app', 'build.gradle'));
+  const appId = gradle.match(/applicationId\s+['"]([^'"]+)['"]/)?.[1];
+  const namespace = gradle.match(/namespace\s+['"]([^'"]+)['"]/)?.[1];
+  check(
+    `${tag} android build.gradle: package name is ${expected.bundleId}`,
+    appId === expected.bundleId && namespace === expected.bundleId,
+    { appId, namespace },
+  );
+  const strings = readText(path.join(main, 'res', 'values', 'strings.xml'));
+  check(
+    `${tag} android strings.xml: app_name is ${expected.name}`,
+    strings.includes(`<string name="app_name">${expected.name}</string>`),
+  );
+
+  const styles = await XML.readXMLAsync({ path: path.join(main, 'res', 'values', 'styles.xml') });
+  const appTheme = (styles.resources.style ?? []).find((s) => s.$.name === 'AppTheme');
+  check(
+    `${tag} android styles.xml: AppTheme is a Light theme`,
+    appTheme?.$.parent === 'Theme.AppCompat.Light.NoActionBar',
+    appTheme?.$.parent,
+  );
+  check(
+    `${tag} android res: adaptive icon foreground and splash logo are generated`,
+    fs.existsSync(path.join(main, 'res', 'mipmap-xxxhdpi', 'ic_launcher_foreground.webp')) &&
+      fs.existsSync(path.join(main, 'res', 'drawable-xxxhdpi', 'splashscreen_logo.png')),
+  );
+}
+
+function checkLinking(dir, env, platform, tag) {
+  const expoModules = JSON.parse(
+    run(AUTOLINKING_BIN, ['resolve', '--platform', platform, '--json'], dir, env),
+  ).modules.map((m) => m.packageName);
+  for (const name of NATIVE_EXPO_MODULES) {
+    check(`${tag} ${platform} autolinking: ${name}`, expoModules.includes(name));
+  }
+  const rnModules = JSON.parse(
+    run(AUTOLINKING_BIN, ['react-native-config', '--platform', platform, '--json'], dir, env),
+  ).dependencies;
+  for (const name of NATIVE_RN_MODULES) {
+    check(
+      `${tag} ${platform} autolinking: ${name}`,
+      Boolean(rnModules[name]?.platforms?.[platform]),
+    );
+  }
+}
+
+async function checkVariant(expected) {
+  const tag = `[${expected.variant}]`;
+  const dir = makeProjectCopy(expected.variant);
+  const env = buildEnv(expected.variant, expected.env);
+  try {
+    const config = JSON.parse(run(EXPO_BIN, ['config', '--type', 'prebuild', '--json'], dir, env));
+    const picker = checkConfig(config, tag);
+    for (const platform of ['ios', 'android']) {
+      try {
+        run(EXPO_BIN, ['prebuild', '--no-install', '--platform', platform], dir, env);
+        check(`${tag} ${platform}: expo prebuild --no-install succeeds offline`, true);
+      } catch (error) {
+        check(`${tag} ${platform}: expo prebuild --no-install succeeds offline`, false);
+        console.log(String(error.stdout ?? ''), String(error.stderr ?? error));
+        continue;
+      }
+      if (platform === 'ios') checkIos(dir, expected, picker, tag);
+      else await checkAndroid(dir, expected, tag);
+      if (expected.variant === 'production') checkLinking(dir, env, platform, tag);
+    }
+  } catch (error) {
+    check(`${tag} the check itself ran`, false, String(error.stderr || error.message || error));
+  } finally {
+    if (process.env.KEEP_PREBUILD) console.log(`kept ${dir}`);
+    else fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+for (const expected of VARIANTS) {
+  await checkVariant(expected);
+}
+console.log(`${passed} passed, ${failed} failed`);
+process.exitCode = failed === 0 ? 0 : 1;
