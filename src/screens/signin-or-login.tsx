@@ -1,10 +1,61 @@
-import { Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Button, Divider } from 'react-native-paper';
 
-// Placeholder until this screen is built.
-export function SignInOrLoginScreen() {
+import type { ScreenProps } from '../common/adapters/navigation';
+import { colors } from '../common/theme';
+
+const logo = require('../../assets/logo.png');
+const LOGO_WIDTH = 150;
+const LOGO_ASPECT = 400 / 460;
+const DARK_GREY = '#424242';
+const MEDIUM_GREY = colors.grey;
+
+// Where a visitor lands when something needs an account: sign up or log in.
+export function SignInOrLoginScreen({ navigation }: ScreenProps<'/signin_login'>) {
+  const { height } = useWindowDimensions();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Welcome</Text>
+    <View style={styles.screen} testID="signin-or-login">
+      <View style={[styles.column, { marginTop: height * 0.35 }]}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="logo" />
+        <Text style={styles.heading}>Exclusive for ZANFO users</Text>
+        <Divider style={styles.divider} />
+        <Text style={styles.line}>Join us and have fun together</Text>
+        <Divider style={styles.divider} />
+        <View style={styles.buttons}>
+          <Button
+            mode="contained"
+            buttonColor={colors.primary}
+            textColor={colors.white}
+            style={styles.left}
+            onPress={() => navigation.replace('/register')}
+          >
+            SIGN UP
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={DARK_GREY}
+            textColor={colors.white}
+            style={styles.right}
+            onPress={() => navigation.replace('/login')}
+          >
+            LOG IN
+          </Button>
+        </View>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // The screen paints nothing of its own: the stack's bare canvas behind it is dark, which
+  // the white heading is drawn for.
+  screen: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
+  column: { alignItems: 'center' },
+  logo: { width: LOGO_WIDTH, height: LOGO_WIDTH / LOGO_ASPECT },
+  heading: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
+  line: { color: MEDIUM_GREY, fontSize: 12 },
+  divider: { alignSelf: 'stretch' },
+  buttons: { flexDirection: 'row', justifyContent: 'center' },
+  left: { marginRight: 10 },
+  right: { marginLeft: 10 },
+});

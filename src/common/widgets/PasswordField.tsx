@@ -1,0 +1,55 @@
+import { useState } from 'react';
+import { TextInput } from 'react-native-paper';
+
+import { FormTextField } from './form/FormTextField';
+import type { TextFieldBinding } from './form/useFormPattern';
+
+export const PASSWORD_MAX_LENGTH = 16;
+
+export interface PasswordFieldProps extends TextFieldBinding {
+  labelText?: string;
+  hintText?: string;
+  helperText?: string;
+  // Called when the user confirms the input from the keyboard.
+  onFieldSubmitted?(text: string): void;
+  testID?: string;
+}
+
+// A password input, hidden until the eye at its end is tapped; at most 16 characters.
+export function PasswordField({
+  value,
+  onChangeText,
+  errorText,
+  labelText,
+  hintText,
+  helperText,
+  onFieldSubmitted,
+  testID,
+}: PasswordFieldProps) {
+  // Starts hidden with every new field; only the eye changes it.
+  const [obscureText, setObscureText] = useState(true);
+  return (
+    <FormTextField
+      testID={testID}
+      value={value}
+      onChangeText={onChangeText}
+      errorText={errorText}
+      labelText={labelText}
+      hintText={hintText}
+      helperText={helperText}
+      maxLength={PASSWORD_MAX_LENGTH}
+      secureTextEntry={obscureText}
+      autoCapitalize="none"
+      autoCorrect={false}
+      onSubmitEditing={() => onFieldSubmitted?.(value)}
+      right={
+        <TextInput.Icon
+          icon={obscureText ? 'eye' : 'eye-off'}
+          accessibilityLabel={obscureText ? 'show password' : 'hide password'}
+          onPress={() => setObscureText((hidden) => !hidden)}
+          forceTextInputFocus={false}
+        />
+      }
+    />
+  );
+}

@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { colors } from '../../theme';
+
+interface FormScreenFrameProps {
+  title: string;
+  onBack(): void;
+  children: ReactNode;
+}
+
+// A form screen: black-on-white app bar with a back arrow, and the fields below in a
+// vertical scroll with its bar, stretched to the full width.
+export function FormScreenFrame({ title, onBack, children }: FormScreenFrameProps) {
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction color={colors.black} onPress={onBack} />
+        <Appbar.Content title={title} color={colors.black} />
+      </Appbar.Header>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator
+        persistentScrollbar
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+// The blank that separates the fields.
+export function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  bar: { backgroundColor: colors.white },
+  scroll: { flex: 1 },
+  content: { alignItems: 'stretch' },
+  gap: { height: 24 },
+});

@@ -1,0 +1,27 @@
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+interface LeaveFormDialogProps {
+  visible: boolean;
+  onLeave(): void;
+  // Also what any other way of closing the dialog does.
+  onStay(): void;
+}
+
+// Asks before a form that failed its validation is left.
+export function LeaveFormDialog({ visible, onLeave, onStay }: LeaveFormDialogProps) {
+  if (!visible) return null;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onStay} testID="leave-form-dialog">
+        <Dialog.Title>This form has errors</Dialog.Title>
+        <Dialog.Content>
+          <Text>Really leave this form?</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onLeave}>YES</Button>
+          <Button onPress={onStay}>NO</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

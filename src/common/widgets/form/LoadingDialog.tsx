@@ -1,0 +1,66 @@
+import { useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
+
+export interface LoadingDialogProps {
+  visible: boolean;
+  // The back action closes it (the Android back button, Escape in a browser); a tap
+  // outside does not.
+  onDismiss(): void;
+  // Share of the work done, 0..1; when given, a bar and a percentage are shown as well.
+  progress?: number;
+}
+
+function percentOf(progress: number): number {
+  return Math.round(Math.min(1, Math.max(0, progress)) * 100);
+}
+
+// Browsers have no back button the dialog can catch, so Escape stands in for it.
+function useEscapeKey(active: boolean, onEscape: () => void): void {
+  useEffect(() => {
+    if (!active || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onEscape();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [active, onEscape]);
+}
+
+// The modal "Loading..." dialog shown while a form's request runs.
+export function LoadingDialog({ visible, onDismiss, progress }: LoadingDialogProps) {
+  useEscapeKey(visible, onDismiss);
+  // Mounted only while shown, so it is gone the moment the request has answered.
+  if (!visible) return null;
+  return (
+    <Portal>
+      <Dialog
+        visible
+        dismissable={false}
+        dismissableBackButton
+        onDismiss={onDismiss}
+        testID="loading-dialog"
+      >
+        <Dialog.Content>
+          <View style={styles.row}>
+            <ActivityIndicator animating size={36} accessibilityLabel="loading" />
+            <Text style={styles.text}>Loading...</Text>
+          </View>
+          {progress !== undefined && (
+            <View style={styles.progress}>
+              <ProgressBar progress={percentOf(progress) / 100} testID="loading-progress" />
+              <Text style={styles.percent}>{`${percentOf(progress)}%`}</Text>
+            </View>
+          )}
+        </Dialog.Content>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { marginLeft: 24, fontSize: 16 },
+  progress: { marginTop: 20 },
+  percent: { marginTop: 8, textAlign: 'right' },
+});

@@ -1,0 +1,7 @@
+// The form pattern shared by the log-in, sign-up and upload screens.
+export * from './useFormPattern';
+export { FormTextField, type FormTextFieldProps } from './FormTextField';
+export { LoadingDialog, type LoadingDialogProps } from './LoadingDialog';
+export { LeaveFormDialog } from './LeaveFormDialog';
+export { useMounted } from './useMounted';
+export { FormScreenFrame, Gap } from './FormScreenFrame';

@@ -1,0 +1,199 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { getToken } from '../../common/functions/getToken';
+import { getUserInfo, isLoggedIn } from '../../common/functions/userFunctions';
+import {
+  startRecordingServer,
+  type RecordingServer,
+} from '../../common/services/__tests__/helpers/recordingServer';
+import { LoginScreen } from '../login';
+import { renderInStack } from './helpers/renderInStack';
+import { freshSignInStore, secretStoreItems } from './helpers/signInStore';
+
+let mockBaseUrl = '';
+jest.mock('../../common/settings', () => ({
+  get apiBaseUrl() {
+    return mockBaseUrl;
+  },
+  siteBaseUrl: 'http://127.0.0.1/',
+  shareBaseUrl: 'http://127.0.0.1/',
+}));
+
+let server: RecordingServer;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  mockBaseUrl = server.baseUrl;
+  server.requests.length = 0;
+  await freshSignInStore();
+});
+
+const USER = { id: 7, fullname: 'Ada Lovelace', email: 'ada@example.com' };
+
+function renderLogin() {
+  return renderInStack(['/home', '/login'], { '/login': LoginScreen });
+}
+
+function type(email: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('email'), email);
+  fireEvent.changeText(screen.getByTestId('password'), password);
+}
+
+describe('LoginScreen', () => {
+  test('an empty submit shows every error and the bottom message, and sends nothing', async () => {
+    renderLogin();
+    fireEvent.press(screen.getByText('SUBMIT'));
+    expect(await screen.findByText('email is required.')).toBeTruthy();
+    expect(screen.getByText('Please enter a password.')).toBeTruthy();
+    expect(screen.getByText('Please fix the errors in red before submitting.')).toBeTruthy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('after a failed submit the errors follow the typing', async () => {
+    renderLogin();
+    fireEvent.press(screen.getByText('SUBMIT'));
+    expect(await screen.findByText('email is required.')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('email'), 'ada@example');
+    expect(await screen.findByText('Please enter valid email.')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('email'), 'ada@example.com');
+    await waitFor(() => expect(screen.queryByText('Please enter valid email.')).toBeNull());
+    expect(screen.getByText('Please enter a password.')).toBeTruthy();
+  });
+
+  test.each([200, 201])(
+    'a %i answer stores token and user and replaces the screen by home',
+    async (status) => {
+      server.setResponder(() => ({
+        status,
+        body: { access_token: 'tok-123', token_type: 'bearer', user: USER },
+      }));
+      const { routeNames } = renderLogin();
+      type('ada@example.com', 'p&ss=w+rd x');
+      fireEvent.press(screen.getByText('SUBMIT'));
+      await waitFor(() => expect(routeNames()).toEqual(['/home', '/home']));
+      expect(server.requests).toHaveLength(1);
+      expect(server.requests[0].method).toBe('POST');
+      expect(server.requests[0].relativeUrl).toBe('portal/login');
+      expect(server.requests[0].bodyText).toBe(
+        'email=ada%40example.com&password=p%26ss%3Dw%2Brd%20x',
+      );
+      expect(await getToken()).toBe('tok-123');
+      expect(await getUserInfo()).toEqual(USER);
+      // The token went to the phone's secret store, the user record to the plain one.
+      expect(secretStoreItems().get('token')).toBe('tok-123');
+    },
+  );
+
+  test('a 401 shows the credentials message and keeps what was typed', async () => {
+    server.setResponder(() => ({ status: 401, body: { message: 'Unauthorized' } }));
+    const { routeNames } = renderLogin();
+    type('ada@example.com', 'wrong-pass');
+    fireEvent.press(screen.getByText('SUBMIT'));
+    expect(await screen.findByText('error in login please try right credintials')).toBeTruthy();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.getByTestId('email').props.value).toBe('ada@example.com');
+    expect(screen.getByTestId('password').props.value).toBe('wrong-pass');
+    expect(routeNames()).toEqual(['/home', '/login']);
+    expect(await isLoggedIn()).toBe(false);
+  });
+
+  test.each([
+    ['not JSON at all', '<html>oops</html>'],
+    ['no access_token', JSON.stringify({ user: USER })],
+    ['an empty access_token', JSON.stringify({ access_token: '', user: USER })],
+    ['no user', JSON.stringify({ access_token: 'tok' })],
+    ['a null user', JSON.stringify({ access_token: 'tok', user: null })],
+    ['a text user', JSON.stringify({ access_token: 'tok', user: 'ada' })],
+    ['a numeric token', JSON.stringify({ access_token: 42, user: USER })],
+    ['a JSON array', JSON.stringify([{ access_token: 'tok', user: USER }])],
+  ])('a 200 with %s is a failed log-in that stores nothing', async (_, body) => {
+    server.setResponder(() => ({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body,
+    }));
+    const { routeNames } = renderLogin();
+    type('ada@example.com', 'secret-1');
+    fireEvent.press(screen.getByText('SUBMIT'));
+    expect(await screen.findByText('error in login please try right credintials')).toBeTruthy();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(routeNames()).toEqual(['/home', '/login']);
+    expect(await isLoggedIn()).toBe(false);
+    expect(await getToken()).toBe('');
+  });
+
+  test('with the service down the dialog closes, says so, and the input stays', async () => {
+    const down = await startRecordingServer();
+    mockBaseUrl = down.baseUrl;
+    await down.close();
+    renderLogin();
+    type('ada@example.com', 'secret-1');
+    fireEvent.press(screen.getByText('SUBMIT'));
+    expect(
+      await screen.findByText(
+        'could not reach the service, please check your connection and try again',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.getByTestId('email').props.value).toBe('ada@example.com');
+    expect(screen.getByTestId('password').props.value).toBe('secret-1');
+  });
+
+  test('the Loading... dialog shows while the request runs', async () => {
+    let answer: (() => void) | undefined;
+    server.setResponder(
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ status: 401, body: {} });
+        }),
+    );
+    renderLogin();
+    type('ada@example.com', 'secret-1');
+    fireEvent.press(screen.getByText('SUBMIT'));
+    expect(await screen.findByText('Loading...')).toBeTruthy();
+    await waitFor(() => expect(answer).toBeDefined());
+    await act(async () => answer?.());
+    await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+  });
+});
+
+describe('leaving the log-in screen', () => {
+  test('before any submit the back arrow never asks, even with invalid input', async () => {
+    const { routeNames } = renderLogin();
+    fireEvent.changeText(screen.getByTestId('email'), 'not an address');
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(routeNames()).toEqual(['/home']));
+    expect(screen.queryByText('This form has errors')).toBeNull();
+  });
+
+  test('after a failed submit it asks; NO stays, YES leaves', async () => {
+    const { routeNames } = renderLogin();
+    fireEvent.press(screen.getByText('SUBMIT'));
+    await screen.findByText('email is required.');
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('This form has errors')).toBeTruthy();
+    expect(screen.getByText('Really leave this form?')).toBeTruthy();
+    fireEvent.press(screen.getByText('NO'));
+    await waitFor(() => expect(screen.queryByText('This form has errors')).toBeNull());
+    expect(routeNames()).toEqual(['/home', '/login']);
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(await screen.findByText('YES'));
+    await waitFor(() => expect(routeNames()).toEqual(['/home']));
+  });
+
+  test('after a failed submit that has since been put right, leaving does not ask', async () => {
+    const { routeNames } = renderLogin();
+    fireEvent.press(screen.getByText('SUBMIT'));
+    await screen.findByText('email is required.');
+    type('ada@example.com', 'secret-1');
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(routeNames()).toEqual(['/home']));
+    expect(screen.queryByText('This form has errors')).toBeNull();
+  });
+});
