@@ -24,3 +24,50 @@ jest.mock('react-native-share', () => ({
   __esModule: true,
   default: { open: jest.fn(async () => ({ success: true, message: '' })) },
 }));
+
+// The native video player has no Jest binary: a player object that records what it was
+// asked to do, and a view that shows which player and settings it was given.
+jest.mock('expo-video', () => {
+  const { View } = require('react-native');
+  const React = require('react');
+  function createPlayer(source: unknown) {
+    const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
+    return {
+      source,
+      playing: false,
+      loop: false,
+      muted: false,
+      play: jest.fn(function (this: { playing: boolean }) {
+        this.playing = true;
+      }),
+      pause: jest.fn(function (this: { playing: boolean }) {
+        this.playing = false;
+      }),
+      replace: jest.fn(),
+      release: jest.fn(),
+      addListener: jest.fn((event: string, listener: (...args: unknown[]) => void) => {
+        if (!listeners.has(event)) listeners.set(event, new Set());
+        listeners.get(event)!.add(listener);
+        return { remove: () => listeners.get(event)?.delete(listener) };
+      }),
+      emit(event: string, ...args: unknown[]) {
+        listeners.get(event)?.forEach((listener) => listener(...args));
+      },
+    };
+  }
+  return {
+    __esModule: true,
+    createVideoPlayer: jest.fn(createPlayer),
+    useVideoPlayer: jest.fn((source: unknown, setup?: (player: unknown) => void) => {
+      const ref = React.useRef(null);
+      if (!ref.current) {
+        ref.current = createPlayer(source);
+        setup?.(ref.current);
+      }
+      return ref.current;
+    }),
+    VideoView: jest.fn((props: Record<string, unknown>) =>
+      React.createElement(View, { testID: 'video-view', ...props }),
+    ),
+  };
+});
