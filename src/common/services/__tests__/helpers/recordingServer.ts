@@ -17,6 +17,8 @@ export interface Reply {
   status?: number;
   headers?: Record<string, string>;
   body?: string | Buffer | object;
+  // Drop the connection without any answer, as a lost network does.
+  hangUp?: boolean;
 }
 
 export type Responder = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -45,6 +47,10 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 }
 
 async function writeReply(res: ServerResponse, reply: Reply): Promise<void> {
+  if (reply.hangUp) {
+    res.socket?.destroy();
+    return;
+  }
   const headers: Record<string, string> = { ...reply.headers };
   let body: Buffer;
   if (reply.body === undefined) body = Buffer.alloc(0);
