@@ -1,0 +1,95 @@
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
+
+import { colors } from '../theme';
+
+export interface DialogInsets {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export const NO_INSETS: DialogInsets = { left: 0, top: 0, right: 0, bottom: 0 };
+
+interface CustomDialogProps {
+  visible: boolean;
+  onDismiss: () => void;
+  children?: ReactNode;
+  testID?: string;
+}
+
+// A modal frame with no side inset, so a picture or a video can use the screen's full width.
+// Tapping the dimmed area around it closes it.
+export function CustomDialog({
+  visible,
+  onDismiss,
+  children,
+  testID = 'custom-dialog',
+}: CustomDialogProps) {
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        dismissable
+        style={styles.outerInset}
+        contentContainerStyle={styles.surface}
+        testID={testID}
+      >
+        {children}
+      </Modal>
+    </Portal>
+  );
+}
+
+interface CustomAlertDialogProps {
+  visible: boolean;
+  onDismiss: () => void;
+  content?: ReactNode;
+  contentPadding?: DialogInsets;
+  testID?: string;
+}
+
+// One piece of content in the frame, no title and no buttons.
+export function CustomAlertDialog({
+  visible,
+  onDismiss,
+  content,
+  contentPadding = NO_INSETS,
+  testID,
+}: CustomAlertDialogProps) {
+  const padding: ViewStyle = {
+    paddingLeft: contentPadding.left,
+    paddingTop: contentPadding.top,
+    paddingRight: contentPadding.right,
+    paddingBottom: contentPadding.bottom,
+  };
+  // Screen readers on Android announce the dialog as "Alert"; iOS gives it no label of its own.
+  const announce = Platform.OS === 'android' ? { accessibilityLabel: 'Alert' } : {};
+  return (
+    <CustomDialog visible={visible} onDismiss={onDismiss} testID={testID}>
+      <View style={styles.column} {...announce}>
+        {content !== undefined && content !== null ? (
+          <View style={[styles.content, padding]}>{content}</View>
+        ) : null}
+      </View>
+    </CustomDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  outerInset: { marginLeft: 0, marginRight: 0, paddingTop: 24, paddingBottom: 24 },
+  surface: {
+    alignSelf: 'center',
+    width: '100%',
+    minWidth: 280,
+    borderRadius: 2,
+    elevation: 24,
+    backgroundColor: colors.white,
+    shadowColor: colors.black,
+  },
+  column: { alignItems: 'stretch' },
+  content: { flexShrink: 1, flexGrow: 0 },
+});
