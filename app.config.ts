@@ -41,6 +41,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: bundleId,
     supportsTablet: false,
+    // Only the system's HTTPS is used: no export-compliance questions at upload.
+    config: { usesNonExemptEncryption: false },
     infoPlist: {
       // Lets Linking.canOpenURL answer truly for a creator's web link.
       LSApplicationQueriesSchemes: ['http', 'https'],
