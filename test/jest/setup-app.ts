@@ -71,3 +71,7 @@ jest.mock('expo-video', () => {
     ),
   };
 });
+
+// Reanimated and its worklet runtime (used by the drawer) run without their native part.
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
