@@ -86,6 +86,8 @@ export interface PagedList<T> extends PagedSnapshot<T> {
   // Asks again for the page that failed.
   retry(): void;
   refresh(): void;
+  // Empties the list and asks for page 1 as on opening, with the first-page indicator.
+  reload(): void;
   removeWhere(id: number): void;
   onScrollEnd(metrics: ScrollMetrics): boolean;
   scrollHandlers: ScrollEndHandlers;
@@ -168,6 +170,21 @@ export class PagedListController<T extends Identified> {
     if (this.running && (this.running.replace || this.snapshot.items.length === 0)) return;
     // Page 1 again; the list on screen stays until the new page arrives.
     this.start({ page: 1, replace: this.snapshot.items.length > 0 });
+  };
+
+  readonly reload = (): void => {
+    if (!this.active) return;
+    // Whatever is running belongs to the old list; its answer is dropped by generation.
+    this.keys = new WeakMap();
+    this.keyUses = new Map();
+    this.snapshot = {
+      ...this.snapshot,
+      items: [],
+      hasMore: false,
+      nextPage: 1,
+      state: 'loadingFirst',
+    };
+    this.start({ page: 1, replace: false });
   };
 
   readonly removeWhere = (id: number): void => {
@@ -297,6 +314,7 @@ export function usePagedList<T extends Identified>(options: PagedListOptions<T>)
     loadNextPage: controller.loadNextPage,
     retry: controller.retry,
     refresh: controller.refresh,
+    reload: controller.reload,
     removeWhere: controller.removeWhere,
     onScrollEnd: controller.onScrollEnd,
     scrollHandlers,
