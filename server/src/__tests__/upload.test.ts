@@ -1,0 +1,300 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { MediaModel } from '../../../src/models/mediaModel';
+import {
+  bearer,
+  call,
+  JPEG_HEAD,
+  list,
+  mp4Bytes,
+  multipart,
+  obj,
+  pngBytes,
+  signUp,
+  start,
+  uploadForm,
+  WEBM_HEAD,
+  type Harness,
+} from './support';
+
+let h: Harness;
+let small: Harness;
+let token: string;
+beforeAll(async () => {
+  [h, small] = await Promise.all([start(), start({ seed: 'none', maxUploadBytes: 4096 })]);
+  token = (await signUp(h.api)).token;
+});
+afterAll(async () => {
+  await Promise.all([h.stop(), small.stop()]);
+});
+
+function filesUnder(dir: string): string[] {
+  const out: string[] = [];
+  const walk = (d: string) => {
+    for (const entry of readdirSync(d, { withFileTypes: true })) {
+      const full = join(d, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else out.push(relative(dir, full));
+    }
+  };
+  walk(dir);
+  return out.sort();
+}
+
+async function total(harness: Harness): Promise<number> {
+  return Number(obj((await call(`${harness.api}portal/media/?page=1&limit=1&`)).json).total);
+}
+
+const fields = { title: 'عنوان Title', description: 'وصف', tags: 'funny,cats', categories: '3' };
+
+describe('upload', () => {
+  test('a picture, sent as the app sends it: 200 with the new post, stored and listed', async () => {
+    const png = pngBytes(90, 60);
+    const answer = await call(
+      `${h.api}portal/auth/media`,
+      uploadForm({ ...fields, mention_link: 'https://example.com/@me' }, png, token),
+    );
+    expect(answer.status).toBe(200);
+    const made = obj(answer.json);
+    const record = MediaModel.fromJson(made);
+    expect(record).toMatchObject({
+      title: 'عنوان Title',
+      media_type: 2,
+      likes: 0,
+      views: 0,
+      comments: 0,
+    });
+    expect(made).toMatchObject({
+      tags: ['funny', 'cats'],
+      mention_link: 'https://example.com/@me',
+      category_id: 3,
+      bitrates: false,
+    });
+    const large = String(obj(made.thumbnails).large);
+    expect(large).toMatch(/^media\/uploads\/[0-9a-f]{24}\.png$/);
+    expect(obj(made.thumbnails).small).toBe(large);
+    const served = Buffer.from(await (await fetch(h.url + large)).arrayBuffer());
+    expect(served.equals(Buffer.from(png))).toBe(true);
+
+    const fresh = list((await call(`${h.api}portal/media/?page=1&limit=20&`)).json)[0];
+    expect(fresh).toEqual({ ...made, time_ago: fresh.time_ago });
+    const mine = list(
+      (await call(`${h.api}portal/auth/media/?page=1&limit=20&`, { headers: bearer(token) })).json,
+    )[0];
+    expect(mine.id).toBe(made.id);
+    const inCategory = list(
+      (await call(`${h.api}portal/media/?page=1&limit=20&category_id=3&`)).json,
+    )[0];
+    expect(inCategory.id).toBe(made.id);
+  });
+
+  test.each<[string, Uint8Array, 1 | 2, string]>([
+    ['PNG', pngBytes(), 2, 'png'],
+    ['JPEG', Buffer.concat([JPEG_HEAD, Buffer.alloc(50)]), 2, 'jpg'],
+    ['GIF', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(50)]), 2, 'gif'],
+    [
+      'WebP',
+      Buffer.concat([
+        Buffer.from('RIFF'),
+        Buffer.from([60, 0, 0, 0]),
+        Buffer.from('WEBPVP8 '),
+        Buffer.alloc(50),
+      ]),
+      2,
+      'webp',
+    ],
+    ['MP4', mp4Bytes(), 1, 'mp4'],
+    [
+      'QuickTime',
+      Buffer.concat([Buffer.from([0, 0, 0, 0x14]), Buffer.from('ftypqt  '), Buffer.alloc(60)]),
+      1,
+      'mov',
+    ],
+    ['WebM', Buffer.concat([WEBM_HEAD, Buffer.alloc(50)]), 1, 'webm'],
+  ])(
+    '%s is told by its first bytes, whatever its name says',
+    async (_label, bytes, mediaType, ext) => {
+      // The name claims the opposite kind; the type is always octet-stream.
+      const name =
+        mediaType === 1 ? '/storage/emulated/0/DCIM/photo.jpg' : 'file:///var/mobile/clip.mp4';
+      const answer = await call(
+        `${h.api}portal/auth/media`,
+        uploadForm(fields, bytes, token, name),
+      );
+      expect(answer.status).toBe(200);
+      const made = obj(answer.json);
+      expect(made.media_type).toBe(mediaType);
+      expect(() => MediaModel.fromJson(made)).not.toThrow();
+      if (mediaType === 1) {
+        const rates = obj(made.bitrates);
+        expect(String(rates.low)).toMatch(
+          new RegExp(`^${h.url}media/uploads/[0-9a-f]{24}\\.${ext}$`),
+        );
+        expect(rates.downloadable_video).toBe(rates.low);
+        const video = Buffer.from(
+          await (await fetch(String(rates.downloadable_video))).arrayBuffer(),
+        );
+        expect(video.equals(Buffer.from(bytes))).toBe(true);
+        const poster = await fetch(h.url + String(obj(made.thumbnails).large));
+        expect(poster.headers.get('content-type')).toBe('image/png');
+      } else {
+        expect(made.bitrates).toBe(false);
+        expect(String(obj(made.thumbnails).large).endsWith(`.${ext}`)).toBe(true);
+      }
+    },
+  );
+
+  test('a real clip gets its duration from the file', async () => {
+    const clip = readFileSync(join(__dirname, '..', '..', 'assets', 'demo-clip-1.mp4'));
+    const made = obj(
+      (await call(`${h.api}portal/auth/media`, uploadForm(fields, clip, token, 'VID_1.mp4'))).json,
+    );
+    expect(made.duration).toBe('00:05');
+  });
+
+  test.each([
+    '../../x',
+    '../../../../etc/x.png',
+    '/data/user/0/app/../../../x',
+    'C:\\x\\..\\..\\x',
+    'x\u0000.png',
+  ])('a file named %j is stored under a name of the server’s own', async (filename) => {
+    const before = filesUnder(h.dir);
+    const answer = await call(
+      `${h.api}portal/auth/media`,
+      uploadForm(fields, pngBytes(), token, filename),
+    );
+    expect(answer.status).toBe(200);
+    const added = filesUnder(h.dir).filter((f) => !before.includes(f));
+    expect(added).toEqual([String(obj(obj(answer.json).thumbnails).large)]);
+    expect(added[0]).toMatch(/^media\/uploads\/[0-9a-f]{24}\.png$/);
+    expect(existsSync(join(h.dir, '..', 'x'))).toBe(false);
+  });
+
+  test.each<[string, Record<string, string>, Uint8Array | null, string]>([
+    ['no title', { ...fields, title: '' }, pngBytes(), 'title'],
+    ['a blank title', { ...fields, title: '   ' }, pngBytes(), 'title'],
+    ['no description', { title: 't', tags: '', categories: '1' }, pngBytes(), 'description'],
+    ['no category', { title: 't', description: 'd', tags: '' }, pngBytes(), 'categories'],
+    ['an unknown category', { ...fields, categories: '999' }, pngBytes(), 'categories'],
+    [
+      'a category that is not a number',
+      { ...fields, categories: "1' OR '1'='1" },
+      pngBytes(),
+      'categories',
+    ],
+    ['no file', fields, null, 'file'],
+    ['an empty file', fields, new Uint8Array(0), 'file'],
+    [
+      'a file that is neither picture nor video',
+      fields,
+      Buffer.from('<?php echo "hi"; ?>'),
+      'file',
+    ],
+    ['a title over 255 characters', { ...fields, title: 't'.repeat(256) }, pngBytes(), 'title'],
+    [
+      'a link that is not a web address',
+      { ...fields, mention_link: 'javascript:alert(1)' },
+      pngBytes(),
+      'mention_link',
+    ],
+  ])('%s: 422 naming the field; nothing stored', async (_label, form, file, field) => {
+    const count = await total(h);
+    const before = filesUnder(h.dir);
+    const answer = await call(`${h.api}portal/auth/media`, uploadForm(form, file, token));
+    expect(answer.status).toBe(422);
+    const body = obj(answer.json);
+    expect(body.message).toBe('The given data was invalid.');
+    expect(Object.keys(obj(body.errors))).toContain(field);
+    expect(await total(h)).toBe(count);
+    expect(filesUnder(h.dir)).toEqual(before);
+  });
+
+  test('a form that is not multipart: 422 JSON', async () => {
+    const answer = await call(`${h.api}portal/auth/media`, {
+      method: 'POST',
+      headers: {
+        ...bearer(token),
+        'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      },
+      body: 'title=t&description=d&categories=1',
+    });
+    expect(answer.status).toBe(422);
+    expect(Object.keys(obj(obj(answer.json).errors))).toEqual(['file']);
+  });
+
+  test('parts other than the known ones and a second file are ignored', async () => {
+    const answer = await call(
+      `${h.api}portal/auth/media`,
+      multipart(
+        [
+          { name: 'title', value: 'first' },
+          { name: 'title', value: 'second' },
+          { name: 'description', value: 'd' },
+          { name: 'categories', value: '1' },
+          { name: 'visitor_id', value: '1' },
+          {
+            name: 'file',
+            value: pngBytes(),
+            filename: 'a.png',
+            contentType: 'application/octet-stream',
+          },
+          {
+            name: 'file',
+            value: mp4Bytes(),
+            filename: 'b.mp4',
+            contentType: 'application/octet-stream',
+          },
+          { name: 'other', value: mp4Bytes(), filename: 'c.mp4' },
+        ],
+        token,
+      ),
+    );
+    expect(answer.status).toBe(200);
+    expect(obj(answer.json)).toMatchObject({ title: 'first', media_type: 2, tags: [] });
+  });
+});
+
+describe('size limit', () => {
+  // Streamed: no content length, so the service must count the bytes itself.
+  function streamed(init: RequestInit): RequestInit {
+    const body = init.body as Buffer;
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let i = 0; i < body.length; i += 65536)
+          controller.enqueue(body.subarray(i, i + 65536));
+        controller.close();
+      },
+    });
+    return { ...init, body: stream, duplex: 'half' } as RequestInit;
+  }
+
+  test.each([
+    ['just over the limit', 4097, false],
+    ['far over the limit', 3 * 1024 * 1024, false],
+    ['streamed without a length, over the limit', 2 * 1024 * 1024, true],
+  ])('a file %s: 413 JSON, nothing stored, no leftovers', async (_label, size, stream) => {
+    const { token: t } = await signUp(small.api);
+    const before = filesUnder(small.dir);
+    const file = Buffer.concat([Buffer.from(pngBytes()), Buffer.alloc(size)]);
+    const init = uploadForm({ ...fields, categories: '1' }, file, t);
+    const answer = await call(`${small.api}portal/auth/media`, stream ? streamed(init) : init);
+    expect(answer.status).toBe(413);
+    expect(obj(answer.json).message).toEqual(expect.any(String));
+    expect(await total(small)).toBe(0);
+    expect(filesUnder(small.dir).filter((f) => !f.startsWith('zanfo.sqlite'))).toEqual(
+      before.filter((f) => !f.startsWith('zanfo.sqlite')),
+    );
+  });
+
+  test('a file at the limit is taken', async () => {
+    const { token: t } = await signUp(small.api);
+    const png = Buffer.from(pngBytes());
+    const file = Buffer.concat([png, Buffer.alloc(4096 - png.length)]);
+    const answer = await call(
+      `${small.api}portal/auth/media`,
+      uploadForm({ ...fields, categories: '1' }, file, t),
+    );
+    expect(answer.status).toBe(200);
+  });
+});
