@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Button, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -51,13 +52,16 @@ describe('ScreenMessages', () => {
   });
 
   test('a message for a screen that has gone is dropped quietly', () => {
-    let send: ((text: string) => void) | undefined;
+    const held: { send?: (text: string) => void } = {};
     function Grab() {
-      send = useScreenMessages().showInSnackBar;
+      const { showInSnackBar } = useScreenMessages();
+      useEffect(() => {
+        held.send = showInSnackBar;
+      }, [showInSnackBar]);
       return <Text>screen</Text>;
     }
     const { unmount } = renderScreen(<Grab />);
     unmount();
-    expect(() => act(() => send?.('late'))).not.toThrow();
+    expect(() => act(() => held.send?.('late'))).not.toThrow();
   });
 });
