@@ -61,6 +61,7 @@ describe('ScreenMessages', () => {
       return <Text>screen</Text>;
     }
     const { unmount } = renderScreen(<Grab />);
+    expect(held.send).toBeDefined();
     unmount();
     expect(() => act(() => held.send?.('late'))).not.toThrow();
   });
