@@ -53,6 +53,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         NSAllowsArbitraryLoads: false,
         NSAllowsLocalNetworking: allowsPlainHttp,
       },
+      // iOS asks before an app reaches a machine on the LAN (the stand-in service, Metro).
+      ...(allowsPlainHttp && {
+        NSLocalNetworkUsageDescription:
+          'Zanfo connects to the test service and the developer tools on your local network.',
+      }),
     },
   },
   android: {

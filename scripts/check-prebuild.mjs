@@ -164,11 +164,22 @@ function checkIos(dir, expected, picker, tag) {
       ats.NSAllowsLocalNetworking === true,
       ats,
     );
+    check(
+      `${tag} ios Info.plist: NSLocalNetworkUsageDescription is set`,
+      typeof info.NSLocalNetworkUsageDescription === 'string' &&
+        info.NSLocalNetworkUsageDescription.length > 0,
+      info.NSLocalNetworkUsageDescription,
+    );
   } else {
     check(
       `${tag} ios Info.plist: NSAllowsLocalNetworking is not true`,
       ats.NSAllowsLocalNetworking !== true,
       ats,
+    );
+    check(
+      `${tag} ios Info.plist: no NSLocalNetworkUsageDescription`,
+      info.NSLocalNetworkUsageDescription === undefined,
+      info.NSLocalNetworkUsageDescription,
     );
   }
   check(
