@@ -1,10 +1,91 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, FAB } from 'react-native-paper';
 
-// Placeholder until this screen is built.
-export function UserPage() {
+import type { ScreenProps } from '../common/adapters/navigation';
+import { getUserInfo, isLoggedIn, type UserRecord } from '../common/functions/userFunctions';
+import { log } from '../common/log';
+import { colors } from '../common/theme';
+import { BottomPanelHost, useBottomPanelFrame } from '../common/widgets/BottomPanelHost';
+import type { TitledRoute } from '../common/widgets/ColoredTabBar';
+import { FeedTabView } from '../common/widgets/FeedTabView';
+import { useUploadBottomSheet } from '../common/widgets/UploadBottomSheet';
+import { FreshTabWidgetStateful } from '../common/widgets/feedTabs';
+
+const TABS: TitledRoute[] = [{ key: 'posts', title: 'Posts' }];
+
+// The own-posts feed: it asks with the stored token whoever is signed in, and shows the
+// service's refusal as a load failure when nobody is.
+function renderOwnPosts() {
+  return <FreshTabWidgetStateful loggedIn enableDelete />;
+}
+
+function fullnameOf(user: UserRecord | undefined): string {
+  const fullname = user?.fullname;
+  return typeof fullname === 'string' ? fullname : '';
+}
+
+// The signed-in user's own posts, each with its delete control, and the upload button.
+export function UserPage({ navigation }: ScreenProps<'/userPage'>) {
+  const frame = useBottomPanelFrame();
+  const uploadSheet = useUploadBottomSheet(frame);
+  const [signedIn, setSignedIn] = useState(false);
+  const [user, setUser] = useState<UserRecord | undefined>(undefined);
+
+  // Read once, when the page opens; a sign-in elsewhere shows the next time.
+  useEffect(() => {
+    let alive = true;
+    isLoggedIn()
+      .then((answer) => {
+        if (alive) setSignedIn(answer);
+      })
+      .catch((error: unknown) => log('user page: sign-in state not read', error));
+    getUserInfo()
+      .then((record) => {
+        if (alive && record) setUser(record);
+      })
+      .catch((error: unknown) => log('user page: user record not read', error));
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const _onUpload = () => {
+    if (!signedIn) navigation.push('/signin_login');
+    else if (uploadSheet.open) uploadSheet.hideUploadBottomSheet();
+    else uploadSheet.showUploadBottomSheet();
+  };
+
+  // A browser reload leaves the page alone on the stack.
+  const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('/home'));
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Posts</Text>
-    </View>
+    <BottomPanelHost frame={frame}>
+      <View style={styles.screen}>
+        <Appbar.Header style={styles.appBar}>
+          <Appbar.BackAction color={colors.black} onPress={goBack} />
+          <Appbar.Content title={fullnameOf(user)} color={colors.black} testID="user-title" />
+        </Appbar.Header>
+        <FeedTabView routes={TABS} initialIndex={0} renderFeed={renderOwnPosts} />
+        <FAB
+          icon="plus"
+          color={colors.white}
+          style={styles.fab}
+          accessibilityLabel="upload"
+          onPress={_onUpload}
+        />
+      </View>
+    </BottomPanelHost>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.greyLight },
+  appBar: {
+    backgroundColor: colors.white,
+    elevation: 0,
+    shadowOpacity: 0,
+    shadowColor: 'transparent',
+  },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.primary },
+});

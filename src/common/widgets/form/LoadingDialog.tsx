@@ -2,6 +2,8 @@ import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 
+import { subscribeBackAction } from '../backAction';
+
 export interface LoadingDialogProps {
   visible: boolean;
   // The back action closes it (the Android back button, Escape in a browser); a tap
@@ -15,21 +17,21 @@ function percentOf(progress: number): number {
   return Math.round(Math.min(1, Math.max(0, progress)) * 100);
 }
 
-// Browsers have no back button the dialog can catch, so Escape stands in for it.
-function useEscapeKey(active: boolean, onEscape: () => void): void {
+// Paper's dialog takes the phone's back button itself; a browser has none it can catch, so
+// there the app's back action (Escape) closes it.
+function useBrowserBackAction(active: boolean, onBack: () => void): void {
   useEffect(() => {
-    if (!active || Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onEscape();
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [active, onEscape]);
+    if (!active || Platform.OS !== 'web') return undefined;
+    return subscribeBackAction(() => {
+      onBack();
+      return true;
+    });
+  }, [active, onBack]);
 }
 
 // The modal "Loading..." dialog shown while a form's request runs.
 export function LoadingDialog({ visible, onDismiss, progress }: LoadingDialogProps) {
-  useEscapeKey(visible, onDismiss);
+  useBrowserBackAction(visible, onDismiss);
   // Mounted only while shown, so it is gone the moment the request has answered.
   if (!visible) return null;
   return (
