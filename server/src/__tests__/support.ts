@@ -20,6 +20,7 @@ export interface StartOptions {
   seed?: 'demo' | 'none' | 'bench';
   maxUploadBytes?: number;
   webDir?: string;
+  publicUrl?: string;
 }
 
 const MAIN = join(__dirname, '..', 'main.ts');
@@ -37,6 +38,7 @@ export async function start(options: StartOptions = {}, dir?: string): Promise<H
   if (options.seed) env.SEED = options.seed;
   if (options.maxUploadBytes !== undefined) env.MAX_UPLOAD_BYTES = String(options.maxUploadBytes);
   if (options.webDir) env.WEB_DIR = options.webDir;
+  if (options.publicUrl) env.PUBLIC_URL = options.publicUrl;
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

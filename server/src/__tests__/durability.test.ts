@@ -1,0 +1,197 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { MediaModel } from '../../../src/models/mediaModel';
+import {
+  bearer,
+  call,
+  formPost,
+  list,
+  login,
+  obj,
+  pngBytes,
+  signUp,
+  start,
+  uploadForm,
+  type Harness,
+} from './support';
+
+describe('restart', () => {
+  test('accounts, tokens, likes, comments and uploads survive; the demo content is not seeded again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zanfo-restart-'));
+    try {
+      let h: Harness = await start({}, dir);
+      const { token } = await signUp(h.api);
+      await call(`${h.api}portal/auth/toggle/like/5?`, { headers: bearer(token) });
+      await call(`${h.api}portal/auth/toggle/like/6?type=2&`, { headers: bearer(token) });
+      const comment = obj(
+        (
+          await call(
+            `${h.api}portal/auth/media/comments`,
+            formPost({ comment: 'باقٍ', video_id: '5' }, token),
+          )
+        ).json,
+      );
+      const png = pngBytes(33, 44);
+      const up = obj(
+        (
+          await call(
+            `${h.api}portal/auth/media`,
+            uploadForm(
+              { title: 'kept', description: 'd', tags: 'x,y', categories: '4' },
+              png,
+              token,
+            ),
+          )
+        ).json,
+      );
+      const before = obj(
+        (await call(`${h.api}portal/media/?page=1&limit=20&`, { headers: bearer(token) })).json,
+      );
+      await h.stop();
+
+      h = await start({}, dir);
+      try {
+        const after = obj(
+          (await call(`${h.api}portal/media/?page=1&limit=20&`, { headers: bearer(token) })).json,
+        );
+        expect(after.total).toBe(151);
+        expect(list(after).map((p) => p.id)).toEqual(list(before).map((p) => p.id));
+        expect(
+          obj(obj((await call(`${h.api}portal/media/5`, { headers: bearer(token) })).json).data),
+        ).toMatchObject({ isLiked: true });
+        expect(
+          obj(obj((await call(`${h.api}portal/media/6`, { headers: bearer(token) })).json).data),
+        ).toMatchObject({ isDisliked: true });
+        expect(list((await call(`${h.api}portal/media/5/comments/?page=1&`)).json)[0].id).toBe(
+          comment.id,
+        );
+        const kept = obj(obj((await call(`${h.api}portal/media/${String(up.id)}`)).json).data);
+        expect(kept).toMatchObject({ title: 'kept', tags: ['x', 'y'] });
+        const file = Buffer.from(
+          await (await fetch(h.url + String(obj(kept.thumbnails).large))).arrayBuffer(),
+        );
+        expect(file.equals(Buffer.from(png))).toBe(true);
+        expect(await login(h.api)).toEqual(expect.any(String));
+      } finally {
+        await h.stop();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('load', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await start();
+  });
+  afterAll(async () => {
+    await h.stop();
+  });
+
+  test('two hundred requests at once are all answered correctly', async () => {
+    const token = await login(h.api);
+    const target = 7;
+    const views = Number(obj(obj((await call(`${h.api}portal/media/${target}`)).json).data).views);
+    const requests: Promise<void>[] = [];
+    for (let i = 0; i < 200; i++) {
+      const kind = i % 4;
+      requests.push(
+        (async () => {
+          if (kind === 0) {
+            const a = await call(`${h.api}portal/media/update/views/${target}?`);
+            expect(a.status).toBe(200);
+          } else if (kind === 1) {
+            const page = 1 + (i % 8);
+            const a = await call(`${h.api}portal/media/?page=${page}&limit=20&sortBy=likes&`, {
+              headers: bearer(token),
+            });
+            expect(a.status).toBe(200);
+            const data = list(a.json);
+            expect(data).toHaveLength(page === 8 ? 10 : 20);
+            data.forEach((p) => MediaModel.fromJson(p));
+          } else if (kind === 2) {
+            const a = await call(`${h.api}portal/media/1/comments/?page=1&`);
+            expect(a.status).toBe(200);
+          } else {
+            const a = await call(`${h.api}portal/auth/media/?page=1&limit=20&`, {
+              headers: bearer(token),
+            });
+            expect(a.status).toBe(200);
+            list(a.json).forEach((p) => expect(obj(p.visitor).email).toBeUndefined());
+          }
+        })(),
+      );
+    }
+    await Promise.all(requests);
+    const after = Number(obj(obj((await call(`${h.api}portal/media/${target}`)).json).data).views);
+    expect(after).toBe(views + 50);
+  });
+});
+
+describe('settings', () => {
+  test('SEED=none makes the categories only; SEED=bench makes 2,000 posts, mostly pictures', async () => {
+    const [none, bench] = await Promise.all([start({ seed: 'none' }), start({ seed: 'bench' })]);
+    try {
+      expect(obj((await call(`${none.api}portal/media/?page=1&limit=20&`)).json).total).toBe(0);
+      expect(list((await call(`${none.api}portal/categories/?`)).json)).toHaveLength(8);
+      expect(
+        (
+          await call(
+            `${none.api}portal/login`,
+            formPost({ email: 'demo@zanfo.test', password: 'demo-pass-1' }),
+          )
+        ).status,
+      ).toBe(401);
+
+      const first = obj((await call(`${bench.api}portal/media/?page=1&limit=100&`)).json);
+      expect(first.total).toBe(2000);
+      const kinds = list(first).map((p) => p.media_type);
+      expect(kinds.filter((k) => k === 1).length).toBeGreaterThan(0);
+      expect(kinds.filter((k) => k === 2).length).toBeGreaterThan(80);
+      const last = obj((await call(`${bench.api}portal/media/?page=100&limit=20&`)).json);
+      expect(list(last)).toHaveLength(20);
+      expect(last.next_page_url).toBeNull();
+      const picture = list(last).find((p) => p.media_type === 2);
+      expect((await fetch(bench.url + String(obj(picture?.thumbnails).large))).status).toBe(200);
+    } finally {
+      await Promise.all([none.stop(), bench.stop()]);
+    }
+  });
+
+  test('PUBLIC_URL makes the absolute URLs; WEB_DIR serves the web app with a fallback to index.html', async () => {
+    const web = mkdtempSync(join(tmpdir(), 'zanfo-web-'));
+    mkdirSync(join(web, '_expo'));
+    writeFileSync(
+      join(web, 'index.html'),
+      '<!doctype html><title>app</title><div id="root"></div>',
+    );
+    writeFileSync(join(web, '_expo', 'app.js'), 'console.log(1)');
+    const h = await start({ webDir: web, publicUrl: 'http://192.168.1.20:8787' });
+    try {
+      const posts = list((await call(`${h.api}portal/media/?page=1&limit=100&`)).json);
+      const video = posts.find((p) => p.media_type === 1);
+      expect(String(obj(video?.bitrates).low)).toMatch(/^http:\/\/192\.168\.1\.20:8787\/media\//);
+      const next = obj((await call(`${h.api}portal/media/?page=1&limit=20&`)).json).next_page_url;
+      expect(next).toBe('http://192.168.1.20:8787/api/v1.0.0/portal/media/?page=2&limit=20&');
+
+      for (const path of ['', 'home', 'some/deep/route']) {
+        const page = await call(h.url + path);
+        expect(page.status).toBe(200);
+        expect(page.text).toContain('<div id="root">');
+      }
+      expect((await call(`${h.url}_expo/app.js`)).text).toBe('console.log(1)');
+      expect((await call(`${h.url}_expo/missing.js`)).status).toBe(404);
+      const api404 = await call(`${h.api}portal/unknown`);
+      expect(api404.status).toBe(404);
+      expect(obj(api404.json).message).toEqual(expect.any(String));
+      expect((await call(`${h.url}media/pictures/99999/large.png`)).status).toBe(404);
+      expect((await call(`${h.url}v/1`)).text).toContain('<h1>');
+    } finally {
+      await h.stop();
+      rmSync(web, { recursive: true, force: true });
+    }
+  });
+});
