@@ -1,10 +1,242 @@
-import { Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
-// Placeholder until this screen is built.
-export function UploadMediaScreen() {
+import type { ScreenProps } from '../common/adapters/navigation';
+import { getArabicApiContent } from '../common/functions/getArabicApiContent';
+import { log } from '../common/log';
+import { MediaService } from '../common/services/mediaService';
+import type { MultipartResponse } from '../common/services/response';
+import { apiBaseUrl } from '../common/settings';
+import { colors } from '../common/theme';
+import { CategoryDropDown } from '../common/upload/CategoryDropDown';
+import {
+  emptyUploadFields,
+  fieldsHoldingTag,
+  mediaDataOf,
+  tagsOf,
+  type MediaData,
+  type UploadFields,
+} from '../common/upload/mediaData';
+import { TagChips } from '../common/upload/TagChips';
+import { ScreenMessagesProvider, useScreenMessages } from '../common/widgets/ScreenMessages';
+import {
+  FormScreenFrame,
+  FormTextField,
+  Gap,
+  LoadingDialog,
+  useFormPattern,
+  useMounted,
+  type FormValidators,
+} from '../common/widgets/form';
+import type { AttachmentArgument, LocalFile } from '../models/attachmentArgument';
+import { CategoryModel } from '../models/categoryModel';
+import { readPage } from '../models/pageEnvelope';
+
+export const UPLOADED_MESSAGE = 'uploaded successfully';
+export const UPLOAD_FAILED_MESSAGE = 'error in uploading';
+export const FIELD_REQUIRED = 'field is required.';
+export const CATEGORY_REQUIRED = 'Please enter category';
+export const NOTHING_PICKED = 'nothing was picked to upload';
+
+type Props = ScreenProps<'/uploadMedia'>;
+
+// The picked file, when the route brought one: a reloaded page brings none.
+function pickedFile(argument: AttachmentArgument | undefined): LocalFile | undefined {
+  return argument?.image ?? argument?.video;
+}
+
+export function UploadMediaScreen(props: Props) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>upload media</Text>
-    </View>
+    <ScreenMessagesProvider>
+      <UploadMediaScreenState {...props} />
+    </ScreenMessagesProvider>
   );
 }
+
+function UploadMediaScreenState({ navigation, route }: Props) {
+  const argument = route.params?.argument;
+  const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('/home'));
+  if (!argument || !pickedFile(argument)) return <NothingPicked onBack={goBack} />;
+  return <UploadForm argument={argument} navigation={navigation} onBack={goBack} />;
+}
+
+function NothingPicked({ onBack }: { onBack(): void }) {
+  return (
+    <FormScreenFrame title="upload media" onBack={onBack}>
+      <Gap />
+      <Text style={styles.nothing}>{NOTHING_PICKED}</Text>
+      <Gap />
+      <Button mode="contained" style={styles.centred} onPress={onBack}>
+        GO BACK
+      </Button>
+    </FormScreenFrame>
+  );
+}
+
+function _validateField(text: string): string | undefined {
+  // Blanks alone would be refused by the service all the same.
+  return text.trim() === '' ? FIELD_REQUIRED : undefined;
+}
+
+const validators: FormValidators<UploadFields> = {
+  title: _validateField,
+  description: _validateField,
+  category: (category) => (category?.id === undefined ? CATEGORY_REQUIRED : undefined),
+};
+
+// Only the first page of categories is offered; undefined when none could be had.
+async function getCategories(service: MediaService): Promise<CategoryModel[] | undefined> {
+  try {
+    const response = await service.getCategories();
+    if (response.status !== 200) {
+      log('upload: categories answered', response.status);
+      return undefined;
+    }
+    return readPage(getArabicApiContent(response), CategoryModel.fromJson).data;
+  } catch (error) {
+    log('upload: categories not loaded', error);
+    return undefined;
+  }
+}
+
+interface UploadFormProps {
+  argument: AttachmentArgument;
+  navigation: Props['navigation'];
+  onBack(): void;
+}
+
+function UploadForm({ argument, navigation, onBack }: UploadFormProps) {
+  const [mediaService] = useState(() => new MediaService(apiBaseUrl));
+  const { showInSnackBar } = useScreenMessages();
+  const mounted = useMounted();
+  const [categories, setCategories] = useState<CategoryModel[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [progress, setProgress] = useState<number | undefined>(undefined);
+  // Closing the dialog does not stop the upload; a second press then must not post twice.
+  const uploading = useRef(false);
+  const form = useFormPattern<UploadFields>({ initialValues: emptyUploadFields(), validators });
+
+  useEffect(() => {
+    getCategories(mediaService)
+      .then((loaded) => {
+        if (loaded && mounted.current) setCategories(loaded);
+      })
+      .catch((error: unknown) => log('upload: categories failed', error));
+  }, [mediaService, mounted]);
+
+  const tags = tagsOf(form.values);
+
+  const deleteTag = (tag: string) => {
+    for (const name of fieldsHoldingTag(form.values, tag)) form.setValue(name, '');
+  };
+
+  async function uploadMedia(data: MediaData): Promise<void> {
+    const file = argument.image ?? argument.video;
+    uploading.current = true;
+    setProgress(0);
+    setLoading(true);
+    let response: MultipartResponse | undefined;
+    try {
+      response = await mediaService.uploadMedia(
+        data.title,
+        data.description,
+        file,
+        data.category,
+        data.tags,
+        data.mentionLink,
+        (sent, total) => {
+          if (mounted.current && total > 0) setProgress(sent / total);
+        },
+      );
+    } catch (error) {
+      log('upload: not sent', error);
+      response = undefined;
+    } finally {
+      uploading.current = false;
+    }
+    if (!mounted.current) return;
+    setLoading(false);
+    setProgress(undefined);
+    if (response?.status === 200 || response?.status === 201) {
+      showInSnackBar(UPLOADED_MESSAGE);
+      form.leaveWithoutAsking(() => navigation.replace('/home'));
+      return;
+    }
+    log('upload: answered', response === undefined ? 'nothing' : response.status);
+    showInSnackBar(UPLOAD_FAILED_MESSAGE);
+  }
+
+  const _handleSubmitted = () => {
+    if (uploading.current) {
+      setLoading(true);
+      return;
+    }
+    form.submit((fields) => {
+      uploadMedia(mediaDataOf(fields)).catch((error: unknown) => log('upload failed', error));
+    });
+  };
+
+  return (
+    <FormScreenFrame title="upload media" onBack={onBack}>
+      <Gap />
+      <FormTextField {...form.field('title')} testID="title" labelText="title" hintText="title" />
+      <Gap />
+      <FormTextField
+        {...form.field('description')}
+        testID="description"
+        labelText="description"
+        hintText="description"
+      />
+      <Gap />
+      <CategoryDropDown
+        categories={categories}
+        selected={form.values.category}
+        onSelect={(category) => form.setValue('category', category)}
+        errorText={form.errors.category}
+      />
+      <Gap />
+      <FormTextField {...form.field('tag1')} testID="tag1" labelText="tag1" hintText="tag1" />
+      <Gap />
+      <FormTextField {...form.field('tag2')} testID="tag2" labelText="tag2" hintText="tag2" />
+      <Gap />
+      <FormTextField {...form.field('tag3')} testID="tag3" labelText="tag3" hintText="tag3" />
+      <Gap />
+      <FormTextField
+        {...form.field('mentionLink')}
+        testID="mention-link"
+        labelText="mention link"
+        hintText="mention link"
+        keyboardType="url"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <TagChips tags={tags} onDelete={deleteTag} />
+      <Gap />
+      {argument.image && (
+        <Image
+          source={{ uri: argument.image.uri }}
+          style={styles.preview}
+          contentFit="contain"
+          accessibilityLabel="preview"
+          testID="upload-preview"
+        />
+      )}
+      <Gap />
+      <Gap />
+      <Button mode="contained" style={styles.centred} onPress={_handleSubmitted}>
+        UPLOAD
+      </Button>
+      <Gap />
+      <LoadingDialog visible={loading} onDismiss={() => setLoading(false)} progress={progress} />
+      {form.leaveCheckDialog}
+    </FormScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { alignSelf: 'center' },
+  nothing: { textAlign: 'center', fontSize: 16, color: colors.black },
+  preview: { alignSelf: 'stretch', height: 300 },
+});

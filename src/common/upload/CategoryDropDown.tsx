@@ -1,0 +1,79 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { HelperText, List, TextInput } from 'react-native-paper';
+
+import type { CategoryModel } from '../../models/categoryModel';
+import { colors } from '../theme';
+
+export const CATEGORY_HINT = 'select category';
+
+interface CategoryDropDownProps {
+  categories: readonly CategoryModel[];
+  selected: CategoryModel | undefined;
+  onSelect(category: CategoryModel): void;
+  errorText?: string;
+}
+
+// A field that looks like the text fields around it and opens the list of categories below
+// itself; an inline list rather than a floating menu keeps it simple on phones and browsers.
+export function CategoryDropDown({
+  categories,
+  selected,
+  onSelect,
+  errorText,
+}: CategoryDropDownProps) {
+  const [open, setOpen] = useState(false);
+  const hasError = errorText !== undefined;
+  return (
+    <View style={styles.field}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={CATEGORY_HINT}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((wasOpen) => !wasOpen)}
+        testID="category"
+      >
+        <View pointerEvents="none">
+          <TextInput
+            mode="flat"
+            editable={false}
+            placeholder={CATEGORY_HINT}
+            value={selected?.name ?? ''}
+            error={hasError}
+            right={<TextInput.Icon icon="menu-down" />}
+          />
+        </View>
+      </Pressable>
+      {open && (
+        <View style={styles.list} testID="category-list">
+          {categories.map((category, index) => (
+            <List.Item
+              key={`${category.id ?? 'none'}-${index}`}
+              title={category.name ?? ''}
+              accessibilityRole="menuitem"
+              onPress={() => {
+                setOpen(false);
+                onSelect(category);
+              }}
+            />
+          ))}
+        </View>
+      )}
+      {hasError && (
+        <HelperText type="error" testID="category-helper">
+          {errorText}
+        </HelperText>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch' },
+  list: {
+    backgroundColor: colors.white,
+    borderBottomWidth: 1,
+    borderColor: colors.greyInput,
+    elevation: 2,
+  },
+});

@@ -1,0 +1,38 @@
+import { StyleSheet, View } from 'react-native';
+import { Chip } from 'react-native-paper';
+
+import { colors } from '../theme';
+
+const CYAN = '#00BCD4';
+
+interface TagChipsProps {
+  tags: readonly string[];
+  onDelete(tag: string): void;
+}
+
+// The tags that an upload will carry, one chip each, in a wrapping row that runs right to left.
+export function TagChips({ tags, onDelete }: TagChipsProps) {
+  return (
+    <View style={styles.row} testID="tag-chips">
+      {tags.map((tag) => (
+        <Chip
+          key={tag}
+          style={styles.chip}
+          textStyle={styles.text}
+          onClose={() => onDelete(tag)}
+          closeIcon="close"
+          closeIconAccessibilityLabel={`delete tag ${tag}`}
+          accessibilityLabel={`tag ${tag}`}
+        >
+          {tag}
+        </Chip>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', direction: 'rtl' },
+  chip: { backgroundColor: CYAN, borderRadius: 3, margin: 4 },
+  text: { color: colors.white, fontSize: 18 },
+});
