@@ -1,10 +1,238 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
-// Placeholder until this screen is built.
-export function CommentPage() {
+import type { AppNavigation, ScreenProps } from '../common/adapters/navigation';
+import { isLoggedIn } from '../common/functions/userFunctions';
+import { log } from '../common/log';
+import { MediaService } from '../common/services/mediaService';
+import type { ApiResponse } from '../common/services/response';
+import { apiBaseUrl } from '../common/settings';
+import { blue, colors } from '../common/theme';
+import { CommentWidget } from '../common/widgets/CommentWidget';
+import { PostWidget } from '../common/widgets/PostWidget';
+import { ScreenMessagesProvider, useScreenMessages } from '../common/widgets/ScreenMessages';
+import { LoadingDialog, useMounted } from '../common/widgets/form';
+import { usePagedList } from '../common/widgets/usePagedList';
+import { CommentModel } from '../models/commentModel';
+import { MediaModel } from '../models/mediaModel';
+
+export const COMMENT_ADDED_MESSAGE = 'comment added';
+export const COMMENT_FAILED_MESSAGE = 'error in adding comment';
+export const RETRY_LABEL = 'try again';
+
+// The input takes the screen less the button (100) and the bar's 10 on the left.
+const INPUT_INSET = 110;
+const SEND_BUTTON_WIDTH = 100;
+
+// The comments of one post, below its card, with a bar to add one.
+export function CommentPage({ navigation, route }: ScreenProps<'CommentPage'>) {
+  const mediaModel = route.params?.mediaModel;
+  // A reloaded browser page has the post's address but not its record.
+  if (!(mediaModel instanceof MediaModel) || mediaModel.id === undefined) {
+    return <NoRecord navigation={navigation} />;
+  }
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Comments</Text>
+    <ScreenMessagesProvider>
+      <CommentPageState navigation={navigation} mediaModel={mediaModel} mediaId={mediaModel.id} />
+    </ScreenMessagesProvider>
+  );
+}
+
+function NoRecord({ navigation }: { navigation: AppNavigation }) {
+  useEffect(() => {
+    log('comment page: opened without its post, going home');
+    navigation.replace('/home');
+  }, [navigation]);
+  return <View style={styles.screen} />;
+}
+
+interface CommentPageStateProps {
+  navigation: AppNavigation;
+  mediaModel: MediaModel;
+  mediaId: number;
+}
+
+function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateProps) {
+  const mediaService = useRef(new MediaService(apiBaseUrl)).current;
+  const { showInSnackBar } = useScreenMessages();
+  const mounted = useMounted();
+  const { width } = useWindowDimensions();
+  const input = useRef<TextInput>(null);
+  const [signedIn, setSignedIn] = useState(false);
+  const [typedComment, setTypedComment] = useState('');
+  const [sending, setSending] = useState(false);
+
+  const comments = usePagedList<CommentModel>({
+    loadPage: (page) => mediaService.getComments(mediaId, page),
+    fromJson: CommentModel.fromJson,
+    label: `comments of ${mediaId}`,
+  });
+
+  // Asked once, when the page opens.
+  useEffect(() => {
+    isLoggedIn()
+      .then((answer) => {
+        if (mounted.current) setSignedIn(answer);
+      })
+      .catch((error: unknown) => log('comment page: sign-in check failed', error));
+  }, [mounted]);
+
+  async function addComment(text: string): Promise<void> {
+    setSending(true);
+    input.current?.blur();
+    Keyboard.dismiss();
+    let response: ApiResponse | undefined;
+    try {
+      response = await mediaService.addComment(mediaId, text);
+    } catch (error) {
+      // No answer at all: the same as a refusal, so the dialog never stays up for good.
+      log('comment page: no answer to the new comment', error);
+    }
+    if (!mounted.current) return;
+    if (response?.status === 201) {
+      showInSnackBar(COMMENT_ADDED_MESSAGE);
+      setTypedComment('');
+      comments.reload();
+      setSending(false);
+      return;
+    }
+    setSending(false);
+    showInSnackBar(COMMENT_FAILED_MESSAGE);
+    log('comment page: Failed to load post', response?.status);
+  }
+
+  const _onSendPressed = () => {
+    if (!signedIn) {
+      navigation.push('/signin_login');
+      return;
+    }
+    if (typedComment === '') return;
+    addComment(typedComment).catch((error: unknown) => log('comment page: send failed', error));
+  };
+
+  const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('/home'));
+
+  const renderComment = useCallback<ListRenderItem<CommentModel>>(
+    ({ item }) => <CommentWidget commentModel={item} />,
+    [],
+  );
+
+  const failed = comments.state === 'failedFirst' || comments.state === 'failedMore';
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction color={colors.black} onPress={goBack} accessibilityLabel="back" />
+        <Appbar.Content title={mediaModel.title ?? ''} color={colors.black} />
+      </Appbar.Header>
+      {/* iOS lays the keyboard over the screen; Android resizes the window itself. */}
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <FlatList
+          style={styles.list}
+          testID="comment-list"
+          data={comments.items}
+          keyExtractor={comments.keyOf}
+          renderItem={renderComment}
+          ListHeaderComponent={
+            <View>
+              <PostWidget mediaModel={mediaModel} enableDelete={false} />
+              <View style={styles.gap} />
+            </View>
+          }
+          keyboardShouldPersistTaps="handled"
+          {...comments.scrollHandlers}
+        />
+        {comments.loading && (
+          <ActivityIndicator
+            style={styles.indicator}
+            size={40}
+            color={blue[500]}
+            testID="comments-loading"
+          />
+        )}
+        {failed && !comments.loading && (
+          <Button
+            style={styles.indicator}
+            icon="refresh"
+            onPress={comments.retry}
+            testID="comments-retry"
+          >
+            {RETRY_LABEL}
+          </Button>
+        )}
+        <View style={styles.inputBar}>
+          <TextInput
+            ref={input}
+            style={[styles.input, { width: width - INPUT_INSET }]}
+            value={typedComment}
+            onChangeText={setTypedComment}
+            placeholder="Add Comment"
+            placeholderTextColor={colors.grey}
+            multiline
+            testID="comment-input"
+          />
+          {/* Always tappable; the colour only hints whether there is something to send. */}
+          <Pressable
+            onPress={_onSendPressed}
+            style={[
+              styles.send,
+              { backgroundColor: typedComment === '' ? colors.grey : blue[500] },
+            ]}
+            accessibilityRole="button"
+            testID="comment-send"
+          >
+            <Text style={styles.sendLabel}>comment</Text>
+          </Pressable>
+        </View>
+      </KeyboardAvoidingView>
+      <LoadingDialog visible={sending} onDismiss={() => setSending(false)} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  bar: { backgroundColor: colors.white },
+  body: { flex: 1 },
+  list: { flex: 1 },
+  gap: { height: 20 },
+  indicator: { alignSelf: 'center', marginVertical: 8 },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.greyInput,
+    paddingLeft: 10,
+  },
+  input: {
+    minHeight: 48,
+    maxHeight: 120,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: colors.black,
+    borderWidth: 0,
+  },
+  send: {
+    width: SEND_BUTTON_WIDTH,
+    height: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 2,
+  },
+  sendLabel: { color: colors.white, fontSize: 14, fontWeight: '500' },
+});
