@@ -7,7 +7,6 @@ import {
   Text,
   useWindowDimensions,
   View,
-  type GestureResponderEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -93,10 +92,7 @@ function FlatButton({ label, onPress, selected, children, style }: IconButtonPro
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={selected === undefined ? undefined : { selected }}
-      onPress={(event: GestureResponderEvent) => {
-        event.stopPropagation?.();
-        onPress();
-      }}
+      onPress={onPress}
       hitSlop={6}
       style={[styles.flatButton, style]}
     >
@@ -342,10 +338,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="play video"
-            onPress={(event: GestureResponderEvent) => {
-              event.stopPropagation?.();
-              setPlayerState('playing');
-            }}
+            onPress={() => setPlayerState('playing')}
             style={styles.poster}
           >
             {pictureUri ? (
