@@ -9,6 +9,7 @@ import { colors } from '../common/theme';
 import { BottomPanelHost, useBottomPanelFrame } from '../common/widgets/BottomPanelHost';
 import type { TitledRoute } from '../common/widgets/ColoredTabBar';
 import { FeedTabView } from '../common/widgets/FeedTabView';
+import { ScreenMessagesProvider } from '../common/widgets/ScreenMessages';
 import { useUploadBottomSheet } from '../common/widgets/UploadBottomSheet';
 import { FreshTabWidgetStateful } from '../common/widgets/feedTabs';
 
@@ -61,20 +62,23 @@ export function UserPage({ navigation }: ScreenProps<'/userPage'>) {
 
   return (
     <BottomPanelHost frame={frame}>
-      <View style={styles.screen}>
-        <Appbar.Header style={styles.appBar}>
-          <Appbar.BackAction color={colors.black} onPress={goBack} />
-          <Appbar.Content title={fullnameOf(user)} color={colors.black} testID="user-title" />
-        </Appbar.Header>
-        <FeedTabView routes={TABS} initialIndex={0} renderFeed={renderOwnPosts} />
-        <FAB
-          icon="plus"
-          color={colors.white}
-          style={styles.fab}
-          accessibilityLabel="upload"
-          onPress={_onUpload}
-        />
-      </View>
+      {/* The post cards tell of their failures at the bottom of this page. */}
+      <ScreenMessagesProvider>
+        <View style={styles.screen}>
+          <Appbar.Header style={styles.appBar}>
+            <Appbar.BackAction color={colors.black} onPress={goBack} />
+            <Appbar.Content title={fullnameOf(user)} color={colors.black} testID="user-page" />
+          </Appbar.Header>
+          <FeedTabView routes={TABS} initialIndex={0} renderFeed={renderOwnPosts} />
+          <FAB
+            icon="plus"
+            color={colors.white}
+            style={styles.fab}
+            accessibilityLabel="upload"
+            onPress={_onUpload}
+          />
+        </View>
+      </ScreenMessagesProvider>
     </BottomPanelHost>
   );
 }

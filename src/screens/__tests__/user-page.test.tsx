@@ -1,0 +1,141 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { saveToken, saveUserInfo, type JsonValue } from '../../common/functions/userFunctions';
+import {
+  startRecordingServer,
+  type RecordingServer,
+} from '../../common/services/__tests__/helpers/recordingServer';
+import { UserPage } from '../user-page';
+import { renderInStack } from './helpers/renderInStack';
+import { freshSignInStore } from './helpers/signInStore';
+
+let mockBaseUrl = '';
+jest.mock('../../common/settings', () => ({
+  get apiBaseUrl() {
+    return mockBaseUrl;
+  },
+  get siteBaseUrl() {
+    return mockBaseUrl.replace(/api\/v1\.0\.0\/$/, '');
+  },
+  shareBaseUrl: 'https://zanfo.example/',
+}));
+
+let server: RecordingServer;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  mockBaseUrl = server.baseUrl;
+  server.requests.length = 0;
+  await freshSignInStore();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+function post(id: number) {
+  return {
+    id,
+    title: `my post ${id}`,
+    created_at: '2024-01-01 10:00:00',
+    media_type: 2,
+    views: 1,
+    likes: 0,
+    dislikes: 0,
+    isLiked: false,
+    isDisliked: false,
+    time_ago: '1 hour ago',
+    comments: 0,
+    mention_link: '',
+    visitor: {
+      id: 1,
+      fullname: 'Poster',
+      avatar: null,
+      isFollowed: false,
+      thumbnails: { small: 's.jpg', medium: 'm.jpg', large: 'l.jpg' },
+    },
+    thumbnails: {
+      small: `storage/${id}-small.jpg`,
+      medium: `storage/${id}-medium.jpg`,
+      large: `storage/${id}-large.jpg`,
+    },
+    bitrates: false,
+  };
+}
+
+// The service's own-posts endpoint: the user's posts with a token, a refusal without.
+function ownPosts() {
+  server.setResponder((request) =>
+    request.headers.authorization === 'Bearer own-tok'
+      ? { status: 200, body: { data: [post(1), post(2)], next_page_url: null } }
+      : { status: 401, body: { message: 'Unauthenticated.' } },
+  );
+}
+
+async function signIn(user: JsonValue) {
+  await saveToken('own-tok');
+  await saveUserInfo(user);
+}
+
+const WelcomeMarker = () => <Text>welcome screen</Text>;
+
+function renderUserPage() {
+  return renderInStack(['/home', '/userPage'], {
+    '/userPage': UserPage,
+    '/signin_login': WelcomeMarker,
+  });
+}
+
+describe('UserPage', () => {
+  test('shows the fullname, the Posts tab and the own posts with delete controls', async () => {
+    ownPosts();
+    await signIn({ fullname: 'Ada Lovelace', email: 'ada@example.com' });
+    renderUserPage();
+    await waitFor(() =>
+      expect(screen.getByTestId('user-page-title-text').props.children).toBe('Ada Lovelace'),
+    );
+    expect(screen.getByText('Posts')).toBeTruthy();
+    expect(await screen.findByText('my post 1')).toBeTruthy();
+    expect(screen.getByText('my post 2')).toBeTruthy();
+    expect(screen.getAllByLabelText('delete')).toHaveLength(2);
+    const feed = server.requests.filter((r) => r.relativeUrl.startsWith('portal/auth/media/'));
+    expect(feed[0].relativeUrl).toBe('portal/auth/media/?page=1&limit=20&');
+  });
+
+  test.each<[string, JsonValue]>([
+    ['has no fullname', { email: 'ada@example.com' }],
+    ['has a numeric fullname', { fullname: 42 }],
+    ['is null', null],
+  ])('a user record that %s gives an empty title, never an error', async (_, user) => {
+    ownPosts();
+    await signIn(user);
+    renderUserPage();
+    expect(await screen.findByText('my post 1')).toBeTruthy();
+    expect(screen.getByTestId('user-page-title-text').props.children).toBe('');
+  });
+
+  test('the + button opens and then closes the upload panel', async () => {
+    ownPosts();
+    await signIn({ fullname: 'Ada Lovelace' });
+    renderUserPage();
+    await screen.findByText('my post 1');
+    fireEvent.press(screen.getByLabelText('upload'));
+    expect(await screen.findByText('upload image from gallery')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('upload'));
+    await waitFor(() => expect(screen.queryByText('upload image from gallery')).toBeNull());
+  });
+
+  test('signed out: empty title, the list fails to load, + leads to the welcome screen', async () => {
+    ownPosts();
+    const { routeNames } = renderUserPage();
+    expect(await screen.findByText('error in loading')).toBeTruthy();
+    const feed = server.requests.find((r) => r.relativeUrl.startsWith('portal/auth/media/'));
+    expect(feed?.headers.authorization).toBeUndefined();
+    fireEvent.press(screen.getByLabelText('upload'));
+    expect(await screen.findByText('welcome screen')).toBeTruthy();
+    expect(routeNames()).toEqual(['/home', '/userPage', '/signin_login']);
+    expect(screen.queryByText('upload image from gallery')).toBeNull();
+  });
+});
