@@ -14,7 +14,7 @@ import {
   FreshTabWidgetStateful,
   HotTabWidgetStateful,
   TrendingTabWidgetStateful,
-} from './feedTabsStandIn';
+} from '../common/widgets/feedTabs';
 
 const TABS: TitledRoute[] = [
   { key: 'hot', title: 'Hot' },

@@ -21,7 +21,7 @@ import {
   FreshTabWidgetStateful,
   HotTabWidgetStateful,
   TrendingTabWidgetStateful,
-} from './feedTabsStandIn';
+} from '../common/widgets/feedTabs';
 
 export const MAIN_PAGE_ID = 0;
 export const MY_POSTS_ID = -1;

@@ -5,6 +5,7 @@ import { Appbar, FAB } from 'react-native-paper';
 import { useAppNavigation, type AppNavigation } from '../adapters/navigation';
 import { colors } from '../theme';
 import { BottomPanelHost, type PanelFrame } from './BottomPanelHost';
+import { ScreenMessagesProvider } from './ScreenMessages';
 import type { UploadBottomSheet } from './UploadBottomSheet';
 import type { UserBottomSheet } from './UserBottomSheet';
 
@@ -44,7 +45,8 @@ interface FeedScreenScaffoldProps {
 }
 
 // What the home screen and the category page share: the white app bar with search and
-// account, the feeds, the "+" button and the bottom of the screen where the panels go.
+// account, the feeds, the "+" button, the screen's messages (the post cards show theirs)
+// and the bottom of the screen where the panels go.
 export function FeedScreenScaffold({
   title,
   leading,
@@ -56,33 +58,35 @@ export function FeedScreenScaffold({
   const navigation = useAppNavigation();
   return (
     <BottomPanelHost frame={frame}>
-      <View style={styles.screen}>
-        <Appbar.Header style={styles.appBar}>
-          {leading}
-          <Appbar.Content title={title} color={colors.black} />
-          {/* Search is not offered yet; the button is there and does nothing. */}
-          <Appbar.Action
-            icon="magnify"
-            color={colors.black}
-            accessibilityLabel="search"
-            onPress={() => undefined}
+      <ScreenMessagesProvider>
+        <View style={styles.screen}>
+          <Appbar.Header style={styles.appBar}>
+            {leading}
+            <Appbar.Content title={title} color={colors.black} />
+            {/* Search is not offered yet; the button is there and does nothing. */}
+            <Appbar.Action
+              icon="magnify"
+              color={colors.black}
+              accessibilityLabel="search"
+              onPress={() => undefined}
+            />
+            <Appbar.Action
+              icon="account-circle"
+              color={colors.black}
+              accessibilityLabel="account"
+              onPress={() => toggleUserMenu(userSheet, navigation)}
+            />
+          </Appbar.Header>
+          {children}
+          <FAB
+            icon="plus"
+            color={colors.white}
+            style={styles.fab}
+            accessibilityLabel="upload"
+            onPress={() => toggleUploadPanel(userSheet, uploadSheet, navigation)}
           />
-          <Appbar.Action
-            icon="account-circle"
-            color={colors.black}
-            accessibilityLabel="account"
-            onPress={() => toggleUserMenu(userSheet, navigation)}
-          />
-        </Appbar.Header>
-        {children}
-        <FAB
-          icon="plus"
-          color={colors.white}
-          style={styles.fab}
-          accessibilityLabel="upload"
-          onPress={() => toggleUploadPanel(userSheet, uploadSheet, navigation)}
-        />
-      </View>
+        </View>
+      </ScreenMessagesProvider>
     </BottomPanelHost>
   );
 }
