@@ -1,0 +1,189 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import { Pressable, Text } from 'react-native';
+
+import type { ScreenProps } from '../../adapters/navigation';
+import { renderInStack } from '../../../screens/__tests__/helpers/renderInStack';
+import { BottomPanelHost, useBottomPanelFrame } from '../BottomPanelHost';
+import { useUploadBottomSheet } from '../UploadBottomSheet';
+
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
+}));
+
+const picker = jest.mocked(ImagePicker);
+
+// An owner screen showing its sheet's open flag, with the button that toggles it.
+function OwnerScreen() {
+  const frame = useBottomPanelFrame();
+  const upload = useUploadBottomSheet(frame);
+  return (
+    <BottomPanelHost frame={frame}>
+      <Pressable
+        accessibilityLabel="upload"
+        onPress={() =>
+          upload.open ? upload.hideUploadBottomSheet() : upload.showUploadBottomSheet()
+        }
+      >
+        <Text>{upload.open ? 'flag open' : 'flag closed'}</Text>
+      </Pressable>
+    </BottomPanelHost>
+  );
+}
+
+function UploadForm({ route }: ScreenProps<'/uploadMedia'>) {
+  return <Text>{`upload form ${JSON.stringify(route.params?.argument)}`}</Text>;
+}
+
+function renderOwner() {
+  const view = renderInStack(['/home'], { '/home': OwnerScreen, '/uploadMedia': UploadForm });
+  fireEvent.press(screen.getByLabelText('upload'));
+  return view;
+}
+
+const asset = (
+  extra: Partial<ImagePicker.ImagePickerAsset> = {},
+): ImagePicker.ImagePickerAsset => ({
+  uri: 'file:///data/user/0/app/cache/ImagePicker/3f2a.jpg',
+  width: 800,
+  height: 600,
+  fileName: '3f2a.jpg',
+  mimeType: 'image/jpeg',
+  fileSize: 123456,
+  ...extra,
+});
+
+const picked = (a: ImagePicker.ImagePickerAsset): ImagePicker.ImagePickerResult => ({
+  canceled: false,
+  assets: [a],
+});
+const cancelled: ImagePicker.ImagePickerResult = { canceled: true, assets: null };
+
+beforeEach(() => {
+  jest.resetAllMocks();
+  picker.requestCameraPermissionsAsync.mockResolvedValue({
+    granted: true,
+  } as ImagePicker.CameraPermissionResponse);
+});
+
+test('the upload button opens the panel with its three entries and closes it again', () => {
+  renderOwner();
+  expect(screen.getByText('flag open')).toBeTruthy();
+  for (const text of ['upload image from gallery', 'capture from camera', 'upload video']) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+  fireEvent.press(screen.getByLabelText('upload'));
+  expect(screen.getByText('flag closed')).toBeTruthy();
+  expect(screen.queryByText('upload image from gallery')).toBeNull();
+});
+
+describe('a pick opens the upload form with the file and leaves the panel open', () => {
+  test.each([
+    [
+      'upload image from gallery',
+      'launchImageLibraryAsync',
+      { mediaTypes: ['images'], quality: 1 },
+      'image',
+    ],
+    ['capture from camera', 'launchCameraAsync', { mediaTypes: ['images'], quality: 1 }, 'image'],
+    [
+      'upload video',
+      'launchImageLibraryAsync',
+      { mediaTypes: ['videos'], videoMaxDuration: 0 },
+      'video',
+    ],
+  ] as const)('"%s"', async (entry, launcher, options, kind) => {
+    picker[launcher].mockResolvedValue(picked(asset()));
+    const { navigation, routeNames } = renderOwner();
+    fireEvent.press(screen.getByText(entry));
+    const form = await screen.findByText(/^upload form/);
+    expect(picker[launcher]).toHaveBeenCalledWith(options);
+    expect(routeNames()).toEqual(['/home', '/uploadMedia']);
+    const argument = JSON.parse(String(form.props.children).slice('upload form '.length));
+    expect(argument).toEqual({
+      [kind]: {
+        uri: 'file:///data/user/0/app/cache/ImagePicker/3f2a.jpg',
+        fileName: '3f2a.jpg',
+        mimeType: 'image/jpeg',
+        size: 123456,
+      },
+    });
+    act(() => navigation.goBack());
+    expect(screen.getByText('flag open')).toBeTruthy();
+    expect(screen.getByText(entry)).toBeTruthy();
+  });
+
+  test("keeps a browser's picked File with the file", async () => {
+    const file = new File([new Uint8Array([1, 2, 3])], 'cat.png', { type: 'image/png' });
+    picker.launchImageLibraryAsync.mockResolvedValue(
+      picked(asset({ uri: 'blob:http://localhost/9a', file, fileName: 'cat.png' })),
+    );
+    const { navigation } = renderOwner();
+    fireEvent.press(screen.getByText('upload image from gallery'));
+    await screen.findByText(/^upload form/);
+    const params = navigation.getCurrentRoute()?.params as {
+      argument: { image?: { file?: Blob; uri: string }; video?: unknown };
+    };
+    expect(params.argument.image?.file).toBe(file);
+    expect(params.argument.image?.uri).toBe('blob:http://localhost/9a');
+    expect(params.argument.video).toBeUndefined();
+  });
+});
+
+describe('a pick that brings nothing opens nothing and leaves the panel open', () => {
+  test.each([
+    [
+      'the gallery cancelled',
+      'upload image from gallery',
+      () => picker.launchImageLibraryAsync.mockResolvedValue(cancelled),
+    ],
+    [
+      'the camera cancelled',
+      'capture from camera',
+      () => picker.launchCameraAsync.mockResolvedValue(cancelled),
+    ],
+    [
+      'the video gallery cancelled',
+      'upload video',
+      () => picker.launchImageLibraryAsync.mockResolvedValue(cancelled),
+    ],
+    [
+      'the gallery failing',
+      'upload image from gallery',
+      () => picker.launchImageLibraryAsync.mockRejectedValue(new Error('no access')),
+    ],
+    [
+      'the camera failing',
+      'capture from camera',
+      () => picker.launchCameraAsync.mockRejectedValue(new Error('no camera')),
+    ],
+    [
+      'an empty pick',
+      'upload video',
+      () => picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [] }),
+    ],
+  ])('%s', async (_, entry, arrange) => {
+    arrange();
+    const { routeNames } = renderOwner();
+    fireEvent.press(screen.getByText(entry));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(routeNames()).toEqual(['/home']);
+    expect(screen.getByText('flag open')).toBeTruthy();
+    expect(screen.getByText(entry)).toBeTruthy();
+  });
+
+  test('the camera refused: no camera is started', async () => {
+    picker.requestCameraPermissionsAsync.mockResolvedValue({
+      granted: false,
+    } as ImagePicker.CameraPermissionResponse);
+    const { routeNames } = renderOwner();
+    fireEvent.press(screen.getByText('capture from camera'));
+    await waitFor(() => expect(picker.requestCameraPermissionsAsync).toHaveBeenCalled());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+    expect(routeNames()).toEqual(['/home']);
+    expect(screen.getByText('flag open')).toBeTruthy();
+  });
+});
