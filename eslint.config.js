@@ -7,8 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   {
     ignores: [
-      'dist/*',
-      'dist-e2e*/*',
+      'dist*/**',
       'build/*',
       '.expo/*',
       'node_modules/*',
@@ -26,6 +25,11 @@ module.exports = defineConfig([
   {
     // Playwright fixtures hand values on with a function called `use`; it is not React's.
     files: ['e2e/**'],
-    rules: { 'react-hooks/rules-of-hooks': 'off' },
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
+    // jest.mock factories run before imports exist, so they load modules with require().
+    files: ['test/jest/**', '**/__tests__/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -5,7 +5,8 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 
 const results = 'test-results';
 mkdirSync(results, { recursive: true });
-const hasScript = (name) => Boolean(JSON.parse(readFileSync('package.json', 'utf8')).scripts?.[name]);
+const hasScript = (name) =>
+  Boolean(JSON.parse(readFileSync('package.json', 'utf8')).scripts?.[name]);
 
 function run(label, command, args, env = {}) {
   console.log(`\n=== ${label} ===`);
@@ -30,20 +31,38 @@ function playwrightCounts(file) {
 const stages = [];
 
 const jestOk = run('unit, component, request and service tests (jest)', 'npx', [
-  'jest', '--maxWorkers=50%', '--json', `--outputFile=${results}/jest.json`,
+  'jest',
+  '--maxWorkers=50%',
+  '--json',
+  `--outputFile=${results}/jest.json`,
 ]);
 stages.push({ name: 'jest', ok: jestOk, ...jestCounts(`${results}/jest.json`) });
 
 for (const tz of ['Asia/Tokyo', 'America/New_York']) {
   const file = `${results}/jest-${tz.replace('/', '-')}.json`;
-  const ok = run(`date and record tests in ${tz}`, 'npx', [
-    'jest', 'src/models', '--selectProjects', 'app', '--maxWorkers=4', '--json', `--outputFile=${file}`,
-  ], { TZ: tz });
+  const ok = run(
+    `date and record tests in ${tz}`,
+    'npx',
+    [
+      'jest',
+      'src/models',
+      '--selectProjects',
+      'app',
+      '--maxWorkers=4',
+      '--json',
+      `--outputFile=${file}`,
+    ],
+    { TZ: tz },
+  );
   stages.push({ name: `jest TZ=${tz}`, ok, ...jestCounts(file) });
 }
 
 if (hasScript('check:prebuild')) {
-  const ok = run('phone build configuration (expo prebuild)', 'npm', ['run', '--silent', 'check:prebuild']);
+  const ok = run('phone build configuration (expo prebuild)', 'npm', [
+    'run',
+    '--silent',
+    'check:prebuild',
+  ]);
   stages.push({ name: 'prebuild check', ok, passed: ok ? 1 : 0, failed: ok ? 0 : 1 });
 }
 
@@ -59,7 +78,9 @@ for (const stage of stages) {
   const stageFailed = stage.failed + (!stage.ok && stage.failed === 0 ? 1 : 0);
   passed += stage.passed;
   failed += stageFailed;
-  console.log(`${stage.ok ? 'ok  ' : 'FAIL'} ${stage.name}: ${stage.passed} passed, ${stageFailed} failed`);
+  console.log(
+    `${stage.ok ? 'ok  ' : 'FAIL'} ${stage.name}: ${stage.passed} passed, ${stageFailed} failed`,
+  );
 }
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

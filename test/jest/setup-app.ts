@@ -1,5 +1,4 @@
 // Native modules are mocked at their boundary: in-memory stand-ins with the same interface.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
