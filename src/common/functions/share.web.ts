@@ -24,15 +24,20 @@ function canShareFile(file: File): boolean {
 // Browsers that cannot share files get the file as a download and the text in the clipboard.
 async function downloadAndCopy(file: File, plan: SharePlan): Promise<ShareOutcome> {
   if (typeof document === 'undefined') return shareFailure('no way to hand the file on');
-  const address = URL.createObjectURL(file);
-  const anchor = document.createElement('a');
-  anchor.href = address;
-  anchor.download = plan.fileName;
-  anchor.style.display = 'none';
-  document.body.appendChild(anchor);
-  anchor.click();
-  anchor.remove();
-  setTimeout(() => URL.revokeObjectURL(address), REVOKE_AFTER_MS);
+  try {
+    const address = URL.createObjectURL(file);
+    const anchor = document.createElement('a');
+    anchor.href = address;
+    anchor.download = plan.fileName;
+    anchor.style.display = 'none';
+    document.body.appendChild(anchor);
+    anchor.click();
+    anchor.remove();
+    setTimeout(() => URL.revokeObjectURL(address), REVOKE_AFTER_MS);
+  } catch (error) {
+    log('share: could not download the file', error);
+    return shareFailure('download to the device failed');
+  }
 
   let textCopied = false;
   try {
