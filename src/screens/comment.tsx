@@ -135,7 +135,13 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color={colors.black} onPress={goBack} accessibilityLabel="back" />
+        {/* Paper's BackAction draws its arrow from an icon font the app does not ship. */}
+        <Appbar.Action
+          icon="arrow-left"
+          color={colors.black}
+          onPress={goBack}
+          accessibilityLabel="back"
+        />
         <Appbar.Content title={mediaModel.title ?? ''} color={colors.black} />
       </Appbar.Header>
       {/* iOS lays the keyboard over the screen; Android resizes the window itself. */}
@@ -226,6 +232,10 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.black,
     borderWidth: 0,
+    // No focus ring either: the bar itself is the field's frame. (A browser draws an
+    // "auto" outline whatever its width.)
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   send: {
     width: SEND_BUTTON_WIDTH,

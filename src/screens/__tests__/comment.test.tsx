@@ -213,6 +213,13 @@ describe('CommentPage: opening', () => {
     expect(sendButtonColour()).toBe(GREY);
   });
 
+  test('the back arrow returns to the screen below', async () => {
+    const { routeNames } = await openComments();
+    await waitFor(() => expect(shownComments()).toHaveLength(20));
+    fireEvent.press(screen.getByLabelText('back'));
+    await waitFor(() => expect(routeNames()).toEqual(['/home']));
+  });
+
   // A reloaded page rebuilds its params from the address: the id as text, no record.
   test.each<[string, unknown]>([
     ['no record', { id: MEDIA_ID }],
