@@ -21,13 +21,11 @@ import { post, video } from '../../widgets/__tests__/helpers/posts';
 import { pointSettingsAt, testSettings } from '../../widgets/__tests__/helpers/testSettings';
 import { shareMedia } from '../share';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot import */
 jest.mock('../../settings', () => require('../../widgets/__tests__/helpers/testSettings').settings);
 jest.mock(
   'expo-file-system',
   () => require('../../widgets/__tests__/helpers/fileSystemMock').fileSystemModule,
 );
-/* eslint-enable @typescript-eslint/no-require-imports */
 jest.mock('react-native-share', () => ({ __esModule: true, default: { open: jest.fn() } }));
 
 const open = Share.open as jest.MockedFunction<typeof Share.open>;
@@ -55,7 +53,9 @@ beforeEach(async () => {
   await saveToken('secret-token');
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+});
 
 function sharedFile(): MockFile {
   const options = open.mock.calls[0][0];

@@ -17,7 +17,6 @@ import { post, video } from '../../widgets/__tests__/helpers/posts';
 import { pointSettingsAt } from '../../widgets/__tests__/helpers/testSettings';
 import { shareMedia } from '../share.web';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('../../settings', () => require('../../widgets/__tests__/helpers/testSettings').settings);
 
 const PICTURE = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
@@ -73,7 +72,11 @@ function installBrowser(): void {
     click: () => browser.clicked.push({ href: anchor.href, download: anchor.download }),
     remove: () => undefined,
   };
-  jest.spyOn(URL, 'createObjectURL').mockImplementation((blob: Blob) => `blob:test/${blob.size}`);
+  jest
+    .spyOn(URL, 'createObjectURL')
+    .mockImplementation(
+      (blob: Blob | MediaSource) => `blob:test/${blob instanceof Blob ? blob.size : 0}`,
+    );
   jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
   Object.defineProperty(globalThis, 'document', {
     configurable: true,
