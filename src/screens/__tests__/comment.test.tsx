@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions, FlatList, StyleSheet, Text } from 'react-native';
+import { Dimensions, FlatList, KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
 
 import { saveToken, saveUserInfo } from '../../common/functions/userFunctions';
 import {
@@ -206,6 +206,8 @@ describe('CommentPage: opening', () => {
     expect(StyleSheet.flatten(input.props.style).width).toBe(Dimensions.get('window').width - 110);
     expect(StyleSheet.flatten(screen.getByTestId('comment-send').props.style).width).toBe(100);
     expect(screen.getByText('comment')).toBeTruthy();
+    // On iOS the keyboard covers the screen, so the bar is pushed up above it.
+    expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe('padding');
     expect(sendButtonColour()).toBe(GREY);
     fireEvent.changeText(input, 'x');
     expect(sendButtonColour()).toBe(BLUE);
@@ -406,6 +408,28 @@ describe('CommentPage: sending', () => {
 
     // The card's comment count stays as the record had it.
     expect(screen.getByText('25')).toBeTruthy();
+  });
+
+  test('a page still loading when a send succeeds is dropped, not added to the new list', async () => {
+    const second = held(page(range(21, 40), false));
+    commentPages = { 1: page(range(1, 20), true), 2: second.answer };
+    await signIn();
+    await openComments();
+    await waitFor(() => expect(shownComments()).toHaveLength(20));
+    await settle();
+    scrollEnd();
+    await waitFor(() => expect(commentRequests()).toEqual([1, 2]));
+
+    commentPages[1] = page([500, ...range(1, 19)], true);
+    fireEvent.changeText(screen.getByTestId('comment-input'), 'first!');
+    fireEvent.press(screen.getByTestId('comment-send'));
+    expect(await screen.findByText('comment added')).toBeTruthy();
+    await waitFor(() => expect(shownComments()).toHaveLength(20));
+
+    second.release();
+    await settle();
+    expect(shownComments()).toHaveLength(20);
+    expect(shownComments()[0]).toBe('comment number 500');
   });
 
   test.each<[string, Reply]>([
