@@ -66,7 +66,12 @@ export function UserPage({ navigation }: ScreenProps<'/userPage'>) {
       <ScreenMessagesProvider>
         <View style={styles.screen}>
           <Appbar.Header style={styles.appBar}>
-            <Appbar.BackAction color={colors.black} onPress={goBack} />
+            <Appbar.Action
+              icon="arrow-left"
+              color={colors.black}
+              accessibilityLabel="Back"
+              onPress={goBack}
+            />
             <Appbar.Content title={fullnameOf(user)} color={colors.black} testID="user-page" />
           </Appbar.Header>
           <FeedTabView routes={TABS} initialIndex={0} renderFeed={renderOwnPosts} />

@@ -48,6 +48,8 @@ export function PasswordField({
           accessibilityLabel={obscureText ? 'show password' : 'hide password'}
           onPress={() => setObscureText((hidden) => !hidden)}
           forceTextInputFocus={false}
+          // MD2 draws icon buttons on a white surface; the field's own colour shows here.
+          containerColor="transparent"
         />
       }
     />

@@ -16,7 +16,13 @@ export function FormScreenFrame({ title, onBack, children }: FormScreenFrameProp
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color={colors.black} onPress={onBack} />
+        {/* Paper's BackAction draws from an icon font the app does not ship. */}
+        <Appbar.Action
+          icon="arrow-left"
+          color={colors.black}
+          accessibilityLabel="Back"
+          onPress={onBack}
+        />
         <Appbar.Content title={title} color={colors.black} />
       </Appbar.Header>
       <ScrollView
