@@ -9,6 +9,7 @@ import {
   test,
   type RunningService,
 } from './support/fixtures';
+import { shown, submitLogin } from './support/signIn';
 
 interface FeedPost {
   id: number;
@@ -45,11 +46,8 @@ async function addLatinComment(service: RunningService, mediaId: number, text: s
   expect(added.status).toBe(201);
 }
 
-// Screens below the top one stay in the page, hidden; only the top one counts.
-const onTop = (locator: Locator) => locator.filter({ visible: true });
-
 async function openCommentsOf(page: Page, mediaId: number) {
-  const card = onTop(page.getByTestId('feed-list').getByTestId(`post-${mediaId}`)).first();
+  const card = shown(page.getByTestId('feed-list').getByTestId(`post-${mediaId}`)).first();
   await card.getByRole('button', { name: 'comments' }).click();
   await expect(page).toHaveURL(new RegExp(`/post/${mediaId}/comments`));
 }
@@ -103,12 +101,12 @@ test("a post's comments page by scrolling, and a signed-in user adds an Arabic c
     await openCommentsOf(page, post.id);
     await pageOne;
 
-    const list = onTop(page.getByTestId('comment-list'));
+    const list = shown(page.getByTestId('comment-list'));
     const rows = list.getByTestId('comment-row');
     await expect(rows.first()).toBeVisible();
     await expect(list.getByTestId(`post-${post.id}`)).toBeVisible();
     await expect(list.getByRole('button', { name: 'delete' })).toHaveCount(0);
-    await expect(onTop(page.getByPlaceholder('Add Comment'))).toBeVisible();
+    await expect(shown(page.getByPlaceholder('Add Comment'))).toBeVisible();
 
     // The newest comment, in Latin letters, is laid out right to left like the Arabic ones.
     const latinText = list.getByText(latin);
@@ -127,30 +125,28 @@ test("a post's comments page by scrolling, and a signed-in user adds an Arabic c
     await scrollToEnd(page, list);
     await pageTwo;
     await expect.poll(() => rows.count()).toBeGreaterThan(20);
-    await expect(onTop(page.getByTestId('comments-loading'))).toHaveCount(0);
+    await expect(shown(page.getByTestId('comments-loading'))).toHaveCount(0);
     await page.screenshot({ path: 'artifacts/comments-page2.png' });
 
     // Signed out, the send button leads to the welcome screen; log in from there.
-    await onTop(page.getByRole('button', { name: 'comment', exact: true })).click();
+    await shown(page.getByRole('button', { name: 'comment', exact: true })).click();
     await expect(page).toHaveURL(/\/signin_login$/);
     await page.getByRole('button', { name: 'LOG IN' }).click();
     await expect(page).toHaveURL(/\/login$/);
-    await page.getByTestId('email').fill(DEMO_EMAIL);
-    await page.getByTestId('password').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    await submitLogin(page, DEMO_EMAIL, DEMO_PASSWORD);
     await expect(page).toHaveURL(/\/home$/);
 
     // Signed in, from the new home screen: the post's comments again, and a comment added.
     await openCommentsOf(page, post.id);
     const arabic = `تعليق من الرحلة رقم ${Date.now() % 100000}`;
-    const input = onTop(page.getByPlaceholder('Add Comment'));
+    const input = shown(page.getByPlaceholder('Add Comment'));
     await input.fill(arabic);
-    const send = onTop(page.getByRole('button', { name: 'comment', exact: true }));
+    const send = shown(page.getByRole('button', { name: 'comment', exact: true }));
     await expect(send).toHaveCSS('background-color', 'rgb(33, 150, 243)');
     await page.screenshot({ path: 'artifacts/comments-typing.png' });
     await send.click();
 
-    await expect(onTop(page.getByText('comment added'))).toBeVisible();
+    await expect(shown(page.getByText('comment added'))).toBeVisible();
     await expect(input).toHaveValue('');
     await expect(send).toHaveCSS('background-color', 'rgb(158, 158, 158)');
     const added = list.getByText(arabic);
