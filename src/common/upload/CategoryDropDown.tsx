@@ -4,6 +4,7 @@ import { HelperText, List, TextInput } from 'react-native-paper';
 
 import type { CategoryModel } from '../../models/categoryModel';
 import { colors } from '../theme';
+import { AppIcon } from '../widgets/AppIcon';
 
 export const CATEGORY_HINT = 'select category';
 
@@ -40,8 +41,10 @@ export function CategoryDropDown({
             placeholder={CATEGORY_HINT}
             value={selected?.name ?? ''}
             error={hasError}
-            right={<TextInput.Icon icon="menu-down" />}
           />
+          <View style={styles.arrow}>
+            <AppIcon name="menu-down" size={24} color={colors.black} />
+          </View>
         </View>
       </Pressable>
       {open && (
@@ -70,6 +73,7 @@ export function CategoryDropDown({
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },
+  arrow: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
   list: {
     backgroundColor: colors.white,
     borderBottomWidth: 1,

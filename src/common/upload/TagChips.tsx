@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import { colors } from '../theme';
+import { AppIcon } from '../widgets/AppIcon';
 
 const CYAN = '#00BCD4';
 
@@ -20,7 +21,7 @@ export function TagChips({ tags, onDelete }: TagChipsProps) {
           style={styles.chip}
           textStyle={styles.text}
           onClose={() => onDelete(tag)}
-          closeIcon="close"
+          closeIcon={({ size }) => <AppIcon name="close" size={size} color={colors.white} />}
           closeIconAccessibilityLabel={`delete tag ${tag}`}
           accessibilityLabel={`tag ${tag}`}
         >
