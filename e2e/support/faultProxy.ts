@@ -25,6 +25,9 @@ export interface FaultRule {
   method?: string;
   // Matched against the request target, path and query as sent.
   path: RegExp;
+  // The request's Sec-Fetch-Dest ("image", "empty" for fetch and XHR, "document"...), so a
+  // rule can break a download without breaking the picture drawn from the same address.
+  dest?: string;
   fault: Fault;
   // How many matching requests to break; then the rule retires. Unlimited when absent.
   times?: number;
@@ -35,6 +38,11 @@ export interface ProxiedRequest {
   method: string;
   url: string;
   fault?: Fault;
+  dest?: string;
+  // Whether an authorization header came along (its value is never kept).
+  authorized: boolean;
+  // The status the app was given; absent while pending or when the connection was dropped.
+  status?: number;
 }
 
 export interface FaultProxy {
@@ -140,11 +148,12 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const requests: ProxiedRequest[] = [];
   let active = 0;
 
-  function takeRule(method: string, url: string): FaultRule | undefined {
+  function takeRule(method: string, url: string, dest?: string): FaultRule | undefined {
     const rule = rules.find(
       (r) =>
         (!r.method || r.method === method) &&
         r.path.test(url) &&
+        (!r.dest || r.dest === dest) &&
         (r.times === undefined || r.used < r.times),
     );
     if (rule) rule.used += 1;
@@ -181,8 +190,20 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     const method = req.method ?? 'GET';
     const url = req.url ?? '/';
     const body = await readAll(req);
-    const rule = takeRule(method, url);
-    requests.push({ method, url, fault: rule?.fault });
+    const destHeader = req.headers['sec-fetch-dest'];
+    const dest = typeof destHeader === 'string' ? destHeader : undefined;
+    const rule = takeRule(method, url, dest);
+    const record: ProxiedRequest = {
+      method,
+      url,
+      fault: rule?.fault,
+      dest,
+      authorized: typeof req.headers.authorization === 'string',
+    };
+    requests.push(record);
+    res.on('finish', () => {
+      record.status = res.statusCode;
+    });
     const fault = rule?.fault;
 
     if (fault === 'drop') {
