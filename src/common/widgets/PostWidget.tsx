@@ -119,7 +119,6 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
   const [playerState, setPlayerState] = useState<DesiredPlayerState>('stopped');
   const [detailsOpen, setDetailsOpen] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
-  const [deleting, setDeleting] = useState(false);
   const deleteRunning = useRef(false);
   const mounted = useRef(true);
 
@@ -224,23 +223,19 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
   const deleteMedia = useCallback(() => {
     if (deleteRunning.current || media.id === undefined) return;
     const id = media.id;
+    // Further taps on "confirm" are ignored until the answer comes.
     deleteRunning.current = true;
-    setDeleting(true);
     service.deleteMedia(id).then(
       (response) => {
         log('delete', id, response.status);
         deleteRunning.current = false;
-        if (mounted.current) {
-          setDeleting(false);
-          setDeleteOpen(false);
-        }
+        if (mounted.current) setDeleteOpen(false);
         if (response.status === 204) callback?.(id);
       },
       (error: unknown) => {
         log('delete: no answer', id, error);
         deleteRunning.current = false;
         if (mounted.current) {
-          setDeleting(false);
           setDeleteOpen(false);
           messages.showInSnackBar(DELETE_NO_ANSWER);
         }
@@ -419,7 +414,6 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
                     mode="contained"
                     buttonColor={colors.red}
                     textColor={colors.white}
-                    loading={deleting}
                     onPress={deleteMedia}
                   >
                     confirm

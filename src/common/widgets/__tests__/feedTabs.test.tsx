@@ -12,7 +12,6 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import type { ReactElement } from 'react';
 
 import { CategoryModel } from '../../../models/categoryModel';
-import { resetSignInCacheForTests } from '../../functions/signInState';
 import {
   startRecordingServer,
   type RecordedRequest,
@@ -30,9 +29,9 @@ import { watchConsoleErrors } from './helpers/consoleErrors';
 import { eventually } from './helpers/eventually';
 import { pageOfPosts, postJson } from './helpers/posts';
 import { renderInApp } from './helpers/renderInApp';
+import { signOutForTest } from './helpers/signIn';
 import { pointSettingsAt } from './helpers/testSettings';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('../../settings', () => require('./helpers/testSettings').settings);
 
 let server: RecordingServer;
@@ -45,10 +44,10 @@ afterAll(() => server.close());
 
 let consoleErrors: ReturnType<typeof watchConsoleErrors>;
 
-beforeEach(() => {
+beforeEach(async () => {
   consoleErrors = watchConsoleErrors();
   server.requests.length = 0;
-  resetSignInCacheForTests();
+  await signOutForTest();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {

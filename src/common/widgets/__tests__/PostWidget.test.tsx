@@ -1,0 +1,323 @@
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  jest,
+  test,
+} from '@jest/globals';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import * as Linking from 'expo-linking';
+import { StyleSheet, type TextStyle } from 'react-native';
+
+import type { MediaModel } from '../../../models/mediaModel';
+import {
+  startRecordingServer,
+  type RecordedRequest,
+  type RecordingServer,
+  type Reply,
+} from '../../services/__tests__/helpers/recordingServer';
+import { colors } from '../../theme';
+import { DELETE_NO_ANSWER, DELETE_QUESTION, PostWidget, SHARE_FAILED } from '../PostWidget';
+import { watchConsoleErrors } from './helpers/consoleErrors';
+import { eventually } from './helpers/eventually';
+import { post, video } from './helpers/posts';
+import { renderInApp } from './helpers/renderInApp';
+import { signInForTest, signOutForTest } from './helpers/signIn';
+import { pointSettingsAt } from './helpers/testSettings';
+
+jest.mock('../../settings', () => require('./helpers/testSettings').settings);
+jest.mock('expo-file-system', () => require('./helpers/fileSystemMock').fileSystemModule);
+jest.mock('react-native-share', () => ({ __esModule: true, default: { open: jest.fn() } }));
+jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
+
+const canOpenURL = Linking.canOpenURL as jest.MockedFunction<typeof Linking.canOpenURL>;
+const openURL = Linking.openURL as jest.MockedFunction<typeof Linking.openURL>;
+
+let server: RecordingServer;
+let consoleErrors: ReturnType<typeof watchConsoleErrors>;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  pointSettingsAt(server);
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  consoleErrors = watchConsoleErrors();
+  server.requests.length = 0;
+  server.setResponder(() => ({ status: 200, body: {} }));
+  await signOutForTest();
+  canOpenURL.mockReset();
+  openURL.mockReset();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  expect(consoleErrors.unexpected()).toEqual([]);
+  jest.restoreAllMocks();
+});
+
+function requested(): string[] {
+  return server.requests.map((r) => `${r.method} ${r.relativeUrl}`);
+}
+
+// Holds every answer until released, to look at the card while a request is on its way.
+function holdAnswers(reply: (request: RecordedRequest) => Reply): () => void {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  server.setResponder(async (request) => {
+    await held;
+    return reply(request);
+  });
+  return release;
+}
+
+function colorOf(text: ReturnType<typeof screen.getByText>): string | undefined {
+  return (StyleSheet.flatten(text.props.style) as TextStyle).color?.toString();
+}
+
+// The count shown on a reaction button and its colour.
+function reactionShown(label: 'like' | 'dislike') {
+  const button = screen.getByLabelText(label);
+  const count = within(button).getByText(/^\d+$/);
+  return { count: Number(count.props.children), blue: colorOf(count) === colors.primary };
+}
+
+type Flags = Pick<MediaModel, 'likes' | 'dislikes' | 'isLiked' | 'isDisliked'>;
+
+describe('like and dislike', () => {
+  test.each<[string, Flags, 'like' | 'dislike', Flags, string]>([
+    [
+      'like',
+      { likes: 5, dislikes: 1, isLiked: false, isDisliked: false },
+      'like',
+      { likes: 6, dislikes: 1, isLiked: true, isDisliked: false },
+      'GET portal/auth/toggle/like/1?',
+    ],
+    [
+      'take the like back',
+      { likes: 5, dislikes: 1, isLiked: true, isDisliked: false },
+      'like',
+      { likes: 4, dislikes: 1, isLiked: false, isDisliked: false },
+      'GET portal/auth/toggle/like/1?',
+    ],
+    [
+      'like a disliked post',
+      { likes: 5, dislikes: 1, isLiked: false, isDisliked: true },
+      'like',
+      { likes: 6, dislikes: 0, isLiked: true, isDisliked: false },
+      'GET portal/auth/toggle/like/1?',
+    ],
+    [
+      'dislike',
+      { likes: 5, dislikes: 1, isLiked: false, isDisliked: false },
+      'dislike',
+      { likes: 5, dislikes: 2, isLiked: false, isDisliked: true },
+      'GET portal/auth/toggle/like/1?type=2&',
+    ],
+    [
+      'dislike a liked post',
+      { likes: 5, dislikes: 1, isLiked: true, isDisliked: false },
+      'dislike',
+      { likes: 4, dislikes: 2, isLiked: false, isDisliked: true },
+      'GET portal/auth/toggle/like/1?type=2&',
+    ],
+    [
+      'take the dislike back',
+      { likes: 5, dislikes: 1, isLiked: false, isDisliked: true },
+      'dislike',
+      { likes: 5, dislikes: 0, isLiked: false, isDisliked: false },
+      'GET portal/auth/toggle/like/1?type=2&',
+    ],
+  ])('%s', async (_name, before, tap, after, request) => {
+    await signInForTest();
+    const media = post(1, before);
+    renderInApp(<PostWidget mediaModel={media} />);
+
+    fireEvent.press(screen.getByLabelText(tap));
+    // The request goes out right after the local change.
+    await eventually(() => expect(requested()).toEqual([request]));
+    expect(reactionShown('like')).toEqual({ count: after.likes, blue: after.isLiked });
+    expect(reactionShown('dislike')).toEqual({ count: after.dislikes, blue: after.isDisliked });
+    // Changed in place, so the list's record carries it when the card is drawn again.
+    expect(media).toMatchObject(after);
+  });
+
+  test('signed out, a tap opens the welcome screen and changes nothing', async () => {
+    const media = post(1, { likes: 5, isLiked: false });
+    renderInApp(<PostWidget mediaModel={media} />);
+    fireEvent.press(screen.getByLabelText('like'));
+    expect(await screen.findByText('arrived at /signin_login')).toBeTruthy();
+    expect(media).toMatchObject({ likes: 5, isLiked: false, dislikes: 1, isDisliked: false });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test.each<[string, Reply]>([
+    ['a server error', { status: 500, body: 'boom' }],
+    ['a refused sign-in', { status: 401, body: { message: 'Unauthenticated.' } }],
+    ['no answer at all', { hangUp: true }],
+  ])('a tap whose request meets %s is taken back', async (_name, reply) => {
+    await signInForTest();
+    const media = post(1, { likes: 5, dislikes: 1, isLiked: false, isDisliked: true });
+    const release = holdAnswers(() => reply);
+    renderInApp(<PostWidget mediaModel={media} />);
+
+    fireEvent.press(screen.getByLabelText('like'));
+    await eventually(() => expect(reactionShown('like')).toEqual({ count: 6, blue: true }));
+    release();
+    await eventually(() => expect(reactionShown('like')).toEqual({ count: 5, blue: false }));
+    expect(reactionShown('dislike')).toEqual({ count: 1, blue: true });
+    expect(media).toMatchObject({ likes: 5, dislikes: 1, isLiked: false, isDisliked: true });
+  });
+});
+
+describe('views, details and comments', () => {
+  test('the count reads " views" with no singular', () => {
+    renderInApp(<PostWidget mediaModel={post(1, { views: 1 })} />);
+    expect(screen.getByText('1 views')).toBeTruthy();
+  });
+
+  test('opening the post counts a view and shows it enlarged', async () => {
+    const media = post(1, { views: 10 });
+    renderInApp(<PostWidget mediaModel={media} />);
+    fireEvent.press(screen.getByText('post 1'));
+    expect(screen.getByText('11 views')).toBeTruthy();
+    expect(await screen.findByTestId('post-details')).toBeTruthy();
+    await eventually(() => expect(requested()).toEqual(['GET portal/media/update/views/1?']));
+  });
+
+  test('opening the comments counts a view and pushes the comment page with the record', async () => {
+    const media = post(1, { views: 10 });
+    renderInApp(<PostWidget mediaModel={media} />);
+    fireEvent.press(screen.getByLabelText('comments'));
+    expect(await screen.findByText('arrived at CommentPage 1')).toBeTruthy();
+    expect(media.views).toBe(11);
+  });
+
+  test('tapping a video poster plays it in the card without counting a view', () => {
+    const media = video(1, { views: 10 });
+    renderInApp(<PostWidget mediaModel={media} />);
+    expect(screen.queryByTestId('video-playout')).toBeNull();
+    fireEvent.press(screen.getByLabelText('play video'));
+    expect(screen.getByTestId('video-playout')).toBeTruthy();
+    expect(screen.queryByLabelText('play video')).toBeNull();
+    expect(media.views).toBe(10);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('the creator link', () => {
+  test.each([
+    ['an empty link', ''],
+    ['no link', null],
+  ])('%s shows no mention row', (_name, link) => {
+    renderInApp(<PostWidget mediaModel={post(1, { mention_link: link })} />);
+    expect(screen.queryByTestId('mention-row')).toBeNull();
+  });
+
+  test('a link shows the paragraph and opens the page', async () => {
+    canOpenURL.mockResolvedValue(true);
+    openURL.mockResolvedValue(true);
+    renderInApp(<PostWidget mediaModel={post(1, { mention_link: 'https://facebook.com/sara' })} />);
+    expect(screen.getByTestId('mention-row')).toHaveTextContent(
+      'for more comics visit their page on facebook page on facebook',
+    );
+    fireEvent.press(screen.getByText(' page '));
+    await eventually(() => expect(openURL).toHaveBeenCalledWith('https://facebook.com/sara'));
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a link the system cannot open is left alone', async () => {
+    canOpenURL.mockResolvedValue(false);
+    renderInApp(<PostWidget mediaModel={post(1, { mention_link: 'http://example.test/x' })} />);
+    fireEvent.press(screen.getByText(' page '));
+    await eventually(() => expect(canOpenURL).toHaveBeenCalled());
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    'javascript:alert(1)',
+    'data:text/html,<b>hi</b>',
+    'file:///etc/passwd',
+    'intent://scan#Intent;end',
+  ])('a %s link is never handed to the system', async (link) => {
+    canOpenURL.mockResolvedValue(true);
+    renderInApp(<PostWidget mediaModel={post(1, { mention_link: link })} />);
+    fireEvent.press(screen.getByText(' page '));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(canOpenURL).not.toHaveBeenCalled();
+    expect(openURL).not.toHaveBeenCalled();
+  });
+});
+
+describe('deleting', () => {
+  test.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('enableDelete %s shows a delete control: %s', (enableDelete, shown) => {
+    renderInApp(<PostWidget mediaModel={post(1)} enableDelete={enableDelete} />);
+    expect(screen.queryByLabelText('delete') !== null).toBe(shown);
+  });
+
+  async function confirmDelete(callback: (id: number) => void) {
+    renderInApp(<PostWidget mediaModel={post(9)} enableDelete callback={callback} />);
+    fireEvent.press(screen.getByLabelText('delete'));
+    expect(await screen.findByText(DELETE_QUESTION)).toBeTruthy();
+    fireEvent.press(screen.getByText('confirm'));
+  }
+
+  test.each<[number, boolean]>([
+    [204, true],
+    [200, false],
+    [404, false],
+  ])('an answer %s: removed %s, and the dialog closes', async (status, removed) => {
+    server.setResponder(() => ({ status }));
+    const callback = jest.fn<(id: number) => void>();
+    await confirmDelete(callback);
+    await eventually(() => expect(screen.queryByText(DELETE_QUESTION)).toBeNull());
+    expect(requested()).toEqual(['DELETE portal/auth/media/9']);
+    expect(callback.mock.calls).toEqual(removed ? [[9]] : []);
+  });
+
+  test('taps on "confirm" while the request runs send nothing more', async () => {
+    const release = holdAnswers(() => ({ status: 204 }));
+    const callback = jest.fn<(id: number) => void>();
+    await confirmDelete(callback);
+    await eventually(() => expect(server.requests).toHaveLength(1));
+    fireEvent.press(screen.getByText('confirm'));
+    fireEvent.press(screen.getByText('confirm'));
+    release();
+    await eventually(() => expect(callback).toHaveBeenCalledTimes(1));
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('no answer closes the dialog with a short message and keeps the post', async () => {
+    server.setResponder(() => ({ hangUp: true }));
+    const callback = jest.fn<(id: number) => void>();
+    await confirmDelete(callback);
+    expect(await screen.findByText(DELETE_NO_ANSWER)).toBeTruthy();
+    expect(screen.queryByText(DELETE_QUESTION)).toBeNull();
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  test('"cancel" closes the dialog and sends nothing', async () => {
+    renderInApp(<PostWidget mediaModel={post(9)} enableDelete callback={() => undefined} />);
+    fireEvent.press(screen.getByLabelText('delete'));
+    fireEvent.press(await screen.findByText('cancel'));
+    await eventually(() => expect(screen.queryByText(DELETE_QUESTION)).toBeNull());
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+test('a share whose download fails says so', async () => {
+  server.setResponder(() => ({ status: 404, body: 'not here' }));
+  renderInApp(<PostWidget mediaModel={post(1)} />);
+  fireEvent.press(screen.getByLabelText('share'));
+  expect(await screen.findByText(SHARE_FAILED)).toBeTruthy();
+  expect(server.requests.map((r) => r.url)).toEqual(['/storage/1-large.jpg']);
+});
