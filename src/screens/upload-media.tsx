@@ -13,10 +13,10 @@ import { colors } from '../common/theme';
 import { CategoryDropDown } from '../common/upload/CategoryDropDown';
 import {
   emptyUploadFields,
-  fieldsHoldingTag,
   mediaDataOf,
-  tagsOf,
+  tagEntriesOf,
   type MediaData,
+  type TagField,
   type UploadFields,
 } from '../common/upload/mediaData';
 import { TagChips } from '../common/upload/TagChips';
@@ -126,11 +126,9 @@ function UploadForm({ argument, navigation, onBack }: UploadFormProps) {
       .catch((error: unknown) => log('upload: categories failed', error));
   }, [mediaService, mounted]);
 
-  const tags = tagsOf(form.values);
+  const tags = tagEntriesOf(form.values);
 
-  const deleteTag = (tag: string) => {
-    for (const name of fieldsHoldingTag(form.values, tag)) form.setValue(name, '');
-  };
+  const deleteTag = (field: TagField) => form.setValue(field, '');
 
   async function uploadMedia(data: MediaData): Promise<void> {
     const file = argument.image ?? argument.video;

@@ -2,25 +2,27 @@ import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import { colors } from '../theme';
+import type { TagEntry, TagField } from './mediaData';
 import { AppIcon } from '../widgets/AppIcon';
 
 const CYAN = '#00BCD4';
 
 interface TagChipsProps {
-  tags: readonly string[];
-  onDelete(tag: string): void;
+  tags: readonly TagEntry[];
+  // A chip's delete mark clears the field it came from.
+  onDelete(field: TagField): void;
 }
 
 // The tags that an upload will carry, one chip each, in a wrapping row that runs right to left.
 export function TagChips({ tags, onDelete }: TagChipsProps) {
   return (
     <View style={styles.row} testID="tag-chips">
-      {tags.map((tag) => (
+      {tags.map(({ field, tag }) => (
         <Chip
-          key={tag}
+          key={field}
           style={styles.chip}
           textStyle={styles.text}
-          onClose={() => onDelete(tag)}
+          onClose={() => onDelete(field)}
           closeIcon={({ size }) => <AppIcon name="close" size={size} color={colors.white} />}
           closeIconAccessibilityLabel={`delete tag ${tag}`}
           accessibilityLabel={`tag ${tag}`}

@@ -35,20 +35,22 @@ export interface MediaData {
   mentionLink: string;
 }
 
-// The tags as they stand now: the filled tag fields in field order, each tag once. Worked
-// out afresh every time, so a retry never sends a tag twice and a cleared field sends nothing.
-export function tagsOf(fields: Pick<UploadFields, TagField>): string[] {
-  const tags: string[] = [];
-  for (const name of TAG_FIELDS) {
-    const tag = fields[name].trim();
-    if (tag !== '' && !tags.includes(tag)) tags.push(tag);
-  }
-  return tags;
+// One chip per filled tag field, in field order. Worked out afresh every time, so a retry
+// never sends a tag twice and a cleared field sends nothing; two fields with the same text
+// are two tags, as typed.
+export interface TagEntry {
+  field: TagField;
+  tag: string;
 }
 
-// The tag fields that hold this tag; deleting its chip empties them all.
-export function fieldsHoldingTag(fields: Pick<UploadFields, TagField>, tag: string): TagField[] {
-  return TAG_FIELDS.filter((name) => fields[name].trim() === tag);
+export function tagEntriesOf(fields: Pick<UploadFields, TagField>): TagEntry[] {
+  return TAG_FIELDS.map((field) => ({ field, tag: fields[field].trim() })).filter(
+    (entry) => entry.tag !== '',
+  );
+}
+
+export function tagsOf(fields: Pick<UploadFields, TagField>): string[] {
+  return tagEntriesOf(fields).map((entry) => entry.tag);
 }
 
 export function mediaDataOf(fields: UploadFields): MediaData {

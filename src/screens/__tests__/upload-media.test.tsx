@@ -225,34 +225,34 @@ describe('UploadMediaScreen', () => {
     expect(uploads().map((r) => textParts(r).tags)).toEqual(['a,b,c', 'a,b,c']);
   });
 
-  test('tags are the filled fields as they stand: cleared fields send nothing, a repeated tag goes once', async () => {
+  test('tags are the filled fields as they stand: cleared fields send nothing, equal fields send equal tags', async () => {
     uploadReply = () => ({ status: 500, body: {} });
     await openUploadForm(argumentWith({ image: picture() }));
     await fillValidForm();
     fill({ tag1: 'cats', tag2: 'old', tag3: 'cats' });
-    expect(chipTexts()).toEqual(['cats', 'old']);
+    expect(chipTexts()).toEqual(['cats', 'old', 'cats']);
     fill({ tag2: '' });
-    expect(chipTexts()).toEqual(['cats']);
+    expect(chipTexts()).toEqual(['cats', 'cats']);
     fireEvent.press(screen.getByText('UPLOAD'));
     await screen.findByText('error in uploading');
     fill({ tag1: '  ', tag2: 'dogs' });
     fireEvent.press(screen.getByText('UPLOAD'));
     await waitFor(() => expect(uploads()).toHaveLength(2));
-    expect(uploads().map((r) => textParts(r).tags)).toEqual(['cats', 'dogs,cats']);
+    expect(uploads().map((r) => textParts(r).tags)).toEqual(['cats,cats', 'dogs,cats']);
   });
 
-  test("a chip's delete mark clears its field, and the tag is no longer sent", async () => {
+  test("a chip's delete mark clears its own field, and that tag is no longer sent", async () => {
     uploadReply = () => ({ status: 500, body: {} });
     await openUploadForm(argumentWith({ image: picture() }));
     await fillValidForm();
     fill({ tag1: 'keep', tag2: 'drop', tag3: 'drop' });
-    fireEvent.press(screen.getByLabelText('delete tag drop'));
-    expect(chipTexts()).toEqual(['keep']);
+    fireEvent.press(screen.getAllByLabelText('delete tag drop')[0]);
+    expect(chipTexts()).toEqual(['keep', 'drop']);
     expect(screen.getByTestId('tag2').props.value).toBe('');
-    expect(screen.getByTestId('tag3').props.value).toBe('');
+    expect(screen.getByTestId('tag3').props.value).toBe('drop');
     fireEvent.press(screen.getByText('UPLOAD'));
     await waitFor(() => expect(uploads()).toHaveLength(1));
-    expect(textParts(uploads()[0]).tags).toBe('keep');
+    expect(textParts(uploads()[0]).tags).toBe('keep,drop');
   });
 
   test('an upload that gets no answer closes the dialog, says so and keeps the input', async () => {
