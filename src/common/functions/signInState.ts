@@ -52,11 +52,20 @@ export async function readSlot(name: SlotName): Promise<string | null> {
   return slot.value;
 }
 
+// Device writes land one after another in the order they were started, so the stores never
+// hold a newer entry beside an older one: a user record that reached the disk before its
+// token would open the app after a reload signed in with no token, refused by every request.
+let deviceWrites: Promise<void> = Promise.resolve();
+
 export function writeSlot(name: SlotName, value: string | null): Promise<void> {
   const slot = slots[name];
   slot.value = value;
   slot.loaded = true;
-  return value === null ? backends[name].remove() : backends[name].write(value);
+  const backend = backends[name];
+  const write = deviceWrites.then(() => (value === null ? backend.remove() : backend.write(value)));
+  // A failed write is its caller's to report; it does not hold back the writes after it.
+  deviceWrites = write.catch(() => undefined);
+  return write;
 }
 
 // For tests: forget what is cached so the next read goes to the device stores again.
