@@ -18,9 +18,10 @@ export async function saveUserInfo(user?: JsonValue): Promise<boolean> {
 }
 
 // Forgets both entries; the erasure reaches the disk later, but every read from now on
-// already sees the signed-out state.
+// already sees the signed-out state. The user record goes first: a restart in between then
+// finds a signed-out app, never a signed-in one without its token.
 export function logout(): void {
-  Promise.all([writeSlot('token', null), writeSlot('user', null)]).catch((error: unknown) =>
+  Promise.all([writeSlot('user', null), writeSlot('token', null)]).catch((error: unknown) =>
     log('logout: could not erase the stored sign-in', error),
   );
 }

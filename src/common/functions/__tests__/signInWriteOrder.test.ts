@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { getToken } from '../getToken';
 import { resetSignInCacheForTests } from '../signInState';
-import { isLoggedIn, saveToken, saveUserInfo } from '../userFunctions';
+import { isLoggedIn, logout, saveToken, saveUserInfo } from '../userFunctions';
 
 const keychain = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 
@@ -69,5 +69,35 @@ describe('a sign-in reaches the device token first', () => {
     await expect(lost).rejects.toThrow('keychain locked');
     await expect(next).resolves.toBe(true);
     expect(keychain.get('token')).toBe('tok-2');
+  });
+});
+
+describe('a logout leaves the device signed out first', () => {
+  test('the token is erased only once the user record is gone', async () => {
+    await saveToken('tok-1');
+    await saveUserInfo({ fullname: 'Sara' });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const removeItem = jest.mocked(AsyncStorage.removeItem);
+    const realRemove = removeItem.getMockImplementation();
+    removeItem.mockImplementationOnce(async (key) => {
+      await held;
+      await realRemove?.(key);
+    });
+
+    logout();
+    await expect(isLoggedIn()).resolves.toBe(false);
+    await expect(getToken()).resolves.toBe('');
+    await flush();
+    // A restart now would find both entries: still signed in, with its token.
+    expect(keychain.get('token')).toBe('tok-1');
+
+    release();
+    await flush();
+    await flush();
+    expect(keychain.has('token')).toBe(false);
+    expect(await AsyncStorage.getItem('user')).toBeNull();
   });
 });
