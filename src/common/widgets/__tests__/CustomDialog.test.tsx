@@ -11,7 +11,7 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function showDialog(onDismiss = () => undefined) {
+function showDialog(onDismiss: () => void = () => undefined) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider>
@@ -43,16 +43,16 @@ describe('CustomAlertDialog', () => {
   });
 
   test('a tap outside it closes it', () => {
-    const onDismiss = jest.fn();
+    const onDismiss = jest.fn<() => void>();
     showDialog(onDismiss);
     fireEvent.press(screen.getByTestId('dialog-backdrop'));
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 
-  test.each([
+  test.each<['android' | 'ios', boolean]>([
     ['android', true],
     ['ios', false],
-  ] as const)('on %s a screen reader hears "Alert": %s', (os, labelled) => {
+  ])('on %s a screen reader hears "Alert": %s', (os, labelled) => {
     jest.replaceProperty(Platform, 'OS', os);
     showDialog();
     expect(screen.queryByLabelText('Alert') !== null).toBe(labelled);
