@@ -55,7 +55,8 @@ export function CategoryPage({ navigation, route }: ScreenProps<'CategoryPage'>)
     <FeedScreenScaffold
       title={category.name ?? ''}
       leading={
-        <Appbar.BackAction
+        <Appbar.Action
+          icon="arrow-left"
           color={colors.black}
           accessibilityLabel="back"
           onPress={() => navigation.goBack()}

@@ -28,7 +28,7 @@ export function ColoredTabBar({ color, navigationState, jumpTo }: ColoredTabBarP
             style={styles.tab}
             onPress={() => jumpTo(route.key)}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             testID={`tab-${route.key}`}
           >
             <Text style={[styles.label, { color: selected ? colors.black : colors.grey }]}>

@@ -59,8 +59,8 @@ export function FeedScreenScaffold({
   return (
     <BottomPanelHost frame={frame}>
       <ScreenMessagesProvider>
-        <View style={styles.screen}>
-          <Appbar.Header style={styles.appBar}>
+        <View style={styles.screen} testID="feed-screen">
+          <Appbar.Header style={styles.appBar} testID="app-bar">
             {leading}
             <Appbar.Content title={title} color={colors.black} />
             {/* Search is not offered yet; the button is there and does nothing. */}

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, type ViewStyle } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
 import { colors } from '../theme';
@@ -27,9 +27,15 @@ export function FeedTabView({ routes, initialIndex, renderFeed }: FeedTabViewPro
       lazy
       initialLayout={{ width }}
       style={styles.rtl}
+      pagerStyle={browserSwipes}
     />
   );
 }
+
+// A browser would take a sideways drag for itself (as history back and forward); the pages
+// take it, and vertical scrolling stays the browser's.
+const browserSwipes: ViewStyle | undefined =
+  Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as ViewStyle) : undefined;
 
 const styles = StyleSheet.create({
   rtl: { direction: 'rtl' },

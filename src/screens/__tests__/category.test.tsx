@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { RootStackParamList, ScreenProps } from '../../common/adapters/navigation';
@@ -76,8 +76,7 @@ const mediaRequests = () =>
 test('shows the category name as sent, with "Hot" selected and only its feed loading', async () => {
   await renderCategory({ signedIn: false });
   expect(screen.getByText(' كوميكس  ', { normalizer: (text) => text })).toBeTruthy();
-  const tabs = screen.getAllByRole('tab');
-  expect(tabs.map((tab) => tab.props.accessibilityState.selected)).toEqual([true, false, false]);
+  expect(within(screen.getByRole('tab', { selected: true })).getByText('Hot')).toBeTruthy();
   expect(mediaRequests()).toEqual([{ page: '1', limit: '20', sortBy: 'likes', category_id: '3' }]);
 });
 

@@ -333,12 +333,7 @@ describe('the feed tabs', () => {
       'Trending',
       'Fresh',
     ]);
-    expect(tabs.map((tab) => tab.props.accessibilityState.selected)).toEqual([
-      false,
-      false,
-      false,
-      true,
-    ]);
+    expect(within(screen.getByRole('tab', { selected: true })).getByText('Fresh')).toBeTruthy();
     const requests = mediaRequests();
     expect(requests).toHaveLength(1);
     expect(requests[0].get('page')).toBe('1');
@@ -355,9 +350,6 @@ describe('the feed tabs', () => {
     fireEvent.press(screen.getByText(label));
     await waitFor(() => expect(mediaRequests()).toHaveLength(2));
     expect(mediaRequests()[1].get('sortBy')).toBe(sortBy);
-    const selected = screen
-      .getAllByRole('tab')
-      .filter((tab) => tab.props.accessibilityState.selected);
-    expect(within(selected[0]).getByText(label)).toBeTruthy();
+    expect(within(screen.getByRole('tab', { selected: true })).getByText(label)).toBeTruthy();
   });
 });
