@@ -47,9 +47,9 @@ export class UploadBottomSheet {
     this.frameKey?.show(
       PANEL_ID,
       <UploadSourcePanel
-        onGallery={() => void this._pickImageFromGallery()}
-        onCamera={() => void this._pickImageFromCamera()}
-        onVideo={() => void this._pickVideoFromCamera()}
+        onGallery={() => this.run(this._pickImageFromGallery())}
+        onCamera={() => this.run(this._pickImageFromCamera())}
+        onVideo={() => this.run(this._pickVideoFromCamera())}
       />,
       this.gone,
     );
@@ -110,6 +110,10 @@ export class UploadBottomSheet {
     const argument = new AttachmentArgument();
     argument[kind] = toLocalFile(asset);
     this.context?.push('/uploadMedia', { argument });
+  }
+
+  private run(pick: Promise<void>): void {
+    pick.catch((error: unknown) => log('upload: could not open the upload form', error));
   }
 
   private readonly gone = (): void => {
