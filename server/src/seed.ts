@@ -130,6 +130,9 @@ interface Counts {
   videoEvery: number;
   commentHeavyEvery: number;
   uniquePictures: boolean;
+  // Bench only: every video in this category (by name) and no picture, so a category feed
+  // holds a long run of videos.
+  videoCategory?: string;
 }
 
 function writeFile(dataDir: string, rel: string, data: Buffer): void {
@@ -198,7 +201,13 @@ export async function seed(
   }
   const counts: Counts =
     kind === 'bench'
-      ? { posts: 2000, videoEvery: 15, commentHeavyEvery: 40, uniquePictures: false }
+      ? {
+          posts: 2000,
+          videoEvery: 15,
+          commentHeavyEvery: 40,
+          uniquePictures: false,
+          videoCategory: 'Movies',
+        }
       : { posts: 150, videoEvery: 12, commentHeavyEvery: 10, uniquePictures: true };
   const demoHash = await hashPassword(options.demoPassword);
   const clipDurations = CLIPS.map((clip) => {
@@ -238,6 +247,19 @@ export async function seed(
       return id;
     });
     const demoId = visitorIds[0];
+    const videoCategoryId =
+      counts.videoCategory === undefined
+        ? undefined
+        : categoryIds[CATEGORIES.findIndex((c) => c.name === counts.videoCategory)];
+    const pictureCategoryIds = categoryIds.filter((id) => id !== videoCategoryId);
+    // One draw per post either way, so the rest of the content stays as it was.
+    const categoryOf = (isVideo: boolean): number => {
+      const draw = rng();
+      if (videoCategoryId === undefined) return categoryIds[Math.floor(draw * categoryIds.length)];
+      return isVideo
+        ? videoCategoryId
+        : pictureCategoryIds[Math.floor(draw * pictureCategoryIds.length)];
+    };
 
     // Bench posts reuse a pool of pictures (hard links), so seeding 2,000 stays quick.
     const formats: Shape3[] = ['landscape', 'square', 'tall'];
@@ -285,7 +307,7 @@ export async function seed(
       const id = Number(
         insertMedia.run({
           visitor_id: owner,
-          category_id: categoryIds[Math.floor(rng() * categoryIds.length)],
+          category_id: categoryOf(isVideo),
           title: pick(rng, TITLES),
           description: pick(rng, DESCRIPTIONS),
           media_type: isVideo ? VIDEO : PICTURE,
