@@ -31,6 +31,7 @@ export interface FaultRule {
   fault: Fault;
   // How many matching requests to break; then the rule retires. Unlimited when absent.
   times?: number;
+  // How late to answer: 'slow' waits ten seconds unless told; any other fault can wait too.
   delayMs?: number;
 }
 
@@ -206,11 +207,12 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     });
     const fault = rule?.fault;
 
+    const delay = rule?.delayMs ?? (fault === 'slow' ? 10_000 : 0);
+    if (delay > 0) await new Promise((r) => setTimeout(r, delay));
     if (fault === 'drop') {
       req.socket.destroy();
       return;
     }
-    if (fault === 'slow') await new Promise((r) => setTimeout(r, rule?.delayMs ?? 10_000));
     const cors = { 'access-control-allow-origin': '*' };
     if (fault === 'status500') {
       res.writeHead(500, { ...cors, 'content-type': 'text/plain' }).end('injected server error');
