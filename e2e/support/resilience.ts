@@ -214,6 +214,18 @@ export async function scrollToEnd(page: Page, list: Locator): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+// Moves a list straight to its end, as a long fling would, and lets it come to rest there.
+export async function jumpToEnd(page: Page, list: Locator): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    if (await isScrolledToEnd(list)) break;
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await page.waitForTimeout(100);
+  }
+  await page.waitForTimeout(400);
+}
+
 // Counts the longest gap between animation frames from now on; read it with `longestFrameGap`.
 export async function startFrameWatch(page: Page): Promise<void> {
   await page.evaluate(() => {
