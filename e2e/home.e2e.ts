@@ -8,6 +8,7 @@ import {
   test,
   type RunningService,
 } from './support/fixtures';
+import { signInViaUi } from './support/signIn';
 
 interface FeedPost {
   id: number;
@@ -126,18 +127,6 @@ function paintedBackground(target: Locator): Promise<string> {
 function rgb(hex: string): string {
   const n = parseInt(hex.slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-}
-
-async function signInThroughTheApp(page: Page, service: RunningService) {
-  await openHome(page, service);
-  await page.getByRole('button', { name: 'account' }).click();
-  await expect(page).toHaveURL(/\/signin_login$/);
-  await page.getByRole('button', { name: 'LOG IN' }).click();
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByTestId('email').fill(DEMO_EMAIL);
-  await page.getByTestId('password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'SUBMIT' }).click();
-  await expect(page).toHaveURL(/\/home$/);
 }
 
 test('after the splash the home screen shows the Fresh feed under a right-to-left tab bar', async ({
@@ -291,7 +280,7 @@ test('signed in, the account and "+" buttons open their panels, one in place of 
   service,
   watch,
 }) => {
-  await signInThroughTheApp(page, service);
+  await signInViaUi(page, service, DEMO_EMAIL, DEMO_PASSWORD);
   const userMenu = page.getByTestId('user-menu-email');
   const uploadEntry = page.getByText('upload image from gallery');
   const panel = page.getByTestId('bottom-panel');
