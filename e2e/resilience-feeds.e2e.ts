@@ -46,7 +46,7 @@ test.describe('a feed page that fails on its way', () => {
     });
   }
 
-  test('page 2 answered slow: a second scroll to the end starts no second load', async ({
+  test('slow on page 2: a second scroll to the end starts no second load', async ({
     page,
     lane,
   }) => {

@@ -44,7 +44,7 @@ async function openWelcome(page: Page, lane: Lane, button: 'LOG IN' | 'SIGN UP')
 }
 
 test.describe('a request that gets no answer', () => {
-  test('log-in dropped: the dialog closes, the user is told, the input stays, and the next try signs in', async ({
+  test('drop on log-in: the dialog closes, the user is told, the input stays, and the next try signs in', async ({
     page,
     lane,
   }) => {
@@ -64,7 +64,7 @@ test.describe('a request that gets no answer', () => {
     await expect(shown(page.getByTestId('user-menu-email'))).toHaveText(DEMO_EMAIL);
   });
 
-  test('sign-up dropped: the dialog closes, the user is told, the input stays, and the next try signs up', async ({
+  test('drop on sign-up: the dialog closes, the user is told, the input stays, and the next try signs up', async ({
     page,
     lane,
   }) => {
@@ -91,7 +91,7 @@ test.describe('a request that gets no answer', () => {
     await expect(shown(page.getByTestId('user-menu-email'))).toHaveText(email);
   });
 
-  test('comment dropped: the dialog closes, "error in adding comment", the text stays, and the next send adds it', async ({
+  test('drop on a comment: the dialog closes, "error in adding comment", the text stays, and the next send adds it', async ({
     page,
     lane,
   }) => {
@@ -117,7 +117,7 @@ test.describe('a request that gets no answer', () => {
     expect(requestsTo(lane.proxy, send, 'POST').filter((r) => r.status === 201)).toHaveLength(1);
   });
 
-  test('upload dropped: the dialog closes, "error in uploading", the form stays, and the next press uploads', async ({
+  test('drop on an upload: the dialog closes, "error in uploading", the form stays, and the next press uploads', async ({
     page,
     lane,
   }) => {
@@ -158,7 +158,45 @@ test.describe('a request that gets no answer', () => {
     expect(requestsTo(lane.proxy, upload, 'POST').filter((r) => r.status === 200)).toHaveLength(1);
   });
 
-  test('first comments page dropped: no spinner left, "try again" shows the comments', async ({
+  test('drop on a delete: the confirmation closes with "error in deleting", the post stays, and the next confirm deletes it', async ({
+    page,
+    lane,
+  }) => {
+    await signInViaUi(page, lane.app, DEMO_EMAIL, DEMO_PASSWORD);
+    await accountButton(page).click();
+    await shown(page.getByTestId('user-menu-email')).click();
+    await expect(page).toHaveURL(/\/userPage$/);
+    const card = postCards(page).first();
+    const cardId = await card.getAttribute('data-testid');
+    const deleteRequest = /\/portal\/auth\/media\/\d+$/;
+
+    const deletesSent: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'DELETE') deletesSent.push(request.url());
+    });
+    lane.proxy.addRule({ method: 'DELETE', path: deleteRequest, fault: 'drop', delayMs: 500 });
+    await card.getByRole('button', { name: 'delete', exact: true }).click();
+    const confirm = shown(page.getByTestId('delete-dialog')).getByText('confirm', { exact: true });
+    // A second tap while the first is on its way sends nothing more.
+    await confirm.click();
+    await confirm.click({ timeout: 1_000 }).catch(() => undefined);
+    await expect(message(page, 'error in deleting')).toBeVisible();
+    await expect(shown(page.getByTestId('delete-dialog'))).toHaveCount(0);
+    await expect(shown(page.getByTestId(cardId ?? ''))).toHaveCount(1);
+    // Counted as the page sent them: Chromium itself resends a dropped request on each of its
+    // pooled connections, so the proxy sees several for one.
+    expect(deletesSent).toHaveLength(1);
+
+    lane.proxy.clearRules();
+    await card.getByRole('button', { name: 'delete', exact: true }).click();
+    await shown(page.getByTestId('delete-dialog')).getByText('confirm', { exact: true }).click();
+    await expect(shown(page.getByTestId(cardId ?? ''))).toHaveCount(0);
+    expect(
+      requestsTo(lane.proxy, deleteRequest, 'DELETE').filter((r) => r.status === 204),
+    ).toHaveLength(1);
+  });
+
+  test('drop on the first comments page: no spinner left, "try again" shows the comments', async ({
     page,
     lane,
   }) => {
@@ -196,7 +234,7 @@ test.describe('a share whose download fails', () => {
     });
   });
 
-  test('picture download answered status404: nothing is shared and a short message shows', async ({
+  test('status404 on the picture download: nothing is shared and a short message shows', async ({
     page,
     lane,
   }) => {
@@ -229,7 +267,7 @@ test.describe('a share whose download fails', () => {
 });
 
 test.describe('the service restarts', () => {
-  test('service down and restarted while scrolling: the posts stay, the failed page comes back on "try again"', async ({
+  test('service.restart() while scrolling, down in between: the posts stay, the failed page comes back on "try again"', async ({
     page,
     lane,
   }) => {
@@ -253,7 +291,7 @@ test.describe('the service restarts', () => {
     expect(answered).toHaveLength(1);
   });
 
-  test('service restarted while a page is on its way: the page arrives once', async ({
+  test('service.restart() while slow holds page 2: the page arrives once', async ({
     page,
     lane,
   }) => {
