@@ -1,0 +1,213 @@
+// The figures the benchmark reports, each with its goal, and how one run's values become
+// the table: the median over the runs of every figure.
+
+export type FigureKey =
+  | 'bundleJsGzipKb'
+  | 'largestFontGzipKb'
+  | 'startMs'
+  | 'contentMs'
+  | 'mountedCardsMax'
+  | 'domNodesRatio'
+  | 'slowFrameShare'
+  | 'frozenFrames'
+  | 'heapRatio'
+  | 'heapAt1000Mb'
+  | 'apiRequestsPerPageMax'
+  | 'pictureRequestsPerVisibleCard'
+  | 'videosPlayingMax'
+  | 'videosLoadedMax'
+  | 'likeCardsCommitted'
+  | 'uploadProgressEvents'
+  | 'uploadProgressEndsAtTotal'
+  | 'uploadHeapGrowthMb';
+
+export interface Figure {
+  key: FigureKey;
+  label: string;
+  unit: string;
+  goal: string;
+  met: (value: number) => boolean;
+}
+
+export const FIGURES: Figure[] = [
+  {
+    key: 'bundleJsGzipKb',
+    label: 'bundle: JS loaded by index.html, gzipped',
+    unit: 'kB',
+    goal: '<= 350 kB',
+    met: (v) => v <= 350,
+  },
+  {
+    key: 'largestFontGzipKb',
+    label: 'bundle: largest font file, gzipped',
+    unit: 'kB',
+    goal: '<= 50 kB',
+    met: (v) => v <= 50,
+  },
+  {
+    key: 'startMs',
+    label: 'start: navigation -> splash logo painted',
+    unit: 'ms',
+    goal: '<= 1000 ms',
+    met: (v) => v <= 1000,
+  },
+  {
+    key: 'contentMs',
+    label: 'content: home first frame -> first Fresh picture painted',
+    unit: 'ms',
+    goal: '< 100 ms',
+    met: (v) => v < 100,
+  },
+  {
+    key: 'mountedCardsMax',
+    label: 'scroll 50 pages: most cards mounted',
+    unit: 'cards',
+    goal: '<= 30',
+    met: (v) => v <= 30,
+  },
+  {
+    key: 'domNodesRatio',
+    label: 'scroll: DOM nodes at 1,000 posts / at 20',
+    unit: 'x',
+    goal: '<= 1.3x',
+    met: (v) => v <= 1.3,
+  },
+  {
+    key: 'slowFrameShare',
+    label: 'scroll: frames over 16.7 ms',
+    unit: '%',
+    goal: '<= 5%',
+    met: (v) => v <= 5,
+  },
+  {
+    key: 'frozenFrames',
+    label: 'scroll: frames over 700 ms',
+    unit: 'frames',
+    goal: '0',
+    met: (v) => v === 0,
+  },
+  {
+    key: 'heapRatio',
+    label: 'scroll: JS heap after GC at 1,000 posts / at 20',
+    unit: 'x',
+    goal: '<= 1.5x',
+    met: (v) => v <= 1.5,
+  },
+  {
+    key: 'heapAt1000Mb',
+    label: 'scroll: JS heap after GC at 1,000 posts',
+    unit: 'MB',
+    goal: '< 40 MB',
+    met: (v) => v < 40,
+  },
+  {
+    key: 'apiRequestsPerPageMax',
+    label: 'requests: API requests for one page of posts (most)',
+    unit: 'requests',
+    goal: '1',
+    met: (v) => v === 1,
+  },
+  {
+    key: 'pictureRequestsPerVisibleCard',
+    label: 'requests: pictures before first scroll / cards visible',
+    unit: 'x',
+    goal: '<= 1.5x',
+    met: (v) => v <= 1.5,
+  },
+  {
+    key: 'videosPlayingMax',
+    label: 'videos: most playing over 50 video posts (one started)',
+    unit: 'videos',
+    goal: '<= 1',
+    met: (v) => v <= 1,
+  },
+  {
+    key: 'videosLoadedMax',
+    label: 'videos: most <video> elements holding a source',
+    unit: 'elements',
+    goal: '<= 3',
+    met: (v) => v <= 3,
+  },
+  {
+    key: 'likeCardsCommitted',
+    label: 'like: cards committed after one like (Profiler)',
+    unit: 'cards',
+    goal: '1',
+    met: (v) => v === 1,
+  },
+  {
+    key: 'uploadProgressEvents',
+    label: 'upload 20 MB: progress events',
+    unit: 'events',
+    goal: '>= 10',
+    met: (v) => v >= 10,
+  },
+  {
+    key: 'uploadProgressEndsAtTotal',
+    label: 'upload 20 MB: last progress event at the full size',
+    unit: '1 = yes',
+    goal: '1',
+    met: (v) => v === 1,
+  },
+  {
+    key: 'uploadHeapGrowthMb',
+    label: 'upload 20 MB: JS heap growth (after GC, during upload)',
+    unit: 'MB',
+    goal: '<= 5 MB',
+    met: (v) => v <= 5,
+  },
+];
+
+export type RunFigures = Partial<Record<FigureKey, number>>;
+
+export function median(values: readonly number[]): number | undefined {
+  if (values.length === 0) return undefined;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export interface TableRow {
+  key: FigureKey;
+  figure: string;
+  value: number | null;
+  unit: string;
+  goal: string;
+  met: boolean | null;
+  runs: number[];
+}
+
+export function tableOf(runs: readonly RunFigures[]): TableRow[] {
+  return FIGURES.map((figure) => {
+    const values = runs
+      .map((run) => run[figure.key])
+      .filter((v): v is number => typeof v === 'number' && Number.isFinite(v));
+    const value = median(values);
+    return {
+      key: figure.key,
+      figure: figure.label,
+      value: value === undefined ? null : round(value),
+      unit: figure.unit,
+      goal: figure.goal,
+      met: value === undefined ? null : figure.met(value),
+      runs: values.map(round),
+    };
+  });
+}
+
+function round(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+export function formatTable(rows: readonly TableRow[]): string {
+  const cells = rows.map((row) => [
+    row.figure,
+    row.value === null ? 'not measured' : `${row.value} ${row.unit}`,
+    row.goal,
+    row.met === null ? '-' : row.met ? 'yes' : 'NO',
+  ]);
+  const header = ['figure', 'value (median)', 'goal', 'met?'];
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const line = (c: string[]) => c.map((text, i) => text.padEnd(widths[i])).join('  ');
+  return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n');
+}

@@ -1,0 +1,146 @@
+// npm run bench [-- --out <file>] [--runs <n>] [--pages <n>] [--only feed,videos,upload,like]
+// Exports the web build, starts the stand-in service with the benchmark database, drives
+// headless Chromium as a phone (390 x 844, touch, CPU 4x slower) and prints every figure with
+// its goal; the same table goes to a JSON file.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startBenchService } from './benchService';
+import { launchBrowser, CPU_THROTTLING } from './browser';
+import { measureBundle } from './bundle';
+import { formatTable, tableOf, type RunFigures } from './figures';
+import { measureLikeRerender } from './likeRerender';
+import { runFeed, PAGE_SIZE } from './scenarios/feed';
+import { runUpload } from './scenarios/upload';
+import { runVideos } from './scenarios/videos';
+import { exportWebBuild, ROOT } from './webExport';
+
+interface Options {
+  out: string;
+  runs: number;
+  pages: number;
+  only: Set<string>;
+  skipExport: boolean;
+}
+
+function readOptions(argv: string[]): Options {
+  const value = (name: string): string | undefined => {
+    const at = argv.indexOf(name);
+    return at >= 0 ? argv[at + 1] : undefined;
+  };
+  const positive = (name: string, fallback: number): number => {
+    const text = value(name);
+    if (text === undefined) return fallback;
+    const n = Number(text);
+    if (!Number.isInteger(n) || n < 1)
+      throw new Error(`${name} takes a whole number, not "${text}"`);
+    return n;
+  };
+  const date = new Date().toISOString().replace(/:/g, '-').replace(/\..*$/, '');
+  return {
+    out: path.resolve(value('--out') ?? path.join(ROOT, 'bench-results', `${date}.json`)),
+    runs: positive('--runs', 3),
+    pages: positive('--pages', 50),
+    only: new Set((value('--only') ?? 'feed,videos,upload,like').split(',')),
+    skipExport: argv.includes('--no-export'),
+  };
+}
+
+const KB = 1024;
+
+async function main(): Promise<void> {
+  const options = readOptions(process.argv.slice(2));
+  const webDir = options.skipExport ? path.join(ROOT, 'dist-bench') : exportWebBuild();
+  const bundle = measureBundle(webDir);
+  const service = await startBenchService(webDir);
+  const browser = await launchBrowser();
+  const runs: RunFigures[] = [];
+  const details: Record<string, unknown>[] = [];
+  try {
+    for (let run = 1; run <= options.runs; run++) {
+      const figures: RunFigures = {
+        bundleJsGzipKb: bundle.jsGzipBytes / KB,
+        largestFontGzipKb: bundle.largestFontGzipBytes / KB,
+      };
+      const detail: Record<string, unknown> = { run };
+      if (options.only.has('feed')) {
+        process.stdout.write(`run ${run}: feed (start, content, ${options.pages} pages)\n`);
+        const feed = await runFeed(browser, service.url, options.pages);
+        detail.feed = feed;
+        const perPage = Object.values(feed.requestsPerPage);
+        Object.assign(figures, {
+          startMs: feed.startMs,
+          contentMs: feed.contentMs,
+          mountedCardsMax: feed.mountedCardsMax,
+          domNodesRatio: feed.domNodesAtEnd / feed.domNodesAt20,
+          slowFrameShare: feed.frames.slowShare,
+          frozenFrames: feed.frames.frozen,
+          heapRatio: feed.heapAtEnd / feed.heapAt20,
+          heapAt1000Mb: feed.heapAtEnd,
+          apiRequestsPerPageMax: perPage.length ? Math.max(...perPage) : undefined,
+          pictureRequestsPerVisibleCard:
+            feed.visibleCards > 0
+              ? feed.pictureRequestsBeforeScroll / feed.visibleCards
+              : undefined,
+        } satisfies RunFigures);
+        if (feed.pagesLoaded * PAGE_SIZE < options.pages * PAGE_SIZE) {
+          process.stdout.write(`  only ${feed.pagesLoaded} pages were loaded\n`);
+        }
+      }
+      if (options.only.has('videos')) {
+        process.stdout.write(`run ${run}: videos\n`);
+        const videos = await runVideos(browser, service.url);
+        detail.videos = videos;
+        figures.videosPlayingMax = videos.playingMax;
+        figures.videosLoadedMax = videos.withSourceMax;
+      }
+      if (options.only.has('upload')) {
+        process.stdout.write(`run ${run}: upload\n`);
+        const upload = await runUpload(browser, service.url);
+        detail.upload = upload;
+        Object.assign(figures, {
+          uploadProgressEvents: upload.progressEvents,
+          uploadProgressEndsAtTotal: upload.endsAtTotal ? 1 : 0,
+          uploadHeapGrowthMb: upload.heapGrowthMb,
+        } satisfies RunFigures);
+      }
+      runs.push(figures);
+      details.push(detail);
+    }
+    if (options.only.has('like')) {
+      process.stdout.write('like: component test with a Profiler\n');
+      const cards = measureLikeRerender();
+      for (const figures of runs) figures.likeCardsCommitted = cards;
+    }
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+
+  const rows = tableOf(runs);
+  process.stdout.write(`\n${formatTable(rows)}\n`);
+  const report = {
+    date: new Date().toISOString(),
+    machine: {
+      cores: os.availableParallelism(),
+      cpu: os.cpus()[0]?.model ?? '',
+      cpuThrottling: CPU_THROTTLING,
+    },
+    runs: options.runs,
+    pages: options.pages,
+    bundle,
+    table: rows,
+    details,
+  };
+  mkdirSync(path.dirname(options.out), { recursive: true });
+  writeFileSync(options.out, `${JSON.stringify(report, null, 2)}\n`);
+  process.stdout.write(`\nwritten to ${path.relative(process.cwd(), options.out)}\n`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,224 @@
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { heapAfterGc, openPhonePage } from '../browser';
+import { frameStats, type FrameStats } from '../frames';
+import { RequestLog } from '../requests';
+
+const MB = 1024 * 1024;
+export const PAGE_SIZE = 20;
+
+export interface FeedRun {
+  startMs: number;
+  contentMs: number;
+  marks: Marks;
+  lcp: unknown;
+  visibleCards: number;
+  pictureRequestsBeforeScroll: number;
+  domNodesAt20: number;
+  domNodesAtEnd: number;
+  heapAt20: number;
+  heapAtEnd: number;
+  mountedCardsMax: number;
+  pagesLoaded: number;
+  frames: FrameStats;
+  requestsPerPage: Record<number, number>;
+  scrollSeconds: number;
+}
+
+interface Marks {
+  splashLogo?: number;
+  homeFrame?: number;
+  firstPicture?: number;
+}
+
+async function marks(page: Page): Promise<Marks> {
+  return page.evaluate(() => (window as unknown as { __bench: { marks: Marks } }).__bench.marks);
+}
+
+async function waitForMark(page: Page, name: keyof Marks, timeoutMs: number): Promise<number> {
+  await page.waitForFunction(
+    (mark) =>
+      (window as unknown as { __bench: { marks: Marks } }).__bench.marks[mark] !== undefined,
+    name,
+    { timeout: timeoutMs, polling: 100 },
+  );
+  return (await marks(page))[name] as number;
+}
+
+interface ListState {
+  scrollTop: number;
+  maxScroll: number;
+  mountedCards: number;
+  visibleCards: number;
+  domNodes: number;
+}
+
+export function listState(page: Page): Promise<ListState> {
+  return page.evaluate(() => {
+    const bench = (
+      window as unknown as { __bench: { cards(): Element[]; feedList(): HTMLElement | null } }
+    ).__bench;
+    const list = bench.feedList();
+    const cards = bench.cards();
+    const visible = cards.filter((card) => {
+      const rect = card.getBoundingClientRect();
+      return rect.height > 0 && rect.bottom > 0 && rect.top < window.innerHeight;
+    });
+    return {
+      scrollTop: list ? list.scrollTop : 0,
+      maxScroll: list ? list.scrollHeight - list.clientHeight : 0,
+      mountedCards: cards.length,
+      visibleCards: visible.length,
+      domNodes: document.getElementsByTagName('*').length,
+    };
+  });
+}
+
+// Waits until no request of the given kind has been sent for quietMs.
+export async function settle(log: RequestLog, quietMs: number, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const last = log.seen.length ? log.seen[log.seen.length - 1].at : 0;
+    if (Date.now() - last >= quietMs || Date.now() > until) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const STEP_PX = 120;
+const STEP_MS = 8;
+
+// One thumb flick up the screen: touch start, a move every frame, release; the browser
+// scrolls the list under the finger and lets it glide on.
+export async function flick(cdp: CDPSession, distance: number): Promise<void> {
+  const x = 195;
+  const from = 760;
+  const point = (y: number) => [{ x, y, id: 1, radiusX: 8, radiusY: 8, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  const steps = Math.max(1, Math.round(distance / STEP_PX));
+  for (let i = 1; i <= steps; i++) {
+    await new Promise((resolve) => setTimeout(resolve, STEP_MS));
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from - (distance * i) / steps),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function waitForFeedPage(log: RequestLog, number: number): Promise<void> {
+  const until = Date.now() + 20_000;
+  const answered = () =>
+    log.answered.some((href) => {
+      const url = new URL(href);
+      return isFreshFeed(url) && url.searchParams.get('page') === String(number);
+    });
+  while (!answered() && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+  // Time for the page's cards to be drawn.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+}
+
+function isFreshFeed(url: URL): boolean {
+  return url.pathname.endsWith('/portal/media/') || url.pathname.endsWith('/portal/media')
+    ? !url.searchParams.has('sortBy') && !url.searchParams.has('category_id')
+    : false;
+}
+
+// Start-up, the first screen of posts, then 50 pages scrolled by touch in the Fresh feed.
+export async function runFeed(browser: Browser, url: string, pages: number): Promise<FeedRun> {
+  const phone = await openPhonePage(browser);
+  const { page, cdp } = phone;
+  try {
+    const log = new RequestLog(page);
+    await page.goto(url, { waitUntil: 'commit' });
+    const splashLogo = await waitForMark(page, 'splashLogo', 30_000);
+    const homeFrame = await waitForMark(page, 'homeFrame', 30_000);
+    const firstPicture = await waitForMark(page, 'firstPicture', 30_000);
+    const lcp = await page.evaluate(
+      () => (window as unknown as { __bench: { lcp: unknown } }).__bench.lcp,
+    );
+
+    await settle(log, 1500, 20_000);
+    const before = await listState(page);
+    const pictureRequestsBeforeScroll = log.count('picture');
+    const heapAt20 = await heapAfterGc(cdp);
+
+    let mountedCardsMax = before.mountedCards;
+    const started = Date.now();
+    await page.evaluate(() =>
+      (window as unknown as { __bench: { record(on: boolean): void } }).__bench.record(true),
+    );
+    let loaded = 1;
+    let stuck = 0;
+    while (loaded < pages) {
+      await flick(cdp, 700);
+      // Let it glide a little before the thumb comes down again.
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      const state = await listState(page);
+      mountedCardsMax = Math.max(mountedCardsMax, state.mountedCards);
+      const requested = Math.max(0, ...log.feedPages(isFreshFeed).keys());
+      if (state.scrollTop >= state.maxScroll - 1) {
+        // At the end: the next page is on its way, or this was the last one.
+        const grown = await page
+          .waitForFunction(
+            (height) => {
+              const list = (
+                window as unknown as { __bench: { feedList(): HTMLElement | null } }
+              ).__bench.feedList();
+              return list !== null && list.scrollHeight > height;
+            },
+            state.maxScroll + 1,
+            { timeout: 20_000, polling: 100 },
+          )
+          .then(() => true)
+          .catch(() => false);
+        if (!grown) {
+          stuck += 1;
+          if (stuck >= 3) break;
+        } else {
+          stuck = 0;
+        }
+      }
+      loaded = Math.max(loaded, requested);
+    }
+    // The last page drawn: scroll on to near its end, short of asking for one page more.
+    await waitForFeedPage(log, loaded);
+    for (let i = 0; i < 60; i++) {
+      const state = await listState(page);
+      mountedCardsMax = Math.max(mountedCardsMax, state.mountedCards);
+      if (state.scrollTop >= state.maxScroll - 900) break;
+      await flick(cdp, Math.min(700, state.maxScroll - 900 - state.scrollTop + 10));
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    await page.evaluate(() =>
+      (window as unknown as { __bench: { record(on: boolean): void } }).__bench.record(false),
+    );
+    const scrollSeconds = (Date.now() - started) / 1000;
+    await settle(log, 1000, 10_000);
+    const after = await listState(page);
+    mountedCardsMax = Math.max(mountedCardsMax, after.mountedCards);
+    const heapAtEnd = await heapAfterGc(cdp);
+    const stretches = await page.evaluate(
+      () => (window as unknown as { __bench: { frames: number[][] } }).__bench.frames,
+    );
+
+    return {
+      startMs: splashLogo,
+      contentMs: firstPicture - homeFrame,
+      marks: { splashLogo, homeFrame, firstPicture },
+      lcp,
+      visibleCards: before.visibleCards,
+      pictureRequestsBeforeScroll,
+      domNodesAt20: before.domNodes,
+      domNodesAtEnd: after.domNodes,
+      heapAt20: heapAt20 / MB,
+      heapAtEnd: heapAtEnd / MB,
+      mountedCardsMax,
+      pagesLoaded: loaded,
+      frames: frameStats(stretches),
+      requestsPerPage: Object.fromEntries(log.feedPages(isFreshFeed)),
+      scrollSeconds,
+    };
+  } finally {
+    await phone.close();
+  }
+}

@@ -1,0 +1,28 @@
+import { execFileSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '../..');
+export const BENCH_WEB_DIR = process.env.BENCH_WEB_DIR
+  ? path.resolve(process.env.BENCH_WEB_DIR)
+  : path.join(ROOT, 'dist-bench');
+
+// A production web export of its own, with settings relative to the host, so the bench
+// service answers the app and its API on one origin.
+export function exportWebBuild(): string {
+  rmSync(BENCH_WEB_DIR, { recursive: true, force: true });
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BENCH_WEB_DIR], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      NODE_ENV: 'production',
+      EXPO_PUBLIC_API_BASE_URL: '/api/v1.0.0/',
+      EXPO_PUBLIC_SITE_BASE_URL: '/',
+      EXPO_PUBLIC_SHARE_BASE_URL: '/',
+    },
+  });
+  return BENCH_WEB_DIR;
+}
