@@ -404,6 +404,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
                 <View style={styles.deleteButtons}>
                   <Button
                     mode="contained"
+                    uppercase={false}
                     buttonColor={colors.greyInput}
                     textColor={colors.black}
                     onPress={() => setDeleteOpen(false)}
@@ -412,6 +413,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
                   </Button>
                   <Button
                     mode="contained"
+                    uppercase={false}
                     buttonColor={colors.red}
                     textColor={colors.white}
                     onPress={deleteMedia}

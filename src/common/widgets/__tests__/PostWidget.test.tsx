@@ -305,6 +305,15 @@ describe('deleting', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
+  test('"cancel" and "confirm" are written as they are, not in capitals', async () => {
+    renderInApp(<PostWidget mediaModel={post(9)} enableDelete callback={() => undefined} />);
+    fireEvent.press(screen.getByLabelText('delete'));
+    for (const label of ['cancel', 'confirm']) {
+      const text = await screen.findByText(label);
+      expect(StyleSheet.flatten(text.props.style)).not.toHaveProperty('textTransform', 'uppercase');
+    }
+  });
+
   test('"cancel" closes the dialog and sends nothing', async () => {
     renderInApp(<PostWidget mediaModel={post(9)} enableDelete callback={() => undefined} />);
     fireEvent.press(screen.getByLabelText('delete'));
