@@ -452,7 +452,10 @@ const styles = StyleSheet.create({
   age: { marginLeft: 10 },
   views: { marginRight: 10 },
   deleteButton: { paddingHorizontal: 6, paddingVertical: 0 },
+  // Left to right whatever the script: an Arabic title starts at the left edge too.
   title: {
+    textAlign: 'left',
+    writingDirection: 'ltr',
     color: colors.black,
     fontSize: 18,
     fontWeight: '700',

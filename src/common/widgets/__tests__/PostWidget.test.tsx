@@ -176,6 +176,14 @@ describe('like and dislike', () => {
 });
 
 describe('views, details and comments', () => {
+  test('an Arabic title still starts at the left, as the rest of the row', () => {
+    renderInApp(<PostWidget mediaModel={post(1, { title: 'ضحكني 😂' })} />);
+    expect(screen.getByText('ضحكني 😂')).toHaveStyle({
+      textAlign: 'left',
+      writingDirection: 'ltr',
+    });
+  });
+
   test('the count reads " views" with no singular', () => {
     renderInApp(<PostWidget mediaModel={post(1, { views: 1 })} />);
     expect(screen.getByText('1 views')).toBeTruthy();
