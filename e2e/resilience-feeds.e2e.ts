@@ -63,3 +63,20 @@ test.describe('a feed page that fails on its way', () => {
     await expect.poll(() => requestsTo(lane.proxy, freshPage(3)).length).toBe(1);
   });
 });
+
+test('drop on the categories: the drawer keeps its own entry and the feed is not affected', async ({
+  page,
+  lane,
+}) => {
+  lane.proxy.addRule({ path: /\/portal\/categories\//, fault: 'drop' });
+  await openHome(page, lane.app);
+  await expect(postCards(page).first()).toBeVisible();
+  await shown(page.getByRole('button', { name: 'categories' })).click();
+  const drawer = shown(page.getByTestId('category-drawer'));
+  await expect(drawer.getByTestId('drawer-entry-0')).toBeVisible();
+  await expect(drawer.getByTestId(/^drawer-entry-(?!0$)/)).toHaveCount(0);
+  await drawer.getByTestId('drawer-entry-0').click();
+  await expect(drawer).not.toBeInViewport();
+  await scrollToEnd(page, feedList(page));
+  await expect.poll(() => requestsTo(lane.proxy, freshPage(2)).length).toBe(1);
+});
