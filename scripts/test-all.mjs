@@ -33,6 +33,8 @@ const stages = [];
 const jestOk = run('unit, component, request and service tests (jest)', 'npx', [
   'jest',
   '--maxWorkers=50%',
+  // App log lines are noise here; a failing test still prints what it saw.
+  '--silent',
   '--json',
   `--outputFile=${results}/jest.json`,
 ]);
@@ -49,6 +51,7 @@ for (const tz of ['Asia/Tokyo', 'America/New_York']) {
       '--selectProjects',
       'app',
       '--maxWorkers=4',
+      '--silent',
       '--json',
       `--outputFile=${file}`,
     ],
