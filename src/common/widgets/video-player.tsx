@@ -83,7 +83,7 @@ function NativePlayer({ url, desiredState }: { url: string; desiredState: Desire
       nativeControls
       contentFit="contain"
       allowsPictureInPicture={false}
-      style={StyleSheet.absoluteFill}
+      style={styles.player}
       testID="video-view"
     />
   );
@@ -91,4 +91,7 @@ function NativePlayer({ url, desiredState }: { url: string; desiredState: Desire
 
 const styles = StyleSheet.create({
   box: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000000' },
+  // The browser's <video> is a replaced element: pinned edges alone leave it at the clip's
+  // own size, so it is told to fill the box as well.
+  player: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
 });
