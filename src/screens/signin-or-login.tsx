@@ -9,6 +9,9 @@ const LOGO_WIDTH = 150;
 const LOGO_ASPECT = 400 / 460;
 const DARK_GREY = '#424242';
 const MEDIUM_GREY = colors.grey;
+// A divider keeps 8 above and 8 below its line; the line is lightened to show on the dark canvas.
+const DIVIDER_SPACE = 8;
+const DIVIDER_ON_DARK = 'rgba(255, 255, 255, 0.24)';
 
 // Where a visitor lands when something needs an account: sign up or log in.
 export function SignInOrLoginScreen({ navigation }: ScreenProps<'/signin_login'>) {
@@ -18,9 +21,9 @@ export function SignInOrLoginScreen({ navigation }: ScreenProps<'/signin_login'>
       <View style={[styles.column, { marginTop: height * 0.35 }]}>
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="logo" />
         <Text style={styles.heading}>Exclusive for ZANFO users</Text>
-        <Divider style={styles.divider} />
+        <Divider style={styles.divider} testID="welcome-divider" />
         <Text style={styles.line}>Join us and have fun together</Text>
-        <Divider style={styles.divider} />
+        <Divider style={styles.divider} testID="welcome-divider" />
         <View style={styles.buttons}>
           <Button
             mode="contained"
@@ -54,7 +57,11 @@ const styles = StyleSheet.create({
   logo: { width: LOGO_WIDTH, height: LOGO_WIDTH / LOGO_ASPECT },
   heading: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
   line: { color: MEDIUM_GREY, fontSize: 12 },
-  divider: { alignSelf: 'stretch' },
+  divider: {
+    alignSelf: 'stretch',
+    marginVertical: DIVIDER_SPACE,
+    backgroundColor: DIVIDER_ON_DARK,
+  },
   buttons: { flexDirection: 'row', justifyContent: 'center' },
   left: { marginRight: 10 },
   right: { marginLeft: 10 },
