@@ -191,6 +191,8 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
             placeholder="Add Comment"
             placeholderTextColor={colors.grey}
             multiline
+            // One line to begin with (a browser's textarea starts at two), level with the button.
+            numberOfLines={1}
             testID="comment-input"
           />
           {/* Always tappable; the colour only hints whether there is something to send. */}
