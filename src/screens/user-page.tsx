@@ -69,7 +69,7 @@ export function UserPage({ navigation }: ScreenProps<'/userPage'>) {
             <Appbar.Action
               icon="arrow-left"
               color={colors.black}
-              accessibilityLabel="Back"
+              accessibilityLabel="back"
               onPress={goBack}
             />
             <Appbar.Content title={fullnameOf(user)} color={colors.black} testID="user-page" />

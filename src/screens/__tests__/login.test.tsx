@@ -165,7 +165,7 @@ describe('leaving the log-in screen', () => {
   test('before any submit the back arrow never asks, even with invalid input', async () => {
     const { routeNames } = renderLogin();
     fireEvent.changeText(screen.getByTestId('email'), 'not an address');
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText('back'));
     await waitFor(() => expect(routeNames()).toEqual(['/home']));
     expect(screen.queryByText('This form has errors')).toBeNull();
   });
@@ -175,14 +175,14 @@ describe('leaving the log-in screen', () => {
     fireEvent.press(screen.getByText('SUBMIT'));
     await screen.findByText('email is required.');
 
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText('back'));
     expect(await screen.findByText('This form has errors')).toBeTruthy();
     expect(screen.getByText('Really leave this form?')).toBeTruthy();
     fireEvent.press(screen.getByText('NO'));
     await waitFor(() => expect(screen.queryByText('This form has errors')).toBeNull());
     expect(routeNames()).toEqual(['/home', '/login']);
 
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText('back'));
     fireEvent.press(await screen.findByText('YES'));
     await waitFor(() => expect(routeNames()).toEqual(['/home']));
   });
@@ -192,7 +192,7 @@ describe('leaving the log-in screen', () => {
     fireEvent.press(screen.getByText('SUBMIT'));
     await screen.findByText('email is required.');
     type('ada@example.com', 'secret-1');
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText('back'));
     await waitFor(() => expect(routeNames()).toEqual(['/home']));
     expect(screen.queryByText('This form has errors')).toBeNull();
   });

@@ -160,10 +160,10 @@ describe('RegisterScreen', () => {
     fireEvent.changeText(screen.getByTestId('name'), 'R2-D2');
     fireEvent.press(screen.getByText('SUBMIT'));
     await screen.findByText('Please enter only alphabetical characters.');
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText('back'));
     fireEvent.press(await screen.findByText('NO'));
     expect(routeNames()).toEqual(['/home', '/register']);
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText('back'));
     fireEvent.press(await screen.findByText('YES'));
     await waitFor(() => expect(routeNames()).toEqual(['/home']));
   });

@@ -20,7 +20,7 @@ export function FormScreenFrame({ title, onBack, children }: FormScreenFrameProp
         <Appbar.Action
           icon="arrow-left"
           color={colors.black}
-          accessibilityLabel="Back"
+          accessibilityLabel="back"
           onPress={onBack}
         />
         <Appbar.Content title={title} color={colors.black} />
