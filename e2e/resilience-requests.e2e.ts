@@ -43,7 +43,7 @@ async function openWelcome(page: Page, lane: Lane, button: 'LOG IN' | 'SIGN UP')
   await shown(page.getByText(button, { exact: true })).click();
 }
 
-test.describe('a request that gets no answer', () => {
+test.describe('a request that gets a late answer or none', () => {
   test('drop on log-in: the dialog closes, the user is told, the input stays, and the next try signs in', async ({
     page,
     lane,
@@ -60,6 +60,22 @@ test.describe('a request that gets no answer', () => {
     lane.proxy.clearRules();
     await shown(page.getByText('SUBMIT', { exact: true })).click();
     await expect(page).toHaveURL(/\/home$/);
+    await accountButton(page).click();
+    await expect(shown(page.getByTestId('user-menu-email'))).toHaveText(DEMO_EMAIL);
+  });
+
+  test('slow on log-in (ten seconds): "Loading..." stays up while it waits, then the user is in', async ({
+    page,
+    lane,
+  }) => {
+    await openWelcome(page, lane, 'LOG IN');
+    lane.proxy.addRule({ method: 'POST', path: /\/portal\/login$/, fault: 'slow' });
+    await submitLogin(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await expect(loadingDialog(page)).toBeVisible();
+    await page.waitForTimeout(5_000);
+    await expect(loadingDialog(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+    await expect(loadingDialog(page)).toHaveCount(0);
     await accountButton(page).click();
     await expect(shown(page.getByTestId('user-menu-email'))).toHaveText(DEMO_EMAIL);
   });
