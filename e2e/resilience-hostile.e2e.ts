@@ -61,6 +61,21 @@ test.describe('answers that are not what they claim', () => {
   });
 });
 
+test('invalidUtf8 on the first comments page: no spinner left, "try again" shows the comments', async ({
+  page,
+  lane,
+}) => {
+  lane.proxy.addRule({ path: /\/comments\/\?page=1&$/, fault: 'invalidUtf8' });
+  await openHome(page, lane.app);
+  await postCards(page).first().getByRole('button', { name: 'comments' }).click();
+  const retry = shown(page.getByTestId('comments-retry'));
+  await expect(retry).toBeVisible();
+  await expect(shown(page.getByTestId('comments-loading'))).toHaveCount(0);
+  lane.proxy.clearRules();
+  await retry.click();
+  await expect(shown(page.getByTestId('comment-row')).first()).toBeVisible();
+});
+
 test.describe('hostile text from the service', () => {
   test('htmlEverywhere in posts, categories and comments: shown as text, nothing runs', async ({
     page,
@@ -71,7 +86,6 @@ test.describe('hostile text from the service', () => {
     const first = postCards(page).first();
     await expect(first).toContainText(`${HOSTILE_TEXT}`);
     await expectNothingInjected(page);
-
     await shown(page.getByRole('button', { name: 'categories' })).click();
     const drawer = shown(page.getByTestId('category-drawer'));
     await expect(drawer.getByText(HOSTILE_TEXT, { exact: false }).first()).toBeVisible();

@@ -138,6 +138,18 @@ export async function expectSettled(page: Page, proxy: FaultProxy): Promise<void
   await expect(page.getByText('Loading...', { exact: true })).toHaveCount(0);
 }
 
+async function withinTime(work: Promise<void>, what: string, ms = 10_000): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  try {
+    await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 interface ResilienceFixtures {
   lane: Lane;
   secrets: SecretWatch;
@@ -150,9 +162,16 @@ export const test = base.extend<ResilienceFixtures>({
     const proxy = await startFaultProxy(service.url);
     const app: RunningService = { ...service, url: proxy.url };
     await use({ service, proxy, app });
-    await proxy.close();
-    await service.close();
+    await withinTime(proxy.close(), 'closing the fault proxy');
+    await withinTime(service.close(), 'closing the stand-in service');
     rmSync(service.dataDir, { recursive: true, force: true });
+  },
+  // The page goes before its lane: nothing of it is still talking to the service as the
+  // service closes.
+  page: async ({ page, lane }, use) => {
+    void lane;
+    await use(page);
+    await page.close();
   },
   secrets: [
     async ({ page, lane }, use) => {
