@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, FlatList, Image, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../common/adapters/navigation';
+import { warmFreshFeed } from '../common/functions/warmFeed';
 import { log } from '../common/log';
 import { colors } from '../common/theme';
 
@@ -34,6 +35,11 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
   const [logoHidden, setLogoHidden] = useState(false);
   const [items] = useState<number[]>(() => [1]);
   const [fade] = useState(() => new Animated.Value(0));
+
+  // The home screen's first posts load while the logo pulses; the five seconds stay five.
+  useEffect(() => {
+    warmFreshFeed();
+  }, []);
 
   useEffect(
     () =>

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { CategoryModel } from '../../models/categoryModel';
 import { MediaModel } from '../../models/mediaModel';
+import { takeWarmFreshPage } from '../functions/warmFeed';
 import { log } from '../log';
 import type { ApiResponse } from '../services/response';
 import { MediaService } from '../services/mediaService';
@@ -116,8 +117,12 @@ interface FreshConfig extends CategoryConfig {
 
 // The newest posts, or with loggedIn the user's own posts (category then ignored).
 export function FreshTabWidgetStateful({ category, loggedIn, enableDelete }: FreshConfig) {
-  const loadPage: PageLoader = (service, page) =>
-    loggedIn === true ? service.getAuthFreshMedia(page) : service.getFreshMedia(page, category);
+  const loadPage: PageLoader = (service, page) => {
+    if (loggedIn === true) return service.getAuthFreshMedia(page);
+    // The home screen's first page was asked for during the splash: take that answer.
+    const warmed = page === 1 && !category ? takeWarmFreshPage() : undefined;
+    return warmed ?? service.getFreshMedia(page, category);
+  };
   return <FeedList label="fresh" loadPage={loadPage} enableDelete={enableDelete} removable />;
 }
 

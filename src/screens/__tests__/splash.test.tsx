@@ -1,6 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { warmFreshFeed } from '../../common/functions/warmFeed';
 import { SplashScreen } from '../splash';
+
+jest.mock('../../common/functions/warmFeed', () => ({ warmFreshFeed: jest.fn() }));
 
 type Props = Parameters<typeof SplashScreen>[0];
 
@@ -63,4 +66,15 @@ test('a splash closed early leaves no timer behind', () => {
   act(() => jest.advanceTimersByTime(10_000));
   expect(replace).not.toHaveBeenCalled();
   expect(flips).toHaveLength(1);
+});
+
+test('starts warming the home feed once, and the hand-over still waits the full five seconds', () => {
+  jest.mocked(warmFreshFeed).mockClear();
+  const { replace } = renderSplash();
+  expect(warmFreshFeed).toHaveBeenCalledTimes(1);
+  act(() => jest.advanceTimersByTime(4999));
+  expect(replace).not.toHaveBeenCalled();
+  act(() => jest.advanceTimersByTime(1));
+  expect(replace).toHaveBeenCalledWith('/home');
+  expect(warmFreshFeed).toHaveBeenCalledTimes(1);
 });
