@@ -78,6 +78,32 @@ function FullWidthPicture({ uri, testID }: { uri: string; testID?: string }) {
   );
 }
 
+// The enlarged picture of the details dialog: at its own size, or as wide as the screen when
+// it is wider; until its size is known, as wide as the screen.
+function NaturalSizePicture({ uri }: { uri: string }) {
+  const { width: screenWidth } = useWindowDimensions();
+  const [natural, setNatural] = useState<{ width: number; height: number } | undefined>();
+  const onLoad = useCallback((event: ImageLoadEventData) => {
+    const { width, height } = event.source;
+    if (width > 0 && height > 0) setNatural({ width, height });
+  }, []);
+  const width = natural ? Math.min(natural.width, screenWidth) : screenWidth;
+  const ratio = natural
+    ? natural.width / natural.height
+    : (pictureRatios.get(uri) ?? UNKNOWN_RATIO);
+  return (
+    <Image
+      source={{ uri }}
+      style={{ width, height: width / ratio, alignSelf: 'center' }}
+      contentFit="contain"
+      cachePolicy="memory-disk"
+      onLoad={onLoad}
+      accessibilityIgnoresInvertColors
+      testID="details-picture"
+    />
+  );
+}
+
 interface IconButtonProps {
   label: string;
   onPress: () => void;
@@ -388,7 +414,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
             isVideo ? (
               <VideoPlayout url={media.bitrates?.low} desiredState={playerState} />
             ) : pictureUri ? (
-              <FullWidthPicture uri={pictureUri} />
+              <NaturalSizePicture uri={pictureUri} />
             ) : null
           }
         />

@@ -10,7 +10,7 @@ import {
 } from '@jest/globals';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
-import { StyleSheet, type TextStyle } from 'react-native';
+import { Dimensions, StyleSheet, type TextStyle } from 'react-native';
 
 import type { MediaModel } from '../../../models/mediaModel';
 import {
@@ -196,6 +196,21 @@ describe('views, details and comments', () => {
     expect(screen.getByText('11 views')).toBeTruthy();
     expect(await screen.findByTestId('post-details')).toBeTruthy();
     await eventually(() => expect(requested()).toEqual(['GET portal/media/update/views/1?']));
+  });
+
+  test.each([
+    ['a small picture keeps its own size', 120, 60, 120],
+    ['a wide picture is as wide as the screen', 2000, 1000, Dimensions.get('window').width],
+  ])('enlarged, %s', async (_name, width, height, shownWidth) => {
+    renderInApp(<PostWidget mediaModel={post(1)} />);
+    fireEvent.press(screen.getByText('post 1'));
+    const picture = await screen.findByTestId('details-picture');
+    // The native view reports the size of the picture it has loaded.
+    fireEvent(picture, 'load', { nativeEvent: { source: { width, height } } });
+    expect(screen.getByTestId('details-picture')).toHaveStyle({
+      width: shownWidth,
+      height: (shownWidth * height) / width,
+    });
   });
 
   test('opening the comments counts a view and pushes the comment page with the record', async () => {
