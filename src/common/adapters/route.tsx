@@ -1,14 +1,29 @@
 import type { ComponentType } from 'react';
 
 import { CategoryPage } from '../../screens/category';
-import { CommentPage } from '../../screens/comment';
 import { HomePage } from '../../screens/home';
-import { LoginScreen } from '../../screens/login';
-import { RegisterScreen } from '../../screens/register';
-import { SignInOrLoginScreen } from '../../screens/signin-or-login';
-import { UploadMediaScreen } from '../../screens/upload-media';
-import { UserPage } from '../../screens/user-page';
+import { lazyScreen } from './lazyScreen';
 import type { NamedRoute } from './navigation';
+
+// Screens opened later than the home screen come in their own chunk of code.
+const SignInOrLoginScreen = lazyScreen('/signin_login', () =>
+  import('../../screens/signin-or-login').then((m) => m.SignInOrLoginScreen),
+);
+const LoginScreen = lazyScreen('/login', () =>
+  import('../../screens/login').then((m) => m.LoginScreen),
+);
+const RegisterScreen = lazyScreen('/register', () =>
+  import('../../screens/register').then((m) => m.RegisterScreen),
+);
+const UploadMediaScreen = lazyScreen('/uploadMedia', () =>
+  import('../../screens/upload-media').then((m) => m.UploadMediaScreen),
+);
+const UserPage = lazyScreen('/userPage', () =>
+  import('../../screens/user-page').then((m) => m.UserPage),
+);
+const CommentPage = lazyScreen('CommentPage', () =>
+  import('../../screens/comment').then((m) => m.CommentPage),
+);
 
 type ScreenComponent = ComponentType<any>;
 

@@ -1,0 +1,81 @@
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { log } from '../log';
+import { colors } from '../theme';
+
+export const LAZY_LOAD_ERROR = 'error in loading';
+export const LAZY_RETRY = 'try again';
+
+// A screen whose code is fetched the first time it is opened, so the start-up bundle carries
+// only the screens seen first. A blank page stands in while it loads; a lost connection gets
+// a retry instead of a crash.
+export function lazyScreen<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const loadOnce = (): Promise<ComponentType<P>> => {
+    pending ??= load().then(
+      (screen) => {
+        loaded = screen;
+        return screen;
+      },
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+
+  function LazyScreen(props: P) {
+    const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const mounted = useRef(true);
+
+    const attempt = useCallback(() => {
+      setFailed(false);
+      loadOnce().then(
+        (screen) => {
+          if (mounted.current) setScreen(() => screen);
+        },
+        (error: unknown) => {
+          log(`screen ${name}: code not loaded`, error);
+          if (mounted.current) setFailed(true);
+        },
+      );
+    }, []);
+
+    useEffect(() => {
+      mounted.current = true;
+      if (!loaded) attempt();
+      return () => {
+        mounted.current = false;
+      };
+    }, [attempt]);
+
+    if (Screen) return <Screen {...props} />;
+    return (
+      <View style={styles.page} testID="lazy-screen">
+        {failed ? (
+          <>
+            <Text style={styles.error}>{LAZY_LOAD_ERROR}</Text>
+            <Button mode="text" icon="refresh" onPress={attempt}>
+              {LAZY_RETRY}
+            </Button>
+          </>
+        ) : null}
+      </View>
+    );
+  }
+  LazyScreen.displayName = `Lazy(${name})`;
+  return LazyScreen;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  error: { color: colors.black, fontSize: 14 },
+});
