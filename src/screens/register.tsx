@@ -1,12 +1,10 @@
-import { useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { useRef } from 'react';
 
 import {
-  SERVICE_UNREACHABLE_MESSAGE,
   SIGN_UP_FAILED_MESSAGE,
   SIGNED_UP_PLEASE_LOG_IN_MESSAGE,
 } from '../common/accounts/accountMessages';
+import { AccountPasswordField, EmailField } from '../common/accounts/accountFields';
 import {
   validateEmail,
   validateName,
@@ -14,21 +12,20 @@ import {
 } from '../common/accounts/accountValidators';
 import { jsonAsText } from '../common/accounts/jsonAsText';
 import { emptyPersonData, type PersonData } from '../common/accounts/personData';
-import { readJsonBody, readSignIn, storeSignIn } from '../common/accounts/signInAnswer';
+import { readJsonBody } from '../common/accounts/signInAnswer';
+import { useSignInRequest } from '../common/accounts/useSignInRequest';
 import type { ScreenProps } from '../common/adapters/navigation';
-import { log } from '../common/log';
 import type { ApiResponse } from '../common/services/response';
 import { UserService } from '../common/services/userService';
 import { apiBaseUrl } from '../common/settings';
-import { PasswordField } from '../common/widgets/PasswordField';
-import { ScreenMessagesProvider, useScreenMessages } from '../common/widgets/ScreenMessages';
+import { ScreenMessagesProvider } from '../common/widgets/ScreenMessages';
 import {
+  FormButton,
   FormScreenFrame,
   FormTextField,
   Gap,
   LoadingDialog,
   useFormPattern,
-  useMounted,
 } from '../common/widgets/form';
 
 // What to tell the user when a sign-up answer signs nobody in.
@@ -49,46 +46,18 @@ export function RegisterScreen(props: ScreenProps<'/register'>) {
 
 function RegisterScreenState({ navigation }: ScreenProps<'/register'>) {
   const userService = useRef(new UserService(apiBaseUrl)).current;
-  const { showInSnackBar } = useScreenMessages();
-  const mounted = useMounted();
-  const [loading, setLoading] = useState(false);
   const form = useFormPattern<PersonData>({
     initialValues: emptyPersonData(),
     validators: { name: validateName, email: validateEmail, password: validatePassword },
   });
+  const register = useSignInRequest({
+    name: 'register',
+    send: (data: PersonData) => userService.register(data.name, data.email, data.password),
+    failureMessage,
+    onSignedIn: () => form.leaveWithoutAsking(() => navigation.replace('/home')),
+  });
 
-  async function register(data: PersonData): Promise<void> {
-    setLoading(true);
-    let response: ApiResponse;
-    try {
-      response = await userService.register(data.name, data.email, data.password);
-    } catch (error) {
-      log('register: no answer from the service', error);
-      if (!mounted.current) return;
-      setLoading(false);
-      showInSnackBar(SERVICE_UNREACHABLE_MESSAGE);
-      return;
-    }
-    // A 200 that signs the user in is as good as a 201: the account exists either way.
-    const signIn =
-      response.status === 200 || response.status === 201 ? readSignIn(response) : undefined;
-    if (!signIn) {
-      log('register: answer', response.status, 'signed nobody in');
-      if (!mounted.current) return;
-      setLoading(false);
-      showInSnackBar(failureMessage(response));
-      return;
-    }
-    storeSignIn(signIn);
-    if (!mounted.current) return;
-    setLoading(false);
-    form.leaveWithoutAsking(() => navigation.replace('/home'));
-  }
-
-  const _handleSubmitted = () =>
-    form.submit((data) => {
-      register(data).catch((error: unknown) => log('register failed', error));
-    });
+  const _handleSubmitted = () => form.submit(register.start);
 
   const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('/home'));
 
@@ -103,33 +72,13 @@ function RegisterScreenState({ navigation }: ScreenProps<'/register'>) {
         autoComplete="name"
       />
       <Gap />
-      <FormTextField
-        {...form.field('email')}
-        testID="email"
-        labelText="E-mail"
-        hintText="Your email address"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-      />
+      <EmailField {...form.field('email')} />
       <Gap />
-      <PasswordField
-        {...form.field('password')}
-        testID="password"
-        labelText="Password *"
-        helperText="No more than 16 characters."
-      />
-      <Button mode="contained" style={styles.submit} onPress={_handleSubmitted}>
-        SUBMIT
-      </Button>
+      <AccountPasswordField {...form.field('password')} />
+      <FormButton onPress={_handleSubmitted}>SUBMIT</FormButton>
       <Gap />
-      <LoadingDialog visible={loading} onDismiss={() => setLoading(false)} />
+      <LoadingDialog visible={register.loading} onDismiss={register.dismissLoading} />
       {form.leaveCheckDialog}
     </FormScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  submit: { alignSelf: 'center' },
-});

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../common/adapters/navigation';
 import { getArabicApiContent } from '../common/functions/getArabicApiContent';
@@ -22,6 +22,7 @@ import {
 import { TagChips } from '../common/upload/TagChips';
 import { ScreenMessagesProvider, useScreenMessages } from '../common/widgets/ScreenMessages';
 import {
+  FormButton,
   FormScreenFrame,
   FormTextField,
   Gap,
@@ -68,9 +69,7 @@ function NothingPicked({ onBack }: { onBack(): void }) {
       <Gap />
       <Text style={styles.nothing}>{NOTHING_PICKED}</Text>
       <Gap />
-      <Button mode="contained" style={styles.centred} onPress={onBack}>
-        GO BACK
-      </Button>
+      <FormButton onPress={onBack}>GO BACK</FormButton>
     </FormScreenFrame>
   );
 }
@@ -223,9 +222,7 @@ function UploadForm({ argument, navigation, onBack }: UploadFormProps) {
       )}
       <Gap />
       <Gap />
-      <Button mode="contained" style={styles.centred} onPress={_handleSubmitted}>
-        UPLOAD
-      </Button>
+      <FormButton onPress={_handleSubmitted}>UPLOAD</FormButton>
       <Gap />
       <LoadingDialog visible={loading} onDismiss={() => setLoading(false)} progress={progress} />
       {form.leaveCheckDialog}
@@ -234,7 +231,6 @@ function UploadForm({ argument, navigation, onBack }: UploadFormProps) {
 }
 
 const styles = StyleSheet.create({
-  centred: { alignSelf: 'center' },
   nothing: { textAlign: 'center', fontSize: 16, color: colors.black },
   preview: { alignSelf: 'stretch', height: 300 },
 });

@@ -5,3 +5,4 @@ export { LoadingDialog, type LoadingDialogProps } from './LoadingDialog';
 export { LeaveFormDialog } from './LeaveFormDialog';
 export { useMounted } from './useMounted';
 export { FormScreenFrame, Gap } from './FormScreenFrame';
+export { FormButton } from './FormButton';
