@@ -3,8 +3,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { Appbar } from 'react-native-paper';
 
 import type { ScreenProps } from '../common/adapters/navigation';
-import { getArabicApiContent } from '../common/functions/getArabicApiContent';
-import { log } from '../common/log';
+import { loadCategories } from '../common/services/loadCategories';
 import { MediaService } from '../common/services/mediaService';
 import { apiBaseUrl } from '../common/settings';
 import { colors } from '../common/theme';
@@ -16,7 +15,6 @@ import { FeedTabView } from '../common/widgets/FeedTabView';
 import { useUploadBottomSheet } from '../common/widgets/UploadBottomSheet';
 import { useUserBottomSheet } from '../common/widgets/UserBottomSheet';
 import { CategoryModel } from '../models/categoryModel';
-import { readPage } from '../models/pageEnvelope';
 import {
   FreshTabWidgetStateful,
   HotTabWidgetStateful,
@@ -41,18 +39,6 @@ function ownEntry(id: number, name: string): CategoryModel {
   return entry;
 }
 
-// The service's categories in its order; undefined when the list could not be had.
-export async function getCategories(service: MediaService): Promise<CategoryModel[] | undefined> {
-  try {
-    const response = await service.getCategories();
-    if (response.status !== 200) return undefined;
-    return readPage(getArabicApiContent(response), CategoryModel.fromJson).data;
-  } catch (error) {
-    log('home: categories not loaded', error);
-    return undefined;
-  }
-}
-
 function renderFeed(route: TitledRoute) {
   switch (route.key) {
     case 'hot':
@@ -75,7 +61,7 @@ export function HomePage({ navigation }: ScreenProps<'/home'>) {
 
   useEffect(() => {
     let alive = true;
-    getCategories(service).then((loaded) => {
+    loadCategories(service).then((loaded) => {
       if (!alive || loaded === undefined) return;
       // "my posts" follows the sign-in state known at this moment.
       const mine = userSheet.signedIn ? [ownEntry(MY_POSTS_ID, 'my posts')] : [];

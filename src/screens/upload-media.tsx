@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../common/adapters/navigation';
-import { getArabicApiContent } from '../common/functions/getArabicApiContent';
 import { log } from '../common/log';
+import { loadCategories } from '../common/services/loadCategories';
 import { MediaService } from '../common/services/mediaService';
 import type { MultipartResponse } from '../common/services/response';
 import { apiBaseUrl } from '../common/settings';
@@ -32,8 +32,7 @@ import {
   type FormValidators,
 } from '../common/widgets/form';
 import type { AttachmentArgument, LocalFile } from '../models/attachmentArgument';
-import { CategoryModel } from '../models/categoryModel';
-import { readPage } from '../models/pageEnvelope';
+import type { CategoryModel } from '../models/categoryModel';
 
 export const UPLOADED_MESSAGE = 'uploaded successfully';
 export const UPLOAD_FAILED_MESSAGE = 'error in uploading';
@@ -85,21 +84,6 @@ const validators: FormValidators<UploadFields> = {
   category: (category) => (category?.id === undefined ? CATEGORY_REQUIRED : undefined),
 };
 
-// Only the first page of categories is offered; undefined when none could be had.
-async function getCategories(service: MediaService): Promise<CategoryModel[] | undefined> {
-  try {
-    const response = await service.getCategories();
-    if (response.status !== 200) {
-      log('upload: categories answered', response.status);
-      return undefined;
-    }
-    return readPage(getArabicApiContent(response), CategoryModel.fromJson).data;
-  } catch (error) {
-    log('upload: categories not loaded', error);
-    return undefined;
-  }
-}
-
 interface UploadFormProps {
   argument: AttachmentArgument;
   navigation: Props['navigation'];
@@ -118,7 +102,7 @@ function UploadForm({ argument, navigation, onBack }: UploadFormProps) {
   const form = useFormPattern<UploadFields>({ initialValues: emptyUploadFields(), validators });
 
   useEffect(() => {
-    getCategories(mediaService)
+    loadCategories(mediaService)
       .then((loaded) => {
         if (loaded && mounted.current) setCategories(loaded);
       })
