@@ -1,12 +1,11 @@
 import * as ImagePicker from 'expo-image-picker';
-import { useEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AttachmentArgument, type LocalFile } from '../../models/attachmentArgument';
-import { useAppNavigation, type AppNavigation } from '../adapters/navigation';
 import { log } from '../log';
 import { appTheme } from '../theme';
-import { PanelFrame, usePanelFrameFromContext } from './BottomPanelHost';
+import type { PanelFrame } from './BottomPanelHost';
+import { PanelSheet, usePanelSheet } from './panelSheet';
 
 const PANEL_ID = 'upload-source';
 
@@ -30,18 +29,7 @@ function firstAsset(result: PickResult): ImagePicker.ImagePickerAsset | undefine
 
 // Where a new post comes from: a picture from the gallery or the camera, or a video from the
 // gallery. A pick opens the upload form on top of the owner screen and leaves this panel open.
-export class UploadBottomSheet {
-  open = false;
-  frameKey: PanelFrame | undefined;
-  context: AppNavigation | undefined;
-
-  private alive = true;
-  private readonly changed: () => void;
-
-  constructor(changed: () => void) {
-    this.changed = changed;
-  }
-
+export class UploadBottomSheet extends PanelSheet {
   showUploadBottomSheet(): void {
     this.open = true;
     this.frameKey?.show(
@@ -83,16 +71,6 @@ export class UploadBottomSheet {
     );
   }
 
-  // For the hook.
-  _attach(frame: PanelFrame | undefined, context: AppNavigation): void {
-    this.frameKey = frame;
-    this.context = context;
-  }
-
-  _setAlive(alive: boolean): void {
-    this.alive = alive;
-  }
-
   // A cancelled or failed pick ends here with nothing opened and the panel left as it is.
   private async pick(
     kind: 'image' | 'video',
@@ -106,7 +84,7 @@ export class UploadBottomSheet {
       log('upload: picker failed', error);
       return;
     }
-    if (!asset || !this.alive) return;
+    if (!asset || !this.ownerAlive) return;
     const argument = new AttachmentArgument();
     argument[kind] = toLocalFile(asset);
     this.context?.push('/uploadMedia', { argument });
@@ -115,37 +93,11 @@ export class UploadBottomSheet {
   private run(pick: Promise<void>): void {
     pick.catch((error: unknown) => log('upload: could not open the upload form', error));
   }
-
-  private readonly gone = (): void => {
-    if (!this.open) return;
-    this.open = false;
-    this.notify();
-  };
-
-  private notify(): void {
-    if (this.alive) this.changed();
-  }
 }
 
-// One sheet per owner screen, for the screen's lifetime. The owner hands it its frame, or it
-// takes the nearest host's.
+// One sheet per owner screen, for the screen's lifetime.
 export function useUploadBottomSheet(frame?: PanelFrame): UploadBottomSheet {
-  const contextFrame = usePanelFrameFromContext();
-  const navigation = useAppNavigation();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [sheet] = useState(() => new UploadBottomSheet(redraw));
-
-  // Each drawing hands the sheet the screen's frame and navigation.
-  useEffect(() => {
-    sheet._attach(frame ?? contextFrame, navigation);
-  });
-
-  useEffect(() => {
-    sheet._setAlive(true);
-    return () => sheet._setAlive(false);
-  }, [sheet]);
-
-  return sheet;
+  return usePanelSheet((changed) => new UploadBottomSheet(changed), frame);
 }
 
 interface UploadSourcePanelProps {

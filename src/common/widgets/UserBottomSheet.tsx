@@ -1,29 +1,19 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useAppNavigation, type AppNavigation } from '../adapters/navigation';
 import { getUserInfo, isLoggedIn, logout, type UserRecord } from '../functions/userFunctions';
 import { log } from '../log';
-import { PanelFrame, usePanelFrameFromContext } from './BottomPanelHost';
+import type { PanelFrame } from './BottomPanelHost';
+import { PanelSheet, usePanelSheet } from './panelSheet';
 
 const PANEL_ID = 'user-menu';
 
 // The signed-in user's menu at the bottom of its owner screen. It is also how the owner
 // tells whether a user is signed in: the flags are plain fields, always current, so an
 // answer arriving later (the category list) reads the state of that moment.
-export class UserBottomSheet {
-  open = false;
+export class UserBottomSheet extends PanelSheet {
   signedIn = false;
   userData: UserRecord | undefined;
-  frameKey: PanelFrame | undefined;
-  context: AppNavigation | undefined;
-
-  private alive = true;
-  private readonly changed: () => void;
-
-  constructor(changed: () => void) {
-    this.changed = changed;
-  }
 
   checkLoggedInStatus(): void {
     isLoggedIn()
@@ -62,16 +52,6 @@ export class UserBottomSheet {
     this.hideUserBottomSheet();
   }
 
-  // For the hook.
-  _attach(frame: PanelFrame | undefined, context: AppNavigation): void {
-    this.frameKey = frame;
-    this.context = context;
-  }
-
-  _setAlive(alive: boolean): void {
-    this.alive = alive;
-  }
-
   private present(): void {
     const email = this.userData?.email;
     this.frameKey?.show(
@@ -84,38 +64,15 @@ export class UserBottomSheet {
       this.gone,
     );
   }
-
-  // However the panel went: a drag, the back action, or the other panel.
-  private readonly gone = (): void => {
-    if (!this.open) return;
-    this.open = false;
-    this.notify();
-  };
-
-  private notify(): void {
-    if (this.alive) this.changed();
-  }
 }
 
 // One sheet per owner screen, for the screen's lifetime; it reads the sign-in state once
-// when created. The owner hands it its frame, or it takes the nearest host's.
+// when created.
 export function useUserBottomSheet(frame?: PanelFrame): UserBottomSheet {
-  const contextFrame = usePanelFrameFromContext();
-  const navigation = useAppNavigation();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [sheet] = useState(() => new UserBottomSheet(redraw));
-
-  // Each drawing hands the sheet the screen's frame and navigation.
+  const sheet = usePanelSheet((changed) => new UserBottomSheet(changed), frame);
   useEffect(() => {
-    sheet._attach(frame ?? contextFrame, navigation);
-  });
-
-  useEffect(() => {
-    sheet._setAlive(true);
     sheet.checkLoggedInStatus();
-    return () => sheet._setAlive(false);
   }, [sheet]);
-
   return sheet;
 }
 
