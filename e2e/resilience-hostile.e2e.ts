@@ -86,6 +86,18 @@ test.describe('hostile text from the service', () => {
     const first = postCards(page).first();
     await expect(first).toContainText(`${HOSTILE_TEXT}`);
     await expectNothingInjected(page);
+    // Long names and ages keep to their share of the row, beside the view count.
+    const viewsBox = await first.getByText(/^\d+ views$/).boundingBox();
+    if (!viewsBox) throw new Error('no view count on the card');
+    const rects = await first
+      .getByText(HOSTILE_TEXT, { exact: false })
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+    for (const rect of rects.filter((r) => r.top < viewsBox.y + viewsBox.height)) {
+      expect(rect.right, 'a header text runs into the view count').toBeLessThanOrEqual(
+        viewsBox.x + 1,
+      );
+    }
+
     await shown(page.getByRole('button', { name: 'categories' })).click();
     const drawer = shown(page.getByTestId('category-drawer'));
     await expect(drawer.getByText(HOSTILE_TEXT, { exact: false }).first()).toBeVisible();

@@ -321,8 +321,12 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
               <AppIcon name="account-circle" size={20} color={colors.grey} />
             </View>
           )}
-          <Text style={styles.grey}>{media.visitor?.fullname ?? ''}</Text>
-          <Text style={[styles.grey, styles.age]}>{media.time_ago ?? ''}</Text>
+          <Text style={[styles.grey, styles.shrink]} numberOfLines={1}>
+            {media.visitor?.fullname ?? ''}
+          </Text>
+          <Text style={[styles.grey, styles.age, styles.shrink]} numberOfLines={1}>
+            {media.time_ago ?? ''}
+          </Text>
         </View>
         <View style={styles.headerEnd}>
           {rtl ? deleteControl : null}
@@ -465,6 +469,8 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
   headerStart: { flexDirection: 'row', alignItems: 'flex-end', flexShrink: 1 },
   headerEnd: { flexDirection: 'row', alignItems: 'flex-end' },
+  // A long name or age is cut short in its share of the row instead of running over the views.
+  shrink: { flexShrink: 1 },
   avatar: {
     width: 20,
     height: 20,
