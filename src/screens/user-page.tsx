@@ -1,15 +1,14 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, FAB } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import type { ScreenProps } from '../common/adapters/navigation';
 import { getUserInfo, isLoggedIn, type UserRecord } from '../common/functions/userFunctions';
 import { log } from '../common/log';
 import { colors } from '../common/theme';
-import { BottomPanelHost, useBottomPanelFrame } from '../common/widgets/BottomPanelHost';
+import { useBottomPanelFrame } from '../common/widgets/BottomPanelHost';
 import type { TitledRoute } from '../common/widgets/ColoredTabBar';
+import { FeedAppBar, FeedScreenFrame, toggleUploadPanel } from '../common/widgets/FeedScreenFrame';
 import { FeedTabView } from '../common/widgets/FeedTabView';
-import { ScreenMessagesProvider } from '../common/widgets/ScreenMessages';
 import { useUploadBottomSheet } from '../common/widgets/UploadBottomSheet';
 import { FreshTabWidgetStateful } from '../common/widgets/feedTabs';
 
@@ -51,50 +50,26 @@ export function UserPage({ navigation }: ScreenProps<'/userPage'>) {
     };
   }, []);
 
-  const _onUpload = () => {
-    if (!signedIn) navigation.push('/signin_login');
-    else if (uploadSheet.open) uploadSheet.hideUploadBottomSheet();
-    else uploadSheet.showUploadBottomSheet();
-  };
-
   // A browser reload leaves the page alone on the stack.
   const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('/home'));
 
   return (
-    <BottomPanelHost frame={frame}>
-      {/* The post cards tell of their failures at the bottom of this page. */}
-      <ScreenMessagesProvider>
-        <View style={styles.screen}>
-          <Appbar.Header style={styles.appBar}>
-            <Appbar.Action
-              icon="arrow-left"
-              color={colors.black}
-              accessibilityLabel="back"
-              onPress={goBack}
-            />
-            <Appbar.Content title={fullnameOf(user)} color={colors.black} testID="user-page" />
-          </Appbar.Header>
-          <FeedTabView routes={TABS} initialIndex={0} renderFeed={renderOwnPosts} />
-          <FAB
-            icon="plus"
-            color={colors.white}
-            style={styles.fab}
-            accessibilityLabel="upload"
-            onPress={_onUpload}
+    <FeedScreenFrame
+      frame={frame}
+      appBar={
+        <FeedAppBar>
+          <Appbar.Action
+            icon="arrow-left"
+            color={colors.black}
+            accessibilityLabel="back"
+            onPress={goBack}
           />
-        </View>
-      </ScreenMessagesProvider>
-    </BottomPanelHost>
+          <Appbar.Content title={fullnameOf(user)} color={colors.black} testID="user-page" />
+        </FeedAppBar>
+      }
+      onUpload={() => toggleUploadPanel(signedIn, uploadSheet, navigation)}
+    >
+      <FeedTabView routes={TABS} initialIndex={0} renderFeed={renderOwnPosts} />
+    </FeedScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.greyLight },
-  appBar: {
-    backgroundColor: colors.white,
-    elevation: 0,
-    shadowOpacity: 0,
-    shadowColor: 'transparent',
-  },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.primary },
-});
