@@ -3,25 +3,12 @@
 // through to the test globals (restored by restore-node-fetch.js).
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 const { makeExactFetch } = require('./exactFetch');
-
-const NAMES = [
-  'fetch',
-  'Headers',
-  'Request',
-  'Response',
-  'FormData',
-  'Blob',
-  'File',
-  'TextDecoder',
-  'TextEncoder',
-  'AbortController',
-  'ReadableStream',
-];
+const { NODE_GLOBALS } = require('./nodeGlobals');
 
 module.exports = class NodeFetchEnv extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
-    for (const name of NAMES) {
+    for (const name of NODE_GLOBALS) {
       if (globalThis[name] !== undefined) this.global[`__node_${name}`] = globalThis[name];
     }
     this.global.__node_fetch = makeExactFetch(globalThis);

@@ -1,17 +1,6 @@
-const NAMES = [
-  'fetch',
-  'Headers',
-  'Request',
-  'Response',
-  'FormData',
-  'Blob',
-  'File',
-  'TextDecoder',
-  'TextEncoder',
-  'AbortController',
-  'ReadableStream',
-];
-for (const name of NAMES) {
+const { NODE_GLOBALS } = require('./nodeGlobals');
+
+for (const name of NODE_GLOBALS) {
   const value = globalThis[`__node_${name}`];
   if (value !== undefined) globalThis[name] = value;
 }
