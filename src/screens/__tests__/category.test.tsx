@@ -5,42 +5,31 @@ import { Text } from 'react-native';
 
 import type { RootStackParamList, ScreenProps } from '../../common/adapters/navigation';
 import { saveUserInfo } from '../../common/functions/userFunctions';
-import {
-  startRecordingServer,
-  type RecordingServer,
-} from '../../common/services/__tests__/helpers/recordingServer';
+import { recordingServerForFile } from '../../common/services/__tests__/helpers/recordingServer';
+import { pointApiAt } from '../../common/widgets/__tests__/helpers/testSettings';
 import { CategoryModel } from '../../models/categoryModel';
 import { categoryJson, postJson } from '../../models/__tests__/fixtures';
 import { CategoryPage } from '../category';
 import { renderInStack } from './helpers/renderInStack';
-import { freshSignInStore } from './helpers/signInStore';
+import { freshSignInStore } from '../../../test/jest/signInStore';
 
-let mockBaseUrl = '';
-jest.mock('../../common/settings', () => ({
-  get apiBaseUrl() {
-    return mockBaseUrl;
-  },
-  siteBaseUrl: 'http://127.0.0.1/',
-  shareBaseUrl: 'http://127.0.0.1/',
-}));
+jest.mock(
+  '../../common/settings',
+  () => require('../../common/widgets/__tests__/helpers/testSettings').settings,
+);
 
 const SIGNED_IN_USER = { id: postJson.visitor.id, email: 'sara@example.com' };
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  // The Fresh feed alone answers with a post, one of the signed-in user's own.
-  server = await startRecordingServer((request) => ({
-    status: 200,
-    body: {
-      data: request.relativeUrl.includes('sortBy=') ? [] : [postJson],
-      next_page_url: null,
-    },
-  }));
-});
-afterAll(() => server.close());
+// The Fresh feed alone answers with a post, one of the signed-in user's own.
+const server = recordingServerForFile((request) => ({
+  status: 200,
+  body: {
+    data: request.relativeUrl.includes('sortBy=') ? [] : [postJson],
+    next_page_url: null,
+  },
+}));
 beforeEach(async () => {
-  mockBaseUrl = server.baseUrl;
+  pointApiAt(server.baseUrl);
   server.requests.length = 0;
   await freshSignInStore();
 });

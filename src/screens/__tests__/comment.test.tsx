@@ -4,25 +4,21 @@ import { Dimensions, FlatList, KeyboardAvoidingView, StyleSheet, Text } from 're
 
 import { saveToken, saveUserInfo } from '../../common/functions/userFunctions';
 import {
-  startRecordingServer,
   type RecordedRequest,
-  type RecordingServer,
+  recordingServerForFile,
   type Reply,
 } from '../../common/services/__tests__/helpers/recordingServer';
+import { pointApiAt } from '../../common/widgets/__tests__/helpers/testSettings';
 import type { CommentModel } from '../../models/commentModel';
 import { MediaModel } from '../../models/mediaModel';
 import { CommentPage } from '../comment';
 import { renderInStack } from './helpers/renderInStack';
-import { freshSignInStore } from './helpers/signInStore';
+import { freshSignInStore } from '../../../test/jest/signInStore';
 
-let mockBaseUrl = '';
-jest.mock('../../common/settings', () => ({
-  get apiBaseUrl() {
-    return mockBaseUrl;
-  },
-  siteBaseUrl: 'http://127.0.0.1:9/',
-  shareBaseUrl: 'http://127.0.0.1:9/',
-}));
+jest.mock(
+  '../../common/settings',
+  () => require('../../common/widgets/__tests__/helpers/testSettings').settings,
+);
 
 const MEDIA_ID = 42;
 const GREY = '#9E9E9E';
@@ -92,20 +88,15 @@ async function answer(a: Answer | undefined): Promise<Reply> {
   return typeof a === 'function' ? a() : a;
 }
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await startRecordingServer((request) => {
-    const number = pageNumberOf(request);
-    if (request.method === 'GET' && number !== undefined) return answer(commentPages[number]);
-    if (request.method === 'POST' && request.relativeUrl === 'portal/auth/media/comments')
-      return answer(addAnswer);
-    return { status: 200, body: {} };
-  });
+const server = recordingServerForFile((request) => {
+  const number = pageNumberOf(request);
+  if (request.method === 'GET' && number !== undefined) return answer(commentPages[number]);
+  if (request.method === 'POST' && request.relativeUrl === 'portal/auth/media/comments')
+    return answer(addAnswer);
+  return { status: 200, body: {} };
 });
-afterAll(() => server.close());
 beforeEach(async () => {
-  mockBaseUrl = server.baseUrl;
+  pointApiAt(server.baseUrl);
   server.requests.length = 0;
   commentPages = { 1: page(range(1, 20), false) };
   addAnswer = { status: 201, body: commentJson(999) };

@@ -7,23 +7,19 @@ import { Drawer } from 'react-native-drawer-layout';
 import type { ScreenProps } from '../../common/adapters/navigation';
 import { saveUserInfo } from '../../common/functions/userFunctions';
 import {
-  startRecordingServer,
-  type RecordingServer,
+  recordingServerForFile,
   type Reply,
 } from '../../common/services/__tests__/helpers/recordingServer';
+import { pointApiAt, testSettings } from '../../common/widgets/__tests__/helpers/testSettings';
 import { CategoryModel } from '../../models/categoryModel';
 import { HomePage } from '../home';
 import { renderInStack } from './helpers/renderInStack';
-import { freshSignInStore } from './helpers/signInStore';
+import { freshSignInStore } from '../../../test/jest/signInStore';
 
-let mockBaseUrl = '';
-jest.mock('../../common/settings', () => ({
-  get apiBaseUrl() {
-    return mockBaseUrl;
-  },
-  siteBaseUrl: 'http://127.0.0.1/',
-  shareBaseUrl: 'http://127.0.0.1/',
-}));
+jest.mock(
+  '../../common/settings',
+  () => require('../../common/widgets/__tests__/helpers/testSettings').settings,
+);
 
 const CATEGORIES = [
   { id: 4, name: 'مضحك', thumbnails: { small: 'storage/cat/4-s.png' } },
@@ -31,20 +27,18 @@ const CATEGORIES = [
   { id: 2, name: 'كوميكس', thumbnails: { small: 'storage/cat/2-s.png' } },
 ];
 
-let server: RecordingServer;
 let categoriesReply: Reply;
-
-beforeAll(async () => {
-  server = await startRecordingServer((request) =>
-    request.relativeUrl.startsWith('portal/categories/')
-      ? categoriesReply
-      : { status: 200, body: { data: [], next_page_url: null } },
-  );
-});
-afterAll(() => server.close());
+const server = recordingServerForFile((request) =>
+  request.relativeUrl.startsWith('portal/categories/')
+    ? categoriesReply
+    : { status: 200, body: { data: [], next_page_url: null } },
+);
 afterEach(() => jest.restoreAllMocks());
+beforeAll(() => {
+  testSettings.siteBaseUrl = 'http://127.0.0.1/';
+});
 beforeEach(async () => {
-  mockBaseUrl = server.baseUrl;
+  pointApiAt(server.baseUrl);
   server.requests.length = 0;
   categoriesReply = { status: 200, body: { data: CATEGORIES, next_page_url: null } };
   await freshSignInStore();

@@ -3,31 +3,23 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getToken } from '../../common/functions/getToken';
 import { getUserInfo, isLoggedIn } from '../../common/functions/userFunctions';
 import {
-  startRecordingServer,
-  type RecordingServer,
+  recordingServerForFile,
   type Reply,
+  unreachableBaseUrl,
 } from '../../common/services/__tests__/helpers/recordingServer';
+import { pointApiAt } from '../../common/widgets/__tests__/helpers/testSettings';
 import { RegisterScreen } from '../register';
 import { renderInStack } from './helpers/renderInStack';
-import { freshSignInStore } from './helpers/signInStore';
+import { freshSignInStore } from '../../../test/jest/signInStore';
 
-let mockBaseUrl = '';
-jest.mock('../../common/settings', () => ({
-  get apiBaseUrl() {
-    return mockBaseUrl;
-  },
-  siteBaseUrl: 'http://127.0.0.1/',
-  shareBaseUrl: 'http://127.0.0.1/',
-}));
+jest.mock(
+  '../../common/settings',
+  () => require('../../common/widgets/__tests__/helpers/testSettings').settings,
+);
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+const server = recordingServerForFile();
 beforeEach(async () => {
-  mockBaseUrl = server.baseUrl;
+  pointApiAt(server.baseUrl);
   server.requests.length = 0;
   await freshSignInStore();
 });
@@ -141,9 +133,7 @@ describe('RegisterScreen', () => {
   });
 
   test('with the service down the dialog closes, says so, and the input stays', async () => {
-    const down = await startRecordingServer();
-    mockBaseUrl = down.baseUrl;
-    await down.close();
+    pointApiAt(await unreachableBaseUrl());
     const { routeNames } = renderRegister();
     fillIn();
     fireEvent.press(screen.getByText('SUBMIT'));

@@ -3,40 +3,29 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { logout } from '../../common/functions/userFunctions';
-import {
-  startRecordingServer,
-  type RecordingServer,
-} from '../../common/services/__tests__/helpers/recordingServer';
+import { recordingServerForFile } from '../../common/services/__tests__/helpers/recordingServer';
+import { pointApiAt } from '../../common/widgets/__tests__/helpers/testSettings';
 import { LoginScreen } from '../login';
 import { RegisterScreen } from '../register';
 import { renderInStack } from './helpers/renderInStack';
-import { freshSignInStore, secretStoreItems } from './helpers/signInStore';
+import { freshSignInStore, secretStoreItems } from '../../../test/jest/signInStore';
 
-let mockBaseUrl = '';
-jest.mock('../../common/settings', () => ({
-  get apiBaseUrl() {
-    return mockBaseUrl;
-  },
-  siteBaseUrl: 'http://127.0.0.1/',
-  shareBaseUrl: 'http://127.0.0.1/',
-}));
+jest.mock(
+  '../../common/settings',
+  () => require('../../common/widgets/__tests__/helpers/testSettings').settings,
+);
 
 const TOKEN = 'eyJ0eXAiOiJKV1QifQ.phone-token-4711';
 const PASSWORD = 'Lift-pass-99';
 const USER = { id: 3, fullname: 'Lift Rider', email: 'lift@example.com' };
 
-let server: RecordingServer;
 let consoleText: string[];
-
-beforeAll(async () => {
-  server = await startRecordingServer(() => ({
-    status: 201,
-    body: { access_token: TOKEN, token_type: 'bearer', user: USER },
-  }));
-});
-afterAll(() => server.close());
+const server = recordingServerForFile(() => ({
+  status: 201,
+  body: { access_token: TOKEN, token_type: 'bearer', user: USER },
+}));
 beforeEach(async () => {
-  mockBaseUrl = server.baseUrl;
+  pointApiAt(server.baseUrl);
   await freshSignInStore();
   jest.clearAllMocks();
   consoleText = [];

@@ -4,24 +4,21 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { saveToken } from '../../common/functions/userFunctions';
 import {
   parseMultipart,
-  startRecordingServer,
   type RecordedRequest,
-  type RecordingServer,
+  recordingServerForFile,
   type Reply,
+  startRecordingServer,
 } from '../../common/services/__tests__/helpers/recordingServer';
+import { pointApiAt } from '../../common/widgets/__tests__/helpers/testSettings';
 import { AttachmentArgument, type LocalFile } from '../../models/attachmentArgument';
 import { UploadMediaScreen } from '../upload-media';
 import { renderInStack } from './helpers/renderInStack';
-import { freshSignInStore } from './helpers/signInStore';
+import { freshSignInStore } from '../../../test/jest/signInStore';
 
-let mockBaseUrl = '';
-jest.mock('../../common/settings', () => ({
-  get apiBaseUrl() {
-    return mockBaseUrl;
-  },
-  siteBaseUrl: 'http://127.0.0.1/',
-  shareBaseUrl: 'http://127.0.0.1/',
-}));
+jest.mock(
+  '../../common/settings',
+  () => require('../../common/widgets/__tests__/helpers/testSettings').settings,
+);
 
 const THUMBS = { small: 's.png', medium: 'm.png', large: 'l.png' };
 const CATEGORIES = {
@@ -68,14 +65,9 @@ function serviceResponder(request: RecordedRequest): Reply | Promise<Reply> {
   return { status: 404, body: {} };
 }
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await startRecordingServer(serviceResponder);
-});
-afterAll(() => server.close());
+const server = recordingServerForFile(serviceResponder);
 beforeEach(async () => {
-  mockBaseUrl = server.baseUrl;
+  pointApiAt(server.baseUrl);
   server.requests.length = 0;
   server.setResponder(serviceResponder);
   uploadReply = () => ({ status: 200, body: { id: 99 } });
@@ -257,7 +249,7 @@ describe('UploadMediaScreen', () => {
 
   test('an upload that gets no answer closes the dialog, says so and keeps the input', async () => {
     const going = await startRecordingServer(serviceResponder);
-    mockBaseUrl = going.baseUrl;
+    pointApiAt(going.baseUrl);
     const { routeNames } = await openUploadForm(argumentWith({ image: picture() }));
     await waitFor(() => expect(going.requests).toHaveLength(1));
     fill({ title: 'my cat', description: 'a cat on a mat', tag1: 'cats' });

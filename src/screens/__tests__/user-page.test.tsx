@@ -2,33 +2,21 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { saveToken, saveUserInfo, type JsonValue } from '../../common/functions/userFunctions';
-import {
-  startRecordingServer,
-  type RecordingServer,
-} from '../../common/services/__tests__/helpers/recordingServer';
+import { recordingServerForFile } from '../../common/services/__tests__/helpers/recordingServer';
+import { pointSettingsAt } from '../../common/widgets/__tests__/helpers/testSettings';
 import { UserPage } from '../user-page';
 import { renderInStack } from './helpers/renderInStack';
-import { freshSignInStore } from './helpers/signInStore';
+import { freshSignInStore } from '../../../test/jest/signInStore';
 
-let mockBaseUrl = '';
-jest.mock('../../common/settings', () => ({
-  get apiBaseUrl() {
-    return mockBaseUrl;
-  },
-  get siteBaseUrl() {
-    return mockBaseUrl.replace(/api\/v1\.0\.0\/$/, '');
-  },
-  shareBaseUrl: 'https://zanfo.example/',
-}));
+jest.mock(
+  '../../common/settings',
+  () => require('../../common/widgets/__tests__/helpers/testSettings').settings,
+);
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+const server = recordingServerForFile();
 beforeEach(async () => {
-  mockBaseUrl = server.baseUrl;
+  // The site is this server too.
+  pointSettingsAt(server);
   server.requests.length = 0;
   await freshSignInStore();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

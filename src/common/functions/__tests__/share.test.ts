@@ -1,21 +1,9 @@
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  jest,
-  test,
-} from '@jest/globals';
+import { afterEach, beforeAll, beforeEach, describe, expect, jest, test } from '@jest/globals';
 import Share from 'react-native-share';
 
 import { resetSignInCacheForTests } from '../signInState';
 import { saveToken } from '../userFunctions';
-import {
-  startRecordingServer,
-  type RecordingServer,
-} from '../../services/__tests__/helpers/recordingServer';
+import { recordingServerForFile } from '../../services/__tests__/helpers/recordingServer';
 import { disk, MockFile } from '../../widgets/__tests__/helpers/fileSystemMock';
 import { post, video } from '../../widgets/__tests__/helpers/posts';
 import { pointSettingsAt, testSettings } from '../../widgets/__tests__/helpers/testSettings';
@@ -32,17 +20,12 @@ const open = Share.open as jest.MockedFunction<typeof Share.open>;
 const PICTURE = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const MOVIE = Buffer.from('....ftypmp42 movie bytes');
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await startRecordingServer((request) => {
-    if (request.url === '/storage/7-large.jpg') return { status: 200, body: PICTURE };
-    if (request.url === '/videos/7.mp4') return { status: 200, body: MOVIE };
-    return { status: 404, body: '<h1>not found</h1>' };
-  });
-  pointSettingsAt(server);
+const server = recordingServerForFile((request) => {
+  if (request.url === '/storage/7-large.jpg') return { status: 200, body: PICTURE };
+  if (request.url === '/videos/7.mp4') return { status: 200, body: MOVIE };
+  return { status: 404, body: '<h1>not found</h1>' };
 });
-afterAll(() => server.close());
+beforeAll(() => pointSettingsAt(server));
 
 beforeEach(async () => {
   disk.reset();

@@ -1,18 +1,6 @@
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  jest,
-  test,
-} from '@jest/globals';
+import { afterEach, beforeAll, beforeEach, describe, expect, jest, test } from '@jest/globals';
 
-import {
-  startRecordingServer,
-  type RecordingServer,
-} from '../../services/__tests__/helpers/recordingServer';
+import { recordingServerForFile } from '../../services/__tests__/helpers/recordingServer';
 import { post, video } from '../../widgets/__tests__/helpers/posts';
 import { pointSettingsAt } from '../../widgets/__tests__/helpers/testSettings';
 import { shareMedia } from '../share.web';
@@ -22,17 +10,12 @@ jest.mock('../../settings', () => require('../../widgets/__tests__/helpers/testS
 const PICTURE = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
 const MOVIE = Buffer.from('....ftypisom');
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await startRecordingServer((request) => {
-    if (request.url === '/storage/7-large.jpg') return { status: 200, body: PICTURE };
-    if (request.url === '/videos/7.mp4') return { status: 200, body: MOVIE };
-    return { status: 404, body: '<h1>not found</h1>' };
-  });
-  pointSettingsAt(server);
+const server = recordingServerForFile((request) => {
+  if (request.url === '/storage/7-large.jpg') return { status: 200, body: PICTURE };
+  if (request.url === '/videos/7.mp4') return { status: 200, body: MOVIE };
+  return { status: 404, body: '<h1>not found</h1>' };
 });
-afterAll(() => server.close());
+beforeAll(() => pointSettingsAt(server));
 
 interface ShareData {
   files?: File[];

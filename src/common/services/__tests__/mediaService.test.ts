@@ -1,13 +1,4 @@
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  jest,
-  test,
-} from '@jest/globals';
+import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 
 import type { LocalFile } from '../../../models/attachmentArgument';
 import { CategoryModel } from '../../../models/categoryModel';
@@ -17,21 +8,12 @@ import { getArabicApiContent } from '../../functions/getArabicApiContent';
 import { resetSignInCacheForTests } from '../../functions/signInState';
 import { saveToken } from '../../functions/userFunctions';
 import { buildUploadForm, MediaService } from '../mediaService';
-import {
-  parseMultipart,
-  startRecordingServer,
-  type RecordingServer,
-} from './helpers/recordingServer';
+import { parseMultipart, recordingServerForFile } from './helpers/recordingServer';
 
 const TOKEN = 'tok.en-42_Abc';
 
-let server: RecordingServer;
 let service: MediaService;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+const server = recordingServerForFile();
 
 beforeEach(async () => {
   server.requests.length = 0;

@@ -4,28 +4,24 @@ import { saveToken, saveUserInfo } from '../../functions/userFunctions';
 import { redact } from '../../log';
 import { MediaService } from '../mediaService';
 import { UserService } from '../userService';
-import { startRecordingServer, type RecordingServer } from './helpers/recordingServer';
+import { recordingServerForFile } from './helpers/recordingServer';
 
 const TOKEN = 'tok_9f8e7d6c5b4a39281706';
 const PASSWORD = 'Sup3r&secret=pass';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer((request) => {
-    if (request.relativeUrl === 'portal/login') {
-      // A careless service echoing the credentials back in an error page.
-      return {
-        status: 200,
-        body: { access_token: TOKEN, user: { email: 'a@b.co', fullname: 'A' } },
-      };
-    }
-    if (request.relativeUrl.startsWith('portal/auth/toggle')) {
-      return { status: 500, body: `boom token=${TOKEN} password=${PASSWORD} Bearer ${TOKEN}` };
-    }
-    return { status: 200, body: { data: [], next_page_url: null } };
-  });
+const server = recordingServerForFile((request) => {
+  if (request.relativeUrl === 'portal/login') {
+    // A careless service echoing the credentials back in an error page.
+    return {
+      status: 200,
+      body: { access_token: TOKEN, user: { email: 'a@b.co', fullname: 'A' } },
+    };
+  }
+  if (request.relativeUrl.startsWith('portal/auth/toggle')) {
+    return { status: 500, body: `boom token=${TOKEN} password=${PASSWORD} Bearer ${TOKEN}` };
+  }
+  return { status: 200, body: { data: [], next_page_url: null } };
 });
-afterAll(() => server.close());
 
 test('a whole log-in, save and request flow writes neither the token nor the password', async () => {
   resetSignInCacheForTests();

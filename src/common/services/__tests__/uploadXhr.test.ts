@@ -6,13 +6,13 @@ import { saveToken } from '../../functions/userFunctions';
 import { MediaService } from '../mediaService';
 import {
   parseMultipart,
-  startRecordingServer,
-  type RecordingServer,
+  recordingServerForFile,
+  unreachableBaseUrl,
 } from './helpers/recordingServer';
 
 // The browser path: XMLHttpRequest, FormData and Blob of a real DOM implementation, so
 // upload progress events and the browser's own multipart encoding are exercised.
-let server: RecordingServer;
+const server = recordingServerForFile(() => ({ status: 200, body: { id: 77 } }));
 let dom: JSDOM;
 const saved = {
   XMLHttpRequest: globalThis.XMLHttpRequest,
@@ -20,15 +20,11 @@ const saved = {
   Blob: globalThis.Blob,
 };
 
-beforeAll(async () => {
-  server = await startRecordingServer(() => ({ status: 200, body: { id: 77 } }));
+beforeAll(() => {
   // A silent console: the unreachable-server case would print jsdom's connection error.
   dom = new JSDOM('', { url: server.origin, virtualConsole: new VirtualConsole() });
 });
-afterAll(async () => {
-  dom.window.close();
-  await server.close();
-});
+afterAll(() => dom.window.close());
 
 beforeEach(async () => {
   server.requests.length = 0;
@@ -84,9 +80,7 @@ test('a browser upload goes through XMLHttpRequest, reports progress and sends t
 });
 
 test('an unreachable server yields no response instead of a failure', async () => {
-  const closed = await startRecordingServer();
-  const url = closed.baseUrl;
-  await closed.close();
+  const url = await unreachableBaseUrl();
   const file = { uri: 'a.jpg', file: new dom.window.Blob([new Uint8Array([1, 2, 3])]) };
   await expect(
     new MediaService(url).uploadMedia('t', 'd', file, '1', [], undefined),

@@ -1,27 +1,13 @@
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  jest,
-  test,
-} from '@jest/globals';
+import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 
 import { resetSignInCacheForTests } from '../../functions/signInState';
 import { saveToken } from '../../functions/userFunctions';
 import { UserService } from '../userService';
-import { startRecordingServer, type RecordingServer } from './helpers/recordingServer';
+import { recordingServerForFile } from './helpers/recordingServer';
 
-let server: RecordingServer;
 let service: UserService;
 let logged: string[];
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+const server = recordingServerForFile();
 
 beforeEach(async () => {
   server.requests.length = 0;

@@ -1,16 +1,11 @@
 import { saveToken } from '../../functions/userFunctions';
 import { resetSignInCacheForTests } from '../../functions/signInState';
 import { UtilitiesService } from '../utilites';
-import { startRecordingServer, type RecordingServer } from './helpers/recordingServer';
+import { recordingServerForFile, unreachableBaseUrl } from './helpers/recordingServer';
 
-let server: RecordingServer;
 let service: UtilitiesService;
 let logged: string[];
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+const server = recordingServerForFile();
 
 beforeEach(async () => {
   server.requests.length = 0;
@@ -141,9 +136,7 @@ describe('statuses are handed back, never thrown', () => {
   });
 
   test('a server that cannot be reached fails the plain operations', async () => {
-    const gone = await startRecordingServer();
-    const base = gone.baseUrl;
-    await gone.close();
+    const base = await unreachableBaseUrl();
     await expect(new UtilitiesService(base).getWithParams('portal/media/', {})).rejects.toThrow();
   });
 });
@@ -176,9 +169,7 @@ describe('multipartPostRequest', () => {
   });
 
   test('with the server down it completes with no response and logs the failure', async () => {
-    const gone = await startRecordingServer();
-    const base = gone.baseUrl;
-    await gone.close();
+    const base = await unreachableBaseUrl();
     const response = await new UtilitiesService(base).multipartPostRequest(
       'portal/auth/media',
       form(),

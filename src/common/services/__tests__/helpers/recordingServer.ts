@@ -109,6 +109,44 @@ export async function startRecordingServer(
   };
 }
 
+// The recording server of a whole test file: started before its first test and closed after
+// its last. Call it at the top of the file; the server is there once the tests run.
+export type FileServer = Omit<RecordingServer, 'close'>;
+
+export function recordingServerForFile(
+  handler: Responder = defaultResponder,
+  basePath = '/api/v1.0.0/',
+): FileServer {
+  let started: RecordingServer | undefined;
+  const server = (): RecordingServer => {
+    if (!started) throw new Error('the recording server runs only while the tests do');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startRecordingServer(handler, basePath);
+  });
+  afterAll(() => server().close());
+  return {
+    get baseUrl() {
+      return server().baseUrl;
+    },
+    get origin() {
+      return server().origin;
+    },
+    get requests() {
+      return server().requests;
+    },
+    setResponder: (next) => server().setResponder(next),
+  };
+}
+
+// The base URL of a server that has just closed: nothing answers there.
+export async function unreachableBaseUrl(): Promise<string> {
+  const gone = await startRecordingServer();
+  await gone.close();
+  return gone.baseUrl;
+}
+
 export interface MultipartPart {
   name: string;
   filename?: string;

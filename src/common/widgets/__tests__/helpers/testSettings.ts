@@ -24,3 +24,8 @@ export function pointSettingsAt(server: { baseUrl: string; origin: string }): vo
   testSettings.apiBaseUrl = server.baseUrl;
   testSettings.siteBaseUrl = `${server.origin}/`;
 }
+
+// Only the service moves; the site stays where it was.
+export function pointApiAt(baseUrl: string): void {
+  testSettings.apiBaseUrl = baseUrl;
+}

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { resetSignInCacheForTests } from '../../../common/functions/signInState';
+import { resetSignInCacheForTests } from '../../src/common/functions/signInState';
 
 // The device stores as on a fresh installation: nothing cached, nothing kept.
 export async function freshSignInStore(): Promise<void> {
