@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { saveToken, saveUserInfo, type JsonValue } from '../../common/functions/userFunctions';
 import { recordingServerForFile } from '../../common/services/__tests__/helpers/recordingServer';
 import { pointSettingsAt } from '../../common/widgets/__tests__/helpers/testSettings';
+import { postJson } from '../../common/widgets/__tests__/helpers/posts';
 import { UserPage } from '../user-page';
 import { renderInStack } from './helpers/renderInStack';
 import { freshSignInStore } from '../../../test/jest/signInStore';
@@ -23,34 +24,9 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+// One of the user's own posts.
 function post(id: number) {
-  return {
-    id,
-    title: `my post ${id}`,
-    created_at: '2024-01-01 10:00:00',
-    media_type: 2,
-    views: 1,
-    likes: 0,
-    dislikes: 0,
-    isLiked: false,
-    isDisliked: false,
-    time_ago: '1 hour ago',
-    comments: 0,
-    mention_link: '',
-    visitor: {
-      id: 1,
-      fullname: 'Poster',
-      avatar: null,
-      isFollowed: false,
-      thumbnails: { small: 's.jpg', medium: 'm.jpg', large: 'l.jpg' },
-    },
-    thumbnails: {
-      small: `storage/${id}-small.jpg`,
-      medium: `storage/${id}-medium.jpg`,
-      large: `storage/${id}-large.jpg`,
-    },
-    bitrates: false,
-  };
+  return postJson(id, { title: `my post ${id}` });
 }
 
 // The service's own-posts endpoint: the user's posts with a token, a refusal without.
