@@ -3,6 +3,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { freshSignInStore } from '../../../test/jest/signInStore';
 import type { RootStackParamList, ScreenProps } from '../../common/adapters/navigation';
 import { saveUserInfo } from '../../common/functions/userFunctions';
 import { recordingServerForFile } from '../../common/services/__tests__/helpers/recordingServer';
@@ -11,7 +12,6 @@ import { CategoryModel } from '../../models/categoryModel';
 import { categoryJson, postJson } from '../../models/__tests__/fixtures';
 import { CategoryPage } from '../category';
 import { renderInStack } from './helpers/renderInStack';
-import { freshSignInStore } from '../../../test/jest/signInStore';
 
 jest.mock(
   '../../common/settings',

@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, FlatList, KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
 
+import { freshSignInStore } from '../../../test/jest/signInStore';
 import { saveToken, saveUserInfo } from '../../common/functions/userFunctions';
 import {
   type RecordedRequest,
@@ -13,7 +14,6 @@ import type { CommentModel } from '../../models/commentModel';
 import { MediaModel } from '../../models/mediaModel';
 import { CommentPage } from '../comment';
 import { renderInStack } from './helpers/renderInStack';
-import { freshSignInStore } from '../../../test/jest/signInStore';
 
 jest.mock(
   '../../common/settings',

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { BackHandler, Text } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
+import { freshSignInStore } from '../../../test/jest/signInStore';
 import type { ScreenProps } from '../../common/adapters/navigation';
 import { saveUserInfo } from '../../common/functions/userFunctions';
 import {
@@ -14,7 +15,6 @@ import { pointApiAt, testSettings } from '../../common/widgets/__tests__/helpers
 import { CategoryModel } from '../../models/categoryModel';
 import { HomePage } from '../home';
 import { renderInStack } from './helpers/renderInStack';
-import { freshSignInStore } from '../../../test/jest/signInStore';
 
 jest.mock(
   '../../common/settings',

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { freshSignInStore, secretStoreItems } from '../../../test/jest/signInStore';
 import { getToken } from '../../common/functions/getToken';
 import { getUserInfo, isLoggedIn } from '../../common/functions/userFunctions';
 import {
@@ -9,7 +10,6 @@ import {
 import { pointApiAt } from '../../common/widgets/__tests__/helpers/testSettings';
 import { LoginScreen } from '../login';
 import { renderInStack } from './helpers/renderInStack';
-import { freshSignInStore, secretStoreItems } from '../../../test/jest/signInStore';
 
 jest.mock(
   '../../common/settings',

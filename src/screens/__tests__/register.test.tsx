@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { freshSignInStore } from '../../../test/jest/signInStore';
 import { getToken } from '../../common/functions/getToken';
 import { getUserInfo, isLoggedIn } from '../../common/functions/userFunctions';
 import {
@@ -10,7 +11,6 @@ import {
 import { pointApiAt } from '../../common/widgets/__tests__/helpers/testSettings';
 import { RegisterScreen } from '../register';
 import { renderInStack } from './helpers/renderInStack';
-import { freshSignInStore } from '../../../test/jest/signInStore';
 
 jest.mock(
   '../../common/settings',

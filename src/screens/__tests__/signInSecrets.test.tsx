@@ -2,13 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
+import { freshSignInStore, secretStoreItems } from '../../../test/jest/signInStore';
 import { logout } from '../../common/functions/userFunctions';
 import { recordingServerForFile } from '../../common/services/__tests__/helpers/recordingServer';
 import { pointApiAt } from '../../common/widgets/__tests__/helpers/testSettings';
 import { LoginScreen } from '../login';
 import { RegisterScreen } from '../register';
 import { renderInStack } from './helpers/renderInStack';
-import { freshSignInStore, secretStoreItems } from '../../../test/jest/signInStore';
 
 jest.mock(
   '../../common/settings',

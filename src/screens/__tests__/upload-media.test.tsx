@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { freshSignInStore } from '../../../test/jest/signInStore';
 import { saveToken } from '../../common/functions/userFunctions';
 import {
   parseMultipart,
@@ -13,7 +14,6 @@ import { pointApiAt } from '../../common/widgets/__tests__/helpers/testSettings'
 import { AttachmentArgument, type LocalFile } from '../../models/attachmentArgument';
 import { UploadMediaScreen } from '../upload-media';
 import { renderInStack } from './helpers/renderInStack';
-import { freshSignInStore } from '../../../test/jest/signInStore';
 
 jest.mock(
   '../../common/settings',

@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { freshSignInStore } from '../../../test/jest/signInStore';
 import { saveToken, saveUserInfo, type JsonValue } from '../../common/functions/userFunctions';
 import { recordingServerForFile } from '../../common/services/__tests__/helpers/recordingServer';
 import { pointSettingsAt } from '../../common/widgets/__tests__/helpers/testSettings';
 import { postJson } from '../../common/widgets/__tests__/helpers/posts';
 import { UserPage } from '../user-page';
 import { renderInStack } from './helpers/renderInStack';
-import { freshSignInStore } from '../../../test/jest/signInStore';
 
 jest.mock(
   '../../common/settings',
