@@ -9,19 +9,12 @@ import {
   formPost,
   login,
   obj,
-  start,
+  serviceForTests,
   uploadForm,
   pngBytes,
-  type Harness,
 } from './support';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await start();
-});
-afterAll(async () => {
-  await h.stop();
-});
+const h = serviceForTests();
 
 function errorsOf(json: unknown): Record<string, string[]> {
   const body = obj(json);

@@ -11,19 +11,12 @@ import {
   mp4Bytes,
   obj,
   pngBytes,
+  serviceForTests,
   signUp,
-  start,
   uploadForm,
-  type Harness,
 } from './support';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await start();
-});
-afterAll(async () => {
-  await h.stop();
-});
+const h = serviceForTests();
 
 async function post(id: number, token?: string): Promise<Record<string, unknown>> {
   const answer = await call(`${h.api}portal/media/${id}`, { headers: token ? bearer(token) : {} });

@@ -10,6 +10,7 @@ import {
   login,
   obj,
   pngBytes,
+  serviceForTests,
   signUp,
   start,
   uploadForm,
@@ -83,13 +84,7 @@ describe('restart', () => {
 });
 
 describe('load', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await start();
-  });
-  afterAll(async () => {
-    await h.stop();
-  });
+  const h = serviceForTests();
 
   test('two hundred requests at once are all answered correctly', async () => {
     const token = await login(h.api);

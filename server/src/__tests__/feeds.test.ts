@@ -1,15 +1,9 @@
 import { CategoryModel } from '../../../src/models/categoryModel';
 import { CommentModel } from '../../../src/models/commentModel';
 import { MediaModel } from '../../../src/models/mediaModel';
-import { bearer, call, list, login, obj, start, type Harness } from './support';
+import { bearer, call, list, login, obj, serviceForTests } from './support';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await start();
-});
-afterAll(async () => {
-  await h.stop();
-});
+const h = serviceForTests();
 
 const BLANK_DATE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const TIME_AGO = /^(just now|\d+ (second|minute|hour|day|week|month|year)s? ago)$/;

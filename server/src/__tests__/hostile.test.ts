@@ -9,20 +9,15 @@ import {
   list,
   obj,
   pngBytes,
+  serviceForTests,
   signUp,
-  start,
   uploadForm,
-  type Harness,
 } from './support';
 
-let h: Harness;
+const h = serviceForTests();
 let token: string;
 beforeAll(async () => {
-  h = await start();
   token = (await signUp(h.api)).token;
-});
-afterAll(async () => {
-  await h.stop();
 });
 
 const HOSTILE = [

@@ -75,6 +75,34 @@ export async function start(options: StartOptions = {}, dir?: string): Promise<H
   };
 }
 
+// The service for the tests of the file, or of the describe block it is called in: started
+// before the first test and stopped after the last. The fields are there once the tests run.
+export function serviceForTests(options: StartOptions = {}): Omit<Harness, 'stop'> {
+  let started: Harness | undefined;
+  const harness = (): Harness => {
+    if (!started) throw new Error('the service runs only while the tests do');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await start(options);
+  });
+  afterAll(async () => {
+    await harness().stop();
+  });
+  return {
+    get url() {
+      return harness().url;
+    },
+    get dir() {
+      return harness().dir;
+    },
+    get api() {
+      return harness().api;
+    },
+    output: () => harness().output(),
+  };
+}
+
 export interface Answer {
   status: number;
   headers: Headers;
