@@ -15,6 +15,7 @@ import {
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import type { AppNavigation, ScreenProps } from '../common/adapters/navigation';
+import { goBackOrHome } from '../common/functions/goBackOrHome';
 import { isLoggedIn } from '../common/functions/userFunctions';
 import { log } from '../common/log';
 import { MediaService } from '../common/services/mediaService';
@@ -123,7 +124,7 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
     addComment(typedComment).catch((error: unknown) => log('comment page: send failed', error));
   };
 
-  const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('/home'));
+  const goBack = () => goBackOrHome(navigation);
 
   const renderComment = useCallback<ListRenderItem<CommentModel>>(
     ({ item }) => <CommentWidget commentModel={item} />,

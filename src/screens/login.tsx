@@ -5,6 +5,7 @@ import { validateEmail, validatePassword } from '../common/accounts/accountValid
 import { emptyPersonData, type PersonData } from '../common/accounts/personData';
 import { useSignInRequest } from '../common/accounts/useSignInRequest';
 import type { ScreenProps } from '../common/adapters/navigation';
+import { goBackOrHome } from '../common/functions/goBackOrHome';
 import { UserService } from '../common/services/userService';
 import { apiBaseUrl } from '../common/settings';
 import { ScreenMessagesProvider } from '../common/widgets/ScreenMessages';
@@ -41,7 +42,7 @@ function LoginScreenState({ navigation }: ScreenProps<'/login'>) {
 
   const _handleSubmitted = () => form.submit(login.start);
 
-  const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('/home'));
+  const goBack = () => goBackOrHome(navigation);
 
   return (
     <FormScreenFrame title="welcome back" onBack={goBack}>

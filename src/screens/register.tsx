@@ -15,6 +15,7 @@ import { emptyPersonData, type PersonData } from '../common/accounts/personData'
 import { readJsonBody } from '../common/accounts/signInAnswer';
 import { useSignInRequest } from '../common/accounts/useSignInRequest';
 import type { ScreenProps } from '../common/adapters/navigation';
+import { goBackOrHome } from '../common/functions/goBackOrHome';
 import type { ApiResponse } from '../common/services/response';
 import { UserService } from '../common/services/userService';
 import { apiBaseUrl } from '../common/settings';
@@ -59,7 +60,7 @@ function RegisterScreenState({ navigation }: ScreenProps<'/register'>) {
 
   const _handleSubmitted = () => form.submit(register.start);
 
-  const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('/home'));
+  const goBack = () => goBackOrHome(navigation);
 
   return (
     <FormScreenFrame title="registration" onBack={goBack}>

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../common/adapters/navigation';
+import { goBackOrHome } from '../common/functions/goBackOrHome';
 import { log } from '../common/log';
 import { loadCategories } from '../common/services/loadCategories';
 import { MediaService } from '../common/services/mediaService';
@@ -57,7 +58,7 @@ export function UploadMediaScreen(props: Props) {
 
 function UploadMediaScreenState({ navigation, route }: Props) {
   const argument = route.params?.argument;
-  const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('/home'));
+  const goBack = () => goBackOrHome(navigation);
   if (!argument || !pickedFile(argument)) return <NothingPicked onBack={goBack} />;
   return <UploadForm argument={argument} navigation={navigation} onBack={goBack} />;
 }

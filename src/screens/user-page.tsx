@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import type { ScreenProps } from '../common/adapters/navigation';
+import { goBackOrHome } from '../common/functions/goBackOrHome';
 import { getUserInfo, isLoggedIn, type UserRecord } from '../common/functions/userFunctions';
 import { log } from '../common/log';
 import { colors } from '../common/theme';
@@ -50,8 +51,7 @@ export function UserPage({ navigation }: ScreenProps<'/userPage'>) {
     };
   }, []);
 
-  // A browser reload leaves the page alone on the stack.
-  const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('/home'));
+  const goBack = () => goBackOrHome(navigation);
 
   return (
     <FeedScreenFrame
