@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import {
   DEMO_EMAIL,
@@ -140,6 +140,29 @@ async function uploadThroughForm(page: Page, post: Post): Promise<number> {
   return ((await response.json()) as { id: number }).id;
 }
 
+// Signed in as the demo user, picks this file from the upload panel's entry.
+async function pickForUpload(
+  page: Page,
+  service: RunningService,
+  entry: string,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  await signInViaUi(page, service, DEMO_EMAIL, DEMO_PASSWORD);
+  await shown(page.getByRole('button', { name: 'upload', exact: true })).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText(entry).click();
+  await (await chooser).setFiles(file);
+}
+
+// A new home screen, its Fresh feed led by the new post; hands back that post's card.
+async function expectFreshFeedLedBy(page: Page, id: number, title: string): Promise<Locator> {
+  await expect(page).toHaveURL(/\/home$/);
+  const firstCard = shown(page.locator('[data-testid^="post-"]')).first();
+  await expect(firstCard).toHaveAttribute('data-testid', `post-${id}`);
+  await expect(firstCard.getByText(title)).toBeVisible();
+  return firstCard;
+}
+
 test.describe('uploading a post', () => {
   let service: RunningService;
   test.beforeEach(async () => {
@@ -153,12 +176,12 @@ test.describe('uploading a post', () => {
     page,
     watch,
   }) => {
-    await signInViaUi(page, service, DEMO_EMAIL, DEMO_PASSWORD);
-    await shown(page.getByRole('button', { name: 'upload', exact: true })).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByText('upload image from gallery').click();
     const png = makePng(120, 120);
-    await (await chooser).setFiles({ name: 'gradient.png', mimeType: 'image/png', buffer: png });
+    await pickForUpload(page, service, 'upload image from gallery', {
+      name: 'gradient.png',
+      mimeType: 'image/png',
+      buffer: png,
+    });
 
     await expect(page.getByRole('heading', { name: 'upload media' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'preview' })).toBeVisible();
@@ -172,11 +195,7 @@ test.describe('uploading a post', () => {
       link: 'https://creator.example.test/me',
     });
 
-    // A new home screen, its Fresh feed led by the new post.
-    await expect(page).toHaveURL(/\/home$/);
-    const firstCard = shown(page.locator('[data-testid^="post-"]')).first();
-    await expect(firstCard).toHaveAttribute('data-testid', `post-${id}`);
-    await expect(firstCard.getByText(title)).toBeVisible();
+    await expectFreshFeedLedBy(page, id, title);
     await page.screenshot({ path: 'artifacts/upload-picture-home.png' });
 
     const stored = await storedMedia(service, id);
@@ -194,11 +213,11 @@ test.describe('uploading a post', () => {
     watch,
   }) => {
     const clip = readFileSync(path.join(__dirname, '../server/assets/demo-clip-1.mp4'));
-    await signInViaUi(page, service, DEMO_EMAIL, DEMO_PASSWORD);
-    await shown(page.getByRole('button', { name: 'upload', exact: true })).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByText('upload video').click();
-    await (await chooser).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: clip });
+    await pickForUpload(page, service, 'upload video', {
+      name: 'clip.mp4',
+      mimeType: 'video/mp4',
+      buffer: clip,
+    });
 
     await expect(page.getByRole('heading', { name: 'upload media' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'preview' })).toHaveCount(0);
@@ -212,10 +231,7 @@ test.describe('uploading a post', () => {
       link: 'https://creator.example.test/clips',
     });
 
-    await expect(page).toHaveURL(/\/home$/);
-    const firstCard = shown(page.locator('[data-testid^="post-"]')).first();
-    await expect(firstCard).toHaveAttribute('data-testid', `post-${id}`);
-    await expect(firstCard.getByText(title)).toBeVisible();
+    const firstCard = await expectFreshFeedLedBy(page, id, title);
 
     const stored = await storedMedia(service, id);
     expect(stored.category_id).toBe((await categoryNamed(service, 'Movies')).id);
@@ -238,11 +254,11 @@ test.describe('uploading a post', () => {
     page,
     watch,
   }) => {
-    await signInViaUi(page, service, DEMO_EMAIL, DEMO_PASSWORD);
-    await shown(page.getByRole('button', { name: 'upload', exact: true })).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByText('upload image from gallery').click();
-    await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: makePng(8, 8) });
+    await pickForUpload(page, service, 'upload image from gallery', {
+      name: 'a.png',
+      mimeType: 'image/png',
+      buffer: makePng(8, 8),
+    });
     await expect(page).toHaveURL(/\/uploadMedia$/);
 
     await page.reload();
