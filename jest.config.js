@@ -21,6 +21,9 @@ const transformPackages = [
 ];
 
 module.exports = {
+  // The first test of a screen file also pays for loading the whole screen; under a full
+  // parallel run on a busy machine that alone can pass Jest's 5 s default.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
