@@ -10,11 +10,13 @@ import type { ApiResponse } from '../services/response';
 import { MediaService } from '../services/mediaService';
 import { apiBaseUrl } from '../settings';
 import { blue, colors } from '../theme';
+import { useMeasuredItemLayout } from './measuredItemLayout';
 import { CardSurroundingDirection, PostWidget } from './PostWidget';
 import { usePagedList } from './usePagedList';
 
 export const LOAD_ERROR_TEXT = 'error in loading';
 export const RETRY_TEXT = 'try again';
+const LIST_TOP_PADDING = 5;
 // Paper draws its ring one tenth of its size wide: 40 gives the stroke of 4.
 const PROGRESS_SIZE = 40;
 
@@ -45,6 +47,7 @@ function FeedList({ label, loadPage, enableDelete, removable }: FeedListProps) {
   const [load] = useState(() => (page: number) => loadPage(service, page));
   const list = usePagedList<MediaModel>({ loadPage: load, fromJson: MediaModel.fromJson, label });
   const { removeWhere, keyOf } = list;
+  const layout = useMeasuredItemLayout(keyOf, LIST_TOP_PADDING);
 
   const callback = useCallback(
     (id: number) => {
@@ -87,7 +90,10 @@ function FeedList({ label, loadPage, enableDelete, removable }: FeedListProps) {
         }
         refreshing={list.refreshing}
         onRefresh={list.refresh}
-        // Long feeds: a small window of cards kept drawn around the visible ones.
+        // Long feeds: a small window of cards kept drawn around the visible ones, placed by
+        // their drawn heights.
+        getItemLayout={layout.getItemLayout}
+        CellRendererComponent={layout.CellRendererComponent}
         initialNumToRender={4}
         maxToRenderPerBatch={4}
         updateCellsBatchingPeriod={50}
@@ -141,7 +147,7 @@ export function TrendingTabWidgetStateful({ category }: CategoryConfig) {
 const styles = StyleSheet.create({
   tab: { flex: 1, direction: 'rtl', backgroundColor: colors.greyLight },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingTop: 5 },
+  listContent: { paddingTop: LIST_TOP_PADDING },
   errorBox: { alignItems: 'center', paddingVertical: 16 },
   errorText: { color: colors.black, fontSize: 14 },
 });
