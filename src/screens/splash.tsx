@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, FlatList, Image, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../common/adapters/navigation';
+import { preloadHomeScreen } from '../common/adapters/route';
 import { warmFreshFeed } from '../common/functions/warmFeed';
 import { log } from '../common/log';
 import { colors } from '../common/theme';
@@ -9,6 +10,7 @@ import { colors } from '../common/theme';
 const FADE_MS = 1500;
 const FLIP_MS = 1000;
 const SPLASH_MS = 5000;
+const WARM_AT_LATEST_MS = 1000;
 const LOGO_BOX = { width: 200, height: 230 };
 const EMPTY_BOX = { width: 200, height: 200 };
 
@@ -36,10 +38,23 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
   const [items] = useState<number[]>(() => [1]);
   const [fade] = useState(() => new Animated.Value(0));
 
-  // The home screen's first posts load while the logo pulses; the five seconds stay five.
-  useEffect(() => {
+  // The home screen's code and first posts load while the logo pulses, once the logo is on
+  // the screen (or after a second, should it never load), so they do not hold it back. The
+  // five seconds stay five.
+  const warmed = useRef(false);
+  const startWarming = useCallback(() => {
+    if (warmed.current) return;
+    warmed.current = true;
+    preloadHomeScreen();
     warmFreshFeed();
   }, []);
+  const afterLogoDrawn = useCallback(() => {
+    requestAnimationFrame(() => setTimeout(startWarming, 0));
+  }, [startWarming]);
+  useEffect(() => {
+    const fallback = setTimeout(startWarming, WARM_AT_LATEST_MS);
+    return () => clearTimeout(fallback);
+  }, [startWarming]);
 
   useEffect(
     () =>
@@ -91,6 +106,7 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
               resizeMode="contain"
               accessibilityLabel="logo"
               testID="splash-logo"
+              onLoad={afterLogoDrawn}
             />
           </Animated.View>
         </Animated.View>

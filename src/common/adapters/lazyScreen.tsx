@@ -8,13 +8,18 @@ import { colors } from '../theme';
 export const LAZY_LOAD_ERROR = 'error in loading';
 export const LAZY_RETRY = 'try again';
 
-// A screen whose code is fetched the first time it is opened, so the start-up bundle carries
-// only the screens seen first. A blank page stands in while it loads; a lost connection gets
-// a retry instead of a crash.
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  // Fetches the screen's code ahead of its first opening.
+  preload(): void;
+};
+
+// A screen whose code is fetched the first time it is opened (or when preloaded), so the
+// start-up bundle carries only what the splash needs. A blank page stands in while it loads; a
+// lost connection gets a retry instead of a crash.
 export function lazyScreen<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
+): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const loadOnce = (): Promise<ComponentType<P>> => {
@@ -72,6 +77,10 @@ export function lazyScreen<P extends object>(
     );
   }
   LazyScreen.displayName = `Lazy(${name})`;
+  LazyScreen.preload = () => {
+    if (loaded) return;
+    loadOnce().catch((error: unknown) => log(`screen ${name}: code not preloaded`, error));
+  };
   return LazyScreen;
 }
 

@@ -1,11 +1,14 @@
 import type { ComponentType } from 'react';
 
-import { CategoryPage } from '../../screens/category';
-import { HomePage } from '../../screens/home';
 import { lazyScreen } from './lazyScreen';
 import type { NamedRoute } from './navigation';
 
-// Screens opened later than the home screen come in their own chunk of code.
+// Every screen but the splash comes in its own chunk of code, so the splash shows as soon as
+// the start-up bundle has run; the home screen's chunk loads while the splash is up.
+const HomePage = lazyScreen('/home', () => import('../../screens/home').then((m) => m.HomePage));
+const CategoryPage = lazyScreen('CategoryPage', () =>
+  import('../../screens/category').then((m) => m.CategoryPage),
+);
 const SignInOrLoginScreen = lazyScreen('/signin_login', () =>
   import('../../screens/signin-or-login').then((m) => m.SignInOrLoginScreen),
 );
@@ -26,6 +29,10 @@ const CommentPage = lazyScreen('CommentPage', () =>
 );
 
 type ScreenComponent = ComponentType<any>;
+
+export function preloadHomeScreen(): void {
+  HomePage.preload();
+}
 
 // The named routes, in order. The stack makes a new screen instance for every navigation.
 export function getRoutes(): ReadonlyMap<NamedRoute, ScreenComponent> {

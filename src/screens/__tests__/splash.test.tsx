@@ -1,9 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { preloadHomeScreen } from '../../common/adapters/route';
 import { warmFreshFeed } from '../../common/functions/warmFeed';
 import { SplashScreen } from '../splash';
 
 jest.mock('../../common/functions/warmFeed', () => ({ warmFreshFeed: jest.fn() }));
+jest.mock('../../common/adapters/route', () => ({ preloadHomeScreen: jest.fn() }));
 
 type Props = Parameters<typeof SplashScreen>[0];
 
@@ -68,13 +70,26 @@ test('a splash closed early leaves no timer behind', () => {
   expect(flips).toHaveLength(1);
 });
 
-test('starts warming the home feed once, and the hand-over still waits the full five seconds', () => {
+test('warms the home screen and its feed once, within a second, and still hands over at five seconds', () => {
   jest.mocked(warmFreshFeed).mockClear();
+  jest.mocked(preloadHomeScreen).mockClear();
   const { replace } = renderSplash();
+  act(() => jest.advanceTimersByTime(1000));
   expect(warmFreshFeed).toHaveBeenCalledTimes(1);
-  act(() => jest.advanceTimersByTime(4999));
+  expect(preloadHomeScreen).toHaveBeenCalledTimes(1);
+  act(() => jest.advanceTimersByTime(3999));
   expect(replace).not.toHaveBeenCalled();
   act(() => jest.advanceTimersByTime(1));
   expect(replace).toHaveBeenCalledWith('/home');
+  expect(warmFreshFeed).toHaveBeenCalledTimes(1);
+});
+
+test('the drawn logo starts the warming at once, and only once', () => {
+  jest.mocked(warmFreshFeed).mockClear();
+  renderSplash();
+  fireEvent(screen.getByTestId('splash-logo'), 'load');
+  act(() => jest.advanceTimersByTime(50));
+  expect(warmFreshFeed).toHaveBeenCalledTimes(1);
+  act(() => jest.advanceTimersByTime(2000));
   expect(warmFreshFeed).toHaveBeenCalledTimes(1);
 });
