@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, FlatList, Image, StyleSheet, View } from 'react-native';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../common/adapters/navigation';
 import { preloadHomeScreen } from '../common/adapters/route';
@@ -88,12 +88,13 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
 
   return (
     <View style={styles.screen} testID="splash">
-      <FlatList
-        style={StyleSheet.absoluteFill}
-        data={items}
-        keyExtractor={(_, index) => String(index)}
-        renderItem={_singleItemDisplay}
-      />
+      {/* A plain scroll view: the list never holds more than its one block, and a virtualized
+          list costs the first frame more than it saves. */}
+      <ScrollView style={StyleSheet.absoluteFill}>
+        {items.map((item, index) => (
+          <Fragment key={String(index)}>{_singleItemDisplay()}</Fragment>
+        ))}
+      </ScrollView>
       <View style={styles.centre} pointerEvents="none">
         <Animated.View style={[styles.fadeBox, { height }]}>
           <Animated.View style={[styles.layer, { opacity: fade }]}>
