@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 
-import { ROOT } from './webExport';
+import { APP_ROOT } from './webExport';
 
 export const LIKE_TEST = 'src/common/widgets/__tests__/likeRerender.test.tsx';
 const FIGURE = /LIKE_CARDS_COMMITTED=(\d+)/;
@@ -19,7 +19,7 @@ export function measureLikeRerender(): number | undefined {
       '--silent=false',
       '--verbose=false',
     ],
-    { cwd: ROOT, encoding: 'utf8', env: { ...process.env, BENCH_PRINT: '1' } },
+    { cwd: APP_ROOT, encoding: 'utf8', env: { ...process.env, BENCH_PRINT: '1' } },
   );
   const output = `${child.stdout}\n${child.stderr}`;
   const match = FIGURE.exec(output);

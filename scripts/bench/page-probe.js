@@ -47,15 +47,54 @@
   const tick = (t) => {
     if (bench.recording) bench.frames[bench.frames.length - 1].push(t);
     const marks = bench.marks;
-    if (marks.splashLogo === undefined && logoShown()) marks.splashLogo = t;
-    if (marks.homeFrame === undefined && homeShown()) marks.homeFrame = t;
-    if (marks.homeFrame !== undefined && marks.firstPicture === undefined) {
+    // A mark is the moment its frame has been drawn: a message posted from the frame's
+    // animation callback runs once the frame's style, layout and paint work is done. (The
+    // callback's own timestamp is the frame's start, which a long task before it makes stale.)
+    const mark = (name) => {
+      marks[name] = null;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        marks[name] = performance.now();
+        performance.mark(`bench:${name}`);
+      };
+      channel.port2.postMessage(0);
+    };
+    if (marks.splashLogo === undefined && logoShown()) mark('splashLogo');
+    if (marks.homeFrame === undefined && homeShown()) mark('homeFrame');
+    if (typeof marks.homeFrame === 'number' && marks.firstPicture === undefined) {
       const first = bench.cards()[0];
-      if (first && bench.pictureShown(first)) marks.firstPicture = t;
+      if (first && bench.pictureShown(first)) mark('firstPicture');
     }
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+
+  // Paint times of pictures: every <img>, and the splash logo's boxes (react-native-web draws
+  // the logo as a background image), carry an elementtiming attribute from the moment they
+  // enter the document, so the browser reports when each was painted.
+  bench.paints = [];
+  const timed = (el) => {
+    if (el.nodeType !== 1) return;
+    const targets = el.matches('img') ? [el] : Array.from(el.querySelectorAll('img'));
+    const logo =
+      el.closest('[data-testid="splash-logo"]') || el.querySelector('[data-testid="splash-logo"]');
+    if (logo) targets.push(logo, ...logo.querySelectorAll('div'));
+    for (const target of targets) {
+      if (!target.hasAttribute('elementtiming')) target.setAttribute('elementtiming', 'bench');
+    }
+  };
+  new MutationObserver((records) => {
+    for (const record of records) record.addedNodes.forEach(timed);
+  }).observe(document, { childList: true, subtree: true });
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        bench.paints.push({ url: entry.url || '', t: entry.renderTime || entry.loadTime });
+      }
+    }).observe({ type: 'element', buffered: true });
+  } catch {
+    // no element timing in this browser
+  }
 
   try {
     new PerformanceObserver((list) => {
@@ -127,6 +166,21 @@
   bench.record = (on) => {
     if (on && !bench.recording) bench.frames.push([]);
     bench.recording = on;
+  };
+
+  // When the splash logo and the first card's picture were first painted.
+  bench.paintTimes = () => {
+    const at = (match) => {
+      const times = bench.paints.filter((p) => match(p.url) && p.t > 0).map((p) => p.t);
+      return times.length ? Math.min(...times) : undefined;
+    };
+    const first = bench.cards()[0];
+    const picture = first ? bench.cardPicture(first) : undefined;
+    const src = picture ? picture.currentSrc : undefined;
+    return {
+      logo: at((url) => url.includes('/logo')),
+      firstPicture: src ? at((url) => url === src) : undefined,
+    };
   };
 
   bench.videoState = () => {

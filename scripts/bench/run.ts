@@ -2,6 +2,7 @@
 // Exports the web build, starts the stand-in service with the benchmark database, drives
 // headless Chromium as a phone (390 x 844, touch, CPU 4x slower) and prints every figure with
 // its goal; the same table goes to a JSON file.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,7 +15,7 @@ import { measureLikeRerender } from './likeRerender';
 import { runFeed, PAGE_SIZE } from './scenarios/feed';
 import { runUpload } from './scenarios/upload';
 import { runVideos } from './scenarios/videos';
-import { exportWebBuild, ROOT } from './webExport';
+import { APP_ROOT, BENCH_WEB_DIR, exportWebBuild, ROOT } from './webExport';
 
 interface Options {
   out: string;
@@ -49,9 +50,23 @@ function readOptions(argv: string[]): Options {
 
 const KB = 1024;
 
+// Which code was measured: the commit of this checkout (and whether it had changes), or the
+// label given with another tree.
+function measuredApp(): string {
+  if (APP_ROOT !== ROOT) return process.env.BENCH_APP_LABEL ?? APP_ROOT;
+  try {
+    const git = (...args: string[]) =>
+      execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' }).trim();
+    const changed = git('status', '--porcelain', '--', 'src', 'assets').length > 0;
+    return `${git('rev-parse', '--short', 'HEAD')}${changed ? ' with uncommitted changes' : ''}`;
+  } catch {
+    return ROOT;
+  }
+}
+
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
-  const webDir = options.skipExport ? path.join(ROOT, 'dist-bench') : exportWebBuild();
+  const webDir = options.skipExport ? BENCH_WEB_DIR : exportWebBuild();
   const bundle = measureBundle(webDir);
   const service = await startBenchService(webDir);
   const browser = await launchBrowser();
@@ -127,6 +142,7 @@ async function main(): Promise<void> {
       cpu: os.cpus()[0]?.model ?? '',
       cpuThrottling: CPU_THROTTLING,
     },
+    app: measuredApp(),
     runs: options.runs,
     pages: options.pages,
     bundle,

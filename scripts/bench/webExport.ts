@@ -3,6 +3,11 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '../..');
+// The app to measure: this checkout, or another tree of it (an earlier commit, to measure it
+// with the same benchmark on the same machine).
+export const APP_ROOT = process.env.BENCH_APP_ROOT
+  ? path.resolve(process.env.BENCH_APP_ROOT)
+  : ROOT;
 export const BENCH_WEB_DIR = process.env.BENCH_WEB_DIR
   ? path.resolve(process.env.BENCH_WEB_DIR)
   : path.join(ROOT, 'dist-bench');
@@ -12,7 +17,7 @@ export const BENCH_WEB_DIR = process.env.BENCH_WEB_DIR
 export function exportWebBuild(): string {
   rmSync(BENCH_WEB_DIR, { recursive: true, force: true });
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BENCH_WEB_DIR], {
-    cwd: ROOT,
+    cwd: APP_ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: {
       ...process.env,

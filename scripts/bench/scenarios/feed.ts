@@ -10,7 +10,7 @@ export const PAGE_SIZE = 20;
 export interface FeedRun {
   startMs: number;
   contentMs: number;
-  marks: Marks;
+  marks: Marks & { logoPainted: number; picturePainted: number };
   lcp: unknown;
   visibleCards: number;
   pictureRequestsBeforeScroll: number;
@@ -23,6 +23,8 @@ export interface FeedRun {
   frames: FrameStats;
   requestsPerPage: Record<number, number>;
   scrollSeconds: number;
+  // Every flick's list state, for looking into a bad run.
+  samples: { at: number; page: number; top: number; max: number; cards: number }[];
 }
 
 interface Marks {
@@ -38,11 +40,22 @@ async function marks(page: Page): Promise<Marks> {
 async function waitForMark(page: Page, name: keyof Marks, timeoutMs: number): Promise<number> {
   await page.waitForFunction(
     (mark) =>
-      (window as unknown as { __bench: { marks: Marks } }).__bench.marks[mark] !== undefined,
+      typeof (window as unknown as { __bench: { marks: Marks } }).__bench.marks[mark] === 'number',
     name,
     { timeout: timeoutMs, polling: 100 },
   );
   return (await marks(page))[name] as number;
+}
+
+// When the splash logo and the first card's picture were painted, by element timing.
+function paintTimes(page: Page): Promise<{ logo?: number; firstPicture?: number }> {
+  return page.evaluate(() =>
+    (
+      window as unknown as {
+        __bench: { paintTimes(): { logo?: number; firstPicture?: number } };
+      }
+    ).__bench.paintTimes(),
+  );
 }
 
 interface ListState {
@@ -138,11 +151,16 @@ export async function runFeed(browser: Browser, url: string, pages: number): Pro
     );
 
     await settle(log, 1500, 20_000);
+    const painted = await paintTimes(page);
+    // Paint times where the browser reports them; the frame marks otherwise.
+    const logoPainted = painted.logo ?? splashLogo;
+    const picturePainted = painted.firstPicture ?? firstPicture;
     const before = await listState(page);
     const pictureRequestsBeforeScroll = log.count('picture');
     const heapAt20 = await heapAfterGc(cdp);
 
     let mountedCardsMax = before.mountedCards;
+    const samples: FeedRun['samples'] = [];
     const started = Date.now();
     await page.evaluate(() =>
       (window as unknown as { __bench: { record(on: boolean): void } }).__bench.record(true),
@@ -155,6 +173,13 @@ export async function runFeed(browser: Browser, url: string, pages: number): Pro
       await new Promise((resolve) => setTimeout(resolve, 250));
       const state = await listState(page);
       mountedCardsMax = Math.max(mountedCardsMax, state.mountedCards);
+      samples.push({
+        at: Date.now() - started,
+        page: loaded,
+        top: Math.round(state.scrollTop),
+        max: Math.round(state.maxScroll),
+        cards: state.mountedCards,
+      });
       const requested = Math.max(0, ...log.feedPages(isFreshFeed).keys());
       if (state.scrollTop >= state.maxScroll - 1) {
         // At the end: the next page is on its way, or this was the last one.
@@ -178,6 +203,7 @@ export async function runFeed(browser: Browser, url: string, pages: number): Pro
           stuck = 0;
         }
       }
+      if (requested > loaded && requested % 10 === 0) process.stdout.write(`  page ${requested}\n`);
       loaded = Math.max(loaded, requested);
     }
     // The last page drawn: scroll on to near its end, short of asking for one page more.
@@ -202,9 +228,9 @@ export async function runFeed(browser: Browser, url: string, pages: number): Pro
     );
 
     return {
-      startMs: splashLogo,
-      contentMs: firstPicture - homeFrame,
-      marks: { splashLogo, homeFrame, firstPicture },
+      startMs: logoPainted,
+      contentMs: picturePainted - homeFrame,
+      marks: { splashLogo, homeFrame, firstPicture, logoPainted, picturePainted },
       lcp,
       visibleCards: before.visibleCards,
       pictureRequestsBeforeScroll,
@@ -217,6 +243,7 @@ export async function runFeed(browser: Browser, url: string, pages: number): Pro
       frames: frameStats(stretches),
       requestsPerPage: Object.fromEntries(log.feedPages(isFreshFeed)),
       scrollSeconds,
+      samples,
     };
   } finally {
     await phone.close();
