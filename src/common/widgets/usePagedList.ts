@@ -196,11 +196,12 @@ export class PagedListController<T extends Identified> {
     isAtScrollEnd(metrics) && this.loadNextPage();
 
   // Browser scrolls: the last position counts once the scroll has been quiet for a moment.
-  readonly scrollMoved = (metrics: ScrollMetrics): void => {
+  // It is read only then: reading it on every scroll event would lay the page out each time.
+  readonly scrollMoved = (readMetrics: () => ScrollMetrics): void => {
     clearTimeout(this.restTimer);
     this.restTimer = setTimeout(() => {
       this.restTimer = undefined;
-      this.onScrollEnd(metrics);
+      this.onScrollEnd(readMetrics());
     }, WEB_SCROLL_REST_MS);
   };
 
@@ -278,8 +279,11 @@ export class PagedListController<T extends Identified> {
 function scrollEndHandlers<T extends Identified>(list: PagedListController<T>): ScrollEndHandlers {
   if (Platform.OS === 'web') {
     return {
-      scrollEventThrottle: 16,
-      onScroll: (event) => list.scrollMoved(metricsOf(event)),
+      // The handler only restarts the rest timer; the list's own windowing reads each event.
+      scrollEventThrottle: 50,
+      // react-native-web reads the position from the element when asked, so the event can be
+      // kept and read once the scroll is at rest.
+      onScroll: (event) => list.scrollMoved(() => metricsOf(event)),
     };
   }
   const atRest = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
