@@ -10,9 +10,9 @@ import path from 'node:path';
 import { startBenchService } from './benchService';
 import { launchBrowser, CPU_THROTTLING } from './browser';
 import { measureBundle } from './bundle';
-import { formatTable, tableOf, type RunFigures } from './figures';
+import { formatTable, tableOf, type FigureKey, type RunFigures } from './figures';
 import { measureLikeRerender } from './likeRerender';
-import { runFeed, PAGE_SIZE } from './scenarios/feed';
+import { runFeed } from './scenarios/feed';
 import { runUpload } from './scenarios/upload';
 import { runVideos } from './scenarios/videos';
 import { APP_ROOT, BENCH_WEB_DIR, exportWebBuild, ROOT } from './webExport';
@@ -49,6 +49,14 @@ function readOptions(argv: string[]): Options {
 }
 
 const KB = 1024;
+const SCROLL_FIGURES: FigureKey[] = [
+  'mountedCardsMax',
+  'domNodesRatio',
+  'slowFrameShare',
+  'frozenFrames',
+  'heapRatio',
+  'heapAt1000Mb',
+];
 
 // Which code was measured: the commit of this checkout (and whether it had changes), or the
 // label given with another tree.
@@ -79,9 +87,22 @@ async function main(): Promise<void> {
         largestFontGzipKb: bundle.largestFontGzipBytes / KB,
       };
       const detail: Record<string, unknown> = { run };
-      if (options.only.has('feed')) {
-        process.stdout.write(`run ${run}: feed (start, content, ${options.pages} pages)\n`);
-        const feed = await runFeed(browser, service.url, options.pages);
+      // A scenario that breaks down leaves its figures out of this run, not the whole bench.
+      const attempt = async <T>(name: string, scenario: () => Promise<T>) => {
+        process.stdout.write(`run ${run}: ${name}\n`);
+        try {
+          return await scenario();
+        } catch (error) {
+          const message = error instanceof Error ? error.message : String(error);
+          process.stdout.write(`  ${name} failed: ${message}\n`);
+          detail[`${name}Error`] = message;
+          return undefined;
+        }
+      };
+      const feed = options.only.has('feed')
+        ? await attempt('feed', () => runFeed(browser, service.url, options.pages))
+        : undefined;
+      if (feed) {
         detail.feed = feed;
         const perPage = Object.values(feed.requestsPerPage);
         Object.assign(figures, {
@@ -99,20 +120,24 @@ async function main(): Promise<void> {
               ? feed.pictureRequestsBeforeScroll / feed.visibleCards
               : undefined,
         } satisfies RunFigures);
-        if (feed.pagesLoaded * PAGE_SIZE < options.pages * PAGE_SIZE) {
+        if (feed.pagesLoaded < options.pages) {
+          // Not the scroll that was asked for: its scroll figures would not compare.
           process.stdout.write(`  only ${feed.pagesLoaded} pages were loaded\n`);
+          for (const key of SCROLL_FIGURES) delete figures[key];
         }
       }
-      if (options.only.has('videos')) {
-        process.stdout.write(`run ${run}: videos\n`);
-        const videos = await runVideos(browser, service.url);
+      const videos = options.only.has('videos')
+        ? await attempt('videos', () => runVideos(browser, service.url))
+        : undefined;
+      if (videos) {
         detail.videos = videos;
         figures.videosPlayingMax = videos.playingMax;
         figures.videosLoadedMax = videos.withSourceMax;
       }
-      if (options.only.has('upload')) {
-        process.stdout.write(`run ${run}: upload\n`);
-        const upload = await runUpload(browser, service.url);
+      const upload = options.only.has('upload')
+        ? await attempt('upload', () => runUpload(browser, service.url))
+        : undefined;
+      if (upload) {
         detail.upload = upload;
         Object.assign(figures, {
           uploadProgressEvents: upload.progressEvents,

@@ -5,7 +5,6 @@ import { frameStats, type FrameStats } from '../frames';
 import { RequestLog } from '../requests';
 
 const MB = 1024 * 1024;
-export const PAGE_SIZE = 20;
 
 export interface FeedRun {
   startMs: number;
@@ -14,6 +13,8 @@ export interface FeedRun {
   lcp: unknown;
   visibleCards: number;
   pictureRequestsBeforeScroll: number;
+  // At the top of the first page, for reference.
+  domNodesAtTop: number;
   domNodesAt20: number;
   domNodesAtEnd: number;
   heapAt20: number;
@@ -59,6 +60,7 @@ function paintTimes(page: Page): Promise<{ logo?: number; firstPicture?: number 
 }
 
 interface ListState {
+  found: boolean;
   scrollTop: number;
   maxScroll: number;
   mountedCards: number;
@@ -78,6 +80,7 @@ export function listState(page: Page): Promise<ListState> {
       return rect.height > 0 && rect.bottom > 0 && rect.top < window.innerHeight;
     });
     return {
+      found: list !== null,
       scrollTop: list ? list.scrollTop : 0,
       maxScroll: list ? list.scrollHeight - list.clientHeight : 0,
       mountedCards: cards.length,
@@ -98,11 +101,15 @@ export async function settle(log: RequestLog, quietMs: number, timeoutMs: number
 }
 
 const STEP_PX = 120;
+const NEAR_END_PX = 900;
+const MIN_FLICK_PX = 200;
 const STEP_MS = 8;
 
 // One thumb flick up the screen: touch start, a move every frame, release; the browser
 // scrolls the list under the finger and lets it glide on.
-export async function flick(cdp: CDPSession, distance: number): Promise<void> {
+export async function flick(cdp: CDPSession, wanted: number): Promise<void> {
+  // A short move would be a tap (and open a post): a flick is always a real drag.
+  const distance = Math.max(MIN_FLICK_PX, wanted);
   const x = 195;
   const from = 760;
   const point = (y: number) => [{ x, y, id: 1, radiusX: 8, radiusY: 8, force: 1 }];
@@ -157,14 +164,37 @@ export async function runFeed(browser: Browser, url: string, pages: number): Pro
     const picturePainted = painted.firstPicture ?? firstPicture;
     const before = await listState(page);
     const pictureRequestsBeforeScroll = log.count('picture');
-    const heapAt20 = await heapAfterGc(cdp);
 
     let mountedCardsMax = before.mountedCards;
     const samples: FeedRun['samples'] = [];
     const started = Date.now();
-    await page.evaluate(() =>
-      (window as unknown as { __bench: { record(on: boolean): void } }).__bench.record(true),
-    );
+    const record = (on: boolean) =>
+      page.evaluate(
+        (value) =>
+          (window as unknown as { __bench: { record(on: boolean): void } }).__bench.record(value),
+        on,
+      );
+    // Near the end of what is loaded, short of the very end that asks for the next page.
+    const flickNearEnd = async () => {
+      for (let i = 0; i < 60; i++) {
+        const state = await listState(page);
+        if (!state.found) throw new Error('the feed list is no longer under the finger');
+        mountedCardsMax = Math.max(mountedCardsMax, state.mountedCards);
+        if (state.scrollTop >= state.maxScroll - NEAR_END_PX) break;
+        await flick(cdp, Math.min(700, state.maxScroll - NEAR_END_PX - state.scrollTop + 10));
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+    };
+    // DOM and heap at 20 posts are read where they will be read at 1,000: the list resting
+    // near the end of the loaded posts (at the very top the list has nothing above to keep).
+    await record(true);
+    await flickNearEnd();
+    await record(false);
+    await settle(log, 1000, 10_000);
+    const at20 = await listState(page);
+    const heapAt20 = await heapAfterGc(cdp);
+    await record(true);
+
     let loaded = 1;
     let stuck = 0;
     while (loaded < pages) {
@@ -172,6 +202,7 @@ export async function runFeed(browser: Browser, url: string, pages: number): Pro
       // Let it glide a little before the thumb comes down again.
       await new Promise((resolve) => setTimeout(resolve, 250));
       const state = await listState(page);
+      if (!state.found) throw new Error('the feed list is no longer under the finger');
       mountedCardsMax = Math.max(mountedCardsMax, state.mountedCards);
       samples.push({
         at: Date.now() - started,
@@ -208,16 +239,8 @@ export async function runFeed(browser: Browser, url: string, pages: number): Pro
     }
     // The last page drawn: scroll on to near its end, short of asking for one page more.
     await waitForFeedPage(log, loaded);
-    for (let i = 0; i < 60; i++) {
-      const state = await listState(page);
-      mountedCardsMax = Math.max(mountedCardsMax, state.mountedCards);
-      if (state.scrollTop >= state.maxScroll - 900) break;
-      await flick(cdp, Math.min(700, state.maxScroll - 900 - state.scrollTop + 10));
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-    await page.evaluate(() =>
-      (window as unknown as { __bench: { record(on: boolean): void } }).__bench.record(false),
-    );
+    await flickNearEnd();
+    await record(false);
     const scrollSeconds = (Date.now() - started) / 1000;
     await settle(log, 1000, 10_000);
     const after = await listState(page);
@@ -234,7 +257,8 @@ export async function runFeed(browser: Browser, url: string, pages: number): Pro
       lcp,
       visibleCards: before.visibleCards,
       pictureRequestsBeforeScroll,
-      domNodesAt20: before.domNodes,
+      domNodesAtTop: before.domNodes,
+      domNodesAt20: at20.domNodes,
       domNodesAtEnd: after.domNodes,
       heapAt20: heapAt20 / MB,
       heapAtEnd: heapAtEnd / MB,
