@@ -90,15 +90,14 @@ function FeedList({ label, loadPage, enableDelete, removable }: FeedListProps) {
         }
         refreshing={list.refreshing}
         onRefresh={list.refresh}
-        // Long feeds: a small window of cards kept drawn around the visible ones (one screen
-        // above and one below), placed by their drawn heights. The first screen of a phone
-        // holds two or three cards; pictures further down load as they come near.
+        // Long feeds: a small window of cards kept drawn around the visible ones, placed by
+        // their drawn heights.
         getItemLayout={layout.getItemLayout}
         CellRendererComponent={layout.CellRendererComponent}
-        initialNumToRender={3}
+        initialNumToRender={4}
         maxToRenderPerBatch={4}
         updateCellsBatchingPeriod={50}
-        windowSize={3}
+        windowSize={7}
         removeClippedSubviews={Platform.OS !== 'web'}
         {...list.scrollHandlers}
         testID="feed-list"
