@@ -3,12 +3,13 @@
 // headless Chromium as a phone (390 x 844, touch, CPU 4x slower) and prints every figure with
 // its goal; the same table goes to a JSON file.
 import { execFileSync } from 'node:child_process';
+import type { Browser } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startBenchService } from './benchService';
-import { launchBrowser, CPU_THROTTLING } from './browser';
+import { launchBrowser, openPhonePage, CPU_THROTTLING } from './browser';
 import { measureBundle } from './bundle';
 import { formatTable, tableOf, type FigureKey, type RunFigures } from './figures';
 import { measureLikeRerender } from './likeRerender';
@@ -72,6 +73,16 @@ function measuredApp(): string {
   }
 }
 
+async function warmUp(browser: Browser, url: string): Promise<void> {
+  const phone = await openPhonePage(browser);
+  try {
+    await phone.page.goto(url, { waitUntil: 'load' });
+    await phone.page.waitForTimeout(2000);
+  } finally {
+    await phone.close();
+  }
+}
+
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
   const webDir = options.skipExport ? BENCH_WEB_DIR : exportWebBuild();
@@ -81,6 +92,8 @@ async function main(): Promise<void> {
   const runs: RunFigures[] = [];
   const details: Record<string, unknown>[] = [];
   try {
+    // One untimed load first, so the first run does not also pay for the browser warming up.
+    await warmUp(browser, service.url);
     for (let run = 1; run <= options.runs; run++) {
       const figures: RunFigures = {
         bundleJsGzipKb: bundle.jsGzipBytes / KB,
