@@ -22,6 +22,7 @@ import { MediaService } from '../services/mediaService';
 import { apiBaseUrl, siteBaseUrl } from '../settings';
 import { colors } from '../theme';
 import { AppIcon } from './AppIcon';
+import { CardImage, type PictureSize } from './CardImage';
 import { CustomAlertDialog, NO_INSETS } from './CustomDialog';
 import { addView, toggleReaction, type Reaction } from './postReactions';
 import { useScreenMessages } from './ScreenMessages';
@@ -54,9 +55,8 @@ function isWebLink(link: string): boolean {
 
 function FullWidthPicture({ uri, testID }: { uri: string; testID?: string }) {
   const [ratio, setRatio] = useState(() => pictureRatios.get(uri) ?? UNKNOWN_RATIO);
-  const onLoad = useCallback(
-    (event: ImageLoadEventData) => {
-      const { width, height } = event.source;
+  const onSize = useCallback(
+    ({ width, height }: PictureSize) => {
       if (!(width > 0 && height > 0)) return;
       const next = width / height;
       pictureRatios.set(uri, next);
@@ -65,14 +65,11 @@ function FullWidthPicture({ uri, testID }: { uri: string; testID?: string }) {
     [uri],
   );
   return (
-    <Image
-      source={{ uri }}
+    <CardImage
+      uri={uri}
       style={{ width: '100%', aspectRatio: ratio }}
       contentFit="contain"
-      cachePolicy="memory-disk"
-      recyclingKey={uri}
-      onLoad={onLoad}
-      accessibilityIgnoresInvertColors
+      onSize={onSize}
       testID={testID}
     />
   );
@@ -315,7 +312,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
       <View style={styles.header}>
         <View style={styles.headerStart}>
           {avatar ? (
-            <Image source={{ uri: avatar }} style={styles.avatar} cachePolicy="memory-disk" />
+            <CardImage uri={avatar} style={styles.avatar} contentFit="cover" />
           ) : (
             <View style={styles.avatarBox}>
               <AppIcon name="account-circle" size={20} color={colors.grey} />
@@ -367,13 +364,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
             style={styles.poster}
           >
             {pictureUri ? (
-              <Image
-                source={{ uri: pictureUri }}
-                style={styles.posterImage}
-                contentFit="cover"
-                cachePolicy="memory-disk"
-                recyclingKey={pictureUri}
-              />
+              <CardImage uri={pictureUri} style={styles.posterImage} contentFit="cover" />
             ) : null}
             <View style={[styles.playIcon, { left: 16 + screenWidth / 2 - 55 }]}>
               <AppIcon name="play" size={70} color={colors.white} />

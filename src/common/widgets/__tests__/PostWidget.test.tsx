@@ -353,3 +353,31 @@ test('a share whose download fails says so', async () => {
   expect(await screen.findByText(SHARE_FAILED)).toBeTruthy();
   expect(server.requests.map((r) => r.url)).toEqual(['/storage/1-large.jpg']);
 });
+
+describe('the picture', () => {
+  const ratioOf = (element: ReturnType<typeof screen.getByTestId>) =>
+    StyleSheet.flatten(element.props.style).aspectRatio;
+
+  test('takes the proportions of the loaded picture, and a card drawn again starts with them', () => {
+    const media = post(41);
+    const first = renderInApp(<PostWidget mediaModel={media} />);
+    expect(ratioOf(screen.getByTestId('post-picture'))).toBe(1);
+    fireEvent(screen.getByTestId('post-picture'), 'load', {
+      nativeEvent: { source: { url: 'x', width: 800, height: 400, mediaType: null } },
+    });
+    expect(ratioOf(screen.getByTestId('post-picture'))).toBe(2);
+    first.unmount();
+
+    // Scrolled away and back: the new card has the height the picture will have.
+    renderInApp(<PostWidget mediaModel={post(41)} />);
+    expect(ratioOf(screen.getByTestId('post-picture'))).toBe(2);
+  });
+
+  test('a picture that reports no size keeps the card as it is', () => {
+    renderInApp(<PostWidget mediaModel={post(42)} />);
+    fireEvent(screen.getByTestId('post-picture'), 'load', {
+      nativeEvent: { source: { url: 'x', width: 0, height: 0, mediaType: null } },
+    });
+    expect(ratioOf(screen.getByTestId('post-picture'))).toBe(1);
+  });
+});

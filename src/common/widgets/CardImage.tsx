@@ -1,0 +1,39 @@
+import { Image, type ImageLoadEventData } from 'expo-image';
+import { useCallback } from 'react';
+import type { ImageStyle, StyleProp } from 'react-native';
+
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
+export interface CardImageProps {
+  uri: string;
+  style: StyleProp<ImageStyle>;
+  contentFit: 'contain' | 'cover';
+  // The picture's own size, once it has loaded.
+  onSize?: (size: PictureSize) => void;
+  testID?: string;
+}
+
+// A picture in a feed card. Phones draw it with expo-image: its memory and disk cache, and
+// a view recycled for the same picture keeps it.
+export function CardImage({ uri, style, contentFit, onSize, testID }: CardImageProps) {
+  const onLoad = useCallback(
+    (event: ImageLoadEventData) =>
+      onSize?.({ width: event.source.width, height: event.source.height }),
+    [onSize],
+  );
+  return (
+    <Image
+      source={{ uri }}
+      style={style}
+      contentFit={contentFit}
+      cachePolicy="memory-disk"
+      recyclingKey={uri}
+      onLoad={onSize ? onLoad : undefined}
+      accessibilityIgnoresInvertColors
+      testID={testID}
+    />
+  );
+}

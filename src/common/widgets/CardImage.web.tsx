@@ -1,0 +1,43 @@
+import { useCallback, type SyntheticEvent } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { CardImageProps } from './CardImage';
+
+export type { CardImageProps, PictureSize } from './CardImage';
+
+// A picture in a feed card, in the browser: a plain lazily loaded <img> in a box with the
+// card's style. The browser caches and decodes it by itself; expo-image's web component
+// would add its own state, measuring and transitions to every card the list mounts.
+export function CardImage({ uri, style, contentFit, onSize, testID }: CardImageProps) {
+  const onLoad = useCallback(
+    (event: SyntheticEvent<HTMLImageElement>) => {
+      const image = event.currentTarget;
+      onSize?.({ width: image.naturalWidth, height: image.naturalHeight });
+    },
+    [onSize],
+  );
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      <img
+        src={uri}
+        loading="lazy"
+        decoding="async"
+        draggable={false}
+        onLoad={onSize ? onLoad : undefined}
+        style={{ ...fill, objectFit: contentFit }}
+      />
+    </View>
+  );
+}
+
+const fill = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: '100%',
+  height: '100%',
+} as const;
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+});
