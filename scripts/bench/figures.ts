@@ -10,6 +10,7 @@ export type FigureKey =
   | 'domNodesRatio'
   | 'slowFrameShare'
   | 'frozenFrames'
+  | 'referenceSlowFrameShare'
   | 'heapRatio'
   | 'heapAt1000Mb'
   | 'apiRequestsPerPageMax'
@@ -26,7 +27,8 @@ export interface Figure {
   label: string;
   unit: string;
   goal: string;
-  met: (value: number) => boolean;
+  // A figure without a goal is there to be compared with.
+  met?: (value: number) => boolean;
 }
 
 export const FIGURES: Figure[] = [
@@ -78,6 +80,12 @@ export const FIGURES: Figure[] = [
     unit: '%',
     goal: '<= 5%',
     met: (v) => v <= 5,
+  },
+  {
+    key: 'referenceSlowFrameShare',
+    label: 'scroll, reference list of plain boxes: frames over 16.7 ms',
+    unit: '%',
+    goal: 'reference',
   },
   {
     key: 'frozenFrames',
@@ -189,7 +197,7 @@ export function tableOf(runs: readonly RunFigures[]): TableRow[] {
       value: value === undefined ? null : round(value),
       unit: figure.unit,
       goal: figure.goal,
-      met: value === undefined ? null : figure.met(value),
+      met: value === undefined || !figure.met ? null : figure.met(value),
       runs: values.map(round),
     };
   });

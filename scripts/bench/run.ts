@@ -1,4 +1,4 @@
-// npm run bench [-- --out <file>] [--runs <n>] [--pages <n>] [--only feed,videos,upload,like]
+// npm run bench [-- --out <file>] [--runs <n>] [--pages <n>] [--only feed,reference,videos,upload,like]
 // Exports the web build, starts the stand-in service with the benchmark database, drives
 // headless Chromium as a phone (390 x 844, touch, CPU 4x slower) and prints every figure with
 // its goal; the same table goes to a JSON file.
@@ -14,6 +14,7 @@ import { measureBundle } from './bundle';
 import { formatTable, tableOf, type FigureKey, type RunFigures } from './figures';
 import { measureLikeRerender } from './likeRerender';
 import { runFeed } from './scenarios/feed';
+import { runReference } from './scenarios/reference';
 import { runUpload } from './scenarios/upload';
 import { runVideos } from './scenarios/videos';
 import { APP_ROOT, BENCH_WEB_DIR, exportWebBuild, ROOT } from './webExport';
@@ -44,7 +45,7 @@ function readOptions(argv: string[]): Options {
     out: path.resolve(value('--out') ?? path.join(ROOT, 'bench-results', `${date}.json`)),
     runs: positive('--runs', 3),
     pages: positive('--pages', 50),
-    only: new Set((value('--only') ?? 'feed,videos,upload,like').split(',')),
+    only: new Set((value('--only') ?? 'feed,reference,videos,upload,like').split(',')),
     skipExport: argv.includes('--no-export'),
   };
 }
@@ -138,6 +139,13 @@ async function main(): Promise<void> {
           process.stdout.write(`  only ${feed.pagesLoaded} pages were loaded\n`);
           for (const key of SCROLL_FIGURES) delete figures[key];
         }
+      }
+      const reference = options.only.has('reference')
+        ? await attempt('reference', () => runReference(browser))
+        : undefined;
+      if (reference) {
+        detail.reference = reference;
+        figures.referenceSlowFrameShare = reference.frames.slowShare;
       }
       const videos = options.only.has('videos')
         ? await attempt('videos', () => runVideos(browser, service.url))
