@@ -27,3 +27,45 @@ test('the splash shows the logo, hands over to home after five seconds and never
   await expect(page.getByTestId('splash')).toHaveCount(0);
   expect(watch.errors).toEqual([]);
 });
+
+test('the page draws the splash before its script has run, where the app then draws its own', async ({
+  page,
+  service,
+  watch,
+}) => {
+  // The app's script held back: what shows is the page's own copy of the splash.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  // Not waiting for the page's load: that waits for the held script.
+  await page.goto(service.url, { waitUntil: 'commit' });
+  const bootLogo = page.getByTestId('boot-splash-logo');
+  await expect(bootLogo).toBeVisible();
+  await expect
+    .poll(() => bootLogo.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+  const bootBox = await bootLogo.boundingBox();
+  expect(bootBox).toEqual({ x: (390 - 200) / 2, y: (844 - 230) / 2, width: 200, height: 230 });
+  // The yellow block above it, as the app's splash draws it.
+  const block = await page.evaluate(() => {
+    const boot = document.getElementById('boot-splash');
+    if (!boot) return null;
+    const style = getComputedStyle(boot, '::before');
+    return { color: style.backgroundColor, height: style.height, top: style.top };
+  });
+  expect(block).toEqual({ color: 'rgb(255, 217, 51)', height: '900px', top: '0px' });
+
+  // The script arrives: the app's splash stands in the same place, and the copy is gone.
+  release();
+  const appLogo = page.getByTestId('splash-logo');
+  await expect(appLogo).toBeVisible();
+  await expect(page.locator('#boot-splash')).toHaveCount(0);
+  expect(await appLogo.boundingBox()).toEqual(bootBox);
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  expect(watch.errors).toEqual([]);
+});

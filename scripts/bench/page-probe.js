@@ -37,7 +37,10 @@
     return img !== undefined && shown(img);
   };
 
+  // The page's own copy of the splash logo (before any script has run) or the app's.
   const logoShown = () => {
+    const boot = document.querySelector('[data-testid="boot-splash-logo"]');
+    if (boot && shown(boot)) return true;
     const box = document.querySelector('[data-testid="splash-logo"]');
     const img = box && box.querySelector('img');
     return Boolean(img && shown(img));
@@ -178,7 +181,7 @@
     const picture = first ? bench.cardPicture(first) : undefined;
     const src = picture ? picture.currentSrc : undefined;
     return {
-      logo: at((url) => url.includes('/logo')),
+      logo: at((url) => url.includes('/logo') || url.includes('/splash-logo')),
       firstPicture: src ? at((url) => url === src) : undefined,
     };
   };

@@ -3,6 +3,7 @@ import { Animated, Easing, Image, ScrollView, StyleSheet, View } from 'react-nat
 
 import type { ScreenProps } from '../common/adapters/navigation';
 import { preloadHomeScreen } from '../common/adapters/route';
+import { removeBootSplash } from '../common/functions/bootSplash';
 import { warmFreshFeed } from '../common/functions/warmFeed';
 import { log } from '../common/log';
 import { colors } from '../common/theme';
@@ -49,8 +50,15 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
     warmFreshFeed();
   }, []);
   const afterLogoDrawn = useCallback(() => {
-    requestAnimationFrame(() => setTimeout(startWarming, 0));
+    requestAnimationFrame(() => {
+      // The page's copy of the splash covers this one until its logo has been drawn too: the
+      // frame after the one that shows it.
+      requestAnimationFrame(removeBootSplash);
+      setTimeout(startWarming, 0);
+    });
   }, [startWarming]);
+  // Whatever becomes of the logo, the page's copy never outlives this screen.
+  useEffect(() => removeBootSplash, []);
   useEffect(() => {
     const fallback = setTimeout(startWarming, WARM_AT_LATEST_MS);
     return () => clearTimeout(fallback);
@@ -108,6 +116,7 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
               accessibilityLabel="logo"
               testID="splash-logo"
               onLoad={afterLogoDrawn}
+              onError={removeBootSplash}
             />
           </Animated.View>
         </Animated.View>

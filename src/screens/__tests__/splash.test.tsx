@@ -1,11 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { preloadHomeScreen } from '../../common/adapters/route';
+import { removeBootSplash } from '../../common/functions/bootSplash';
 import { warmFreshFeed } from '../../common/functions/warmFeed';
 import { SplashScreen } from '../splash';
 
 jest.mock('../../common/functions/warmFeed', () => ({ warmFreshFeed: jest.fn() }));
 jest.mock('../../common/adapters/route', () => ({ preloadHomeScreen: jest.fn() }));
+jest.mock('../../common/functions/bootSplash', () => ({ removeBootSplash: jest.fn() }));
 
 type Props = Parameters<typeof SplashScreen>[0];
 
@@ -92,4 +97,35 @@ test('the drawn logo starts the warming at once, and only once', () => {
   expect(warmFreshFeed).toHaveBeenCalledTimes(1);
   act(() => jest.advanceTimersByTime(2000));
   expect(warmFreshFeed).toHaveBeenCalledTimes(1);
+});
+
+describe("the page's copy of the splash", () => {
+  beforeEach(() => jest.mocked(removeBootSplash).mockClear());
+
+  test('goes once the logo has been drawn, a frame later', () => {
+    renderSplash();
+    expect(removeBootSplash).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('splash-logo'), 'load');
+    act(() => jest.advanceTimersByTime(50));
+    expect(removeBootSplash).toHaveBeenCalled();
+  });
+
+  test('goes when the logo cannot be loaded, and at the latest with the splash', () => {
+    const first = renderSplash();
+    fireEvent(screen.getByTestId('splash-logo'), 'error');
+    expect(removeBootSplash).toHaveBeenCalledTimes(1);
+    first.unmount();
+    jest.mocked(removeBootSplash).mockClear();
+
+    const second = renderSplash();
+    second.unmount();
+    expect(removeBootSplash).toHaveBeenCalledTimes(1);
+  });
+
+  test('draws the same logo as the app', () => {
+    const root = path.resolve(__dirname, '../../..');
+    const page = readFileSync(path.join(root, 'public/splash-logo.png'));
+    const app = readFileSync(path.join(root, 'assets/logo.png'));
+    expect(page.equals(app)).toBe(true);
+  });
 });
