@@ -33,6 +33,7 @@ export interface RunningServer {
 export const DEFAULT_DEMO_EMAIL = 'demo@zanfo.test';
 export const DEFAULT_DEMO_PASSWORD = 'demo-pass-1';
 export const DEFAULT_MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+const CLOSE_GRACE_MS = 2000;
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
@@ -196,7 +197,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     async close() {
       if (closed) return;
       closed = true;
-      await app.close();
+      // Answers on their way get a moment to finish; a connection still busy after that (a
+      // video the browser stopped reading) is cut, so a close never hangs on a client.
+      const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+      }
       db.close();
     },
   };

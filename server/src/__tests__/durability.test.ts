@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -188,5 +189,24 @@ describe('settings', () => {
       await h.stop();
       rmSync(web, { recursive: true, force: true });
     }
+  });
+});
+
+describe('stopping', () => {
+  test('a client that never finishes its request does not hold the service up', async () => {
+    const h = await start({ seed: 'none' });
+    const { hostname, port } = new URL(h.url);
+    const socket = connect(Number(port), hostname);
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    // Headers and half of a promised body: the request stays open on the service's side.
+    socket.write(
+      'POST /api/v1.0.0/portal/login HTTP/1.1\r\nHost: x\r\n' +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nemail=',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const started = Date.now();
+    await h.stop();
+    expect(Date.now() - started).toBeLessThan(8000);
+    socket.destroy();
   });
 });
