@@ -34,6 +34,29 @@ export const DEFAULT_DEMO_EMAIL = 'demo@zanfo.test';
 export const DEFAULT_DEMO_PASSWORD = 'demo-pass-1';
 export const DEFAULT_MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
 const CLOSE_GRACE_MS = 2000;
+const DRAIN_MS = 5000;
+
+// Reads what is left of a request body and drops it, until its end or the time is up.
+function drained(
+  request: NodeJS.ReadableStream & { complete?: boolean },
+  ms: number,
+): Promise<void> {
+  if (request.complete) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      request.removeListener('end', done);
+      request.removeListener('error', done);
+      request.removeListener('close', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    request.on('end', done);
+    request.on('error', done);
+    request.on('close', done);
+    request.resume();
+  });
+}
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
@@ -180,7 +203,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       );
       return reply.code(500).send({ message: 'Server Error' });
     }
-    if (status === 413) return reply.code(413).send({ message: 'The request is too large.' });
+    if (status === 413) {
+      // The client may still be sending: the rest is read and dropped (for a while at most)
+      // before the answer, or the closing connection cuts its upload before it reads the 413.
+      await drained(req.raw, DRAIN_MS);
+      return reply.code(413).send({ message: 'The request is too large.' });
+    }
     return reply.code(status).send({ message: error.message });
   });
 
