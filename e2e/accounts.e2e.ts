@@ -10,6 +10,7 @@ import {
   type PageWatch,
 } from './support/fixtures';
 import { accountButton, shown, signInViaUi, submitLogin } from './support/signIn';
+import { holdRequests } from './support/heldRoute';
 
 const CREDENTIALS_MESSAGE = 'error in login please try right credintials';
 const UNREACHABLE_MESSAGE =
@@ -204,14 +205,7 @@ test('the Loading... dialog goes with the back action (Escape) while the request
   await openHome(page, service);
   await openLogin(page);
   // Hold the answer back until the dialog has been closed; then let the real one through.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/portal/login', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/portal/login');
   await submitLogin(page, DEMO_EMAIL, DEMO_PASSWORD);
   await expect(text(page, 'Loading...')).toBeVisible();
   await page.mouse.click(20, 800);

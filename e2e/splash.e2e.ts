@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures';
+import { holdRequests } from './support/heldRoute';
 
 test('the splash shows the logo, hands over to home after five seconds and never comes back', async ({
   page,
@@ -34,14 +35,7 @@ test('the page draws the splash before its script has run, where the app then dr
   watch,
 }) => {
   // The app's script held back: what shows is the page's own copy of the splash.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/_expo/static/js/**', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/_expo/static/js/**');
   // Not waiting for the page's load: that waits for the held script.
   await page.goto(service.url, { waitUntil: 'commit' });
   const bootLogo = page.getByTestId('boot-splash-logo');
