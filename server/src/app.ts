@@ -34,23 +34,30 @@ export const DEFAULT_DEMO_EMAIL = 'demo@zanfo.test';
 export const DEFAULT_DEMO_PASSWORD = 'demo-pass-1';
 export const DEFAULT_MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
 const CLOSE_GRACE_MS = 2000;
-const DRAIN_MS = 5000;
+const DRAIN_IDLE_MS = 5000;
 
-// Reads what is left of a request body and drops it, until its end or the time is up.
+// Reads what is left of a request body and drops it, until its end or until the client has
+// sent nothing for a while: a slow but steady upload is read to its end, a stalled one is not.
 function drained(
   request: NodeJS.ReadableStream & { complete?: boolean },
-  ms: number,
+  idleMs: number,
 ): Promise<void> {
   if (request.complete) return Promise.resolve();
   return new Promise((resolve) => {
-    const done = () => {
+    let timer = setTimeout(done, idleMs);
+    function onData() {
       clearTimeout(timer);
+      timer = setTimeout(done, idleMs);
+    }
+    function done() {
+      clearTimeout(timer);
+      request.removeListener('data', onData);
       request.removeListener('end', done);
       request.removeListener('error', done);
       request.removeListener('close', done);
       resolve();
-    };
-    const timer = setTimeout(done, ms);
+    }
+    request.on('data', onData);
     request.on('end', done);
     request.on('error', done);
     request.on('close', done);
@@ -98,6 +105,28 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   app.decorateRequest('viewerId', null);
+
+  // Set before any route: a route takes the error handler in force when it is added.
+  app.setErrorHandler(async (error: FastifyError, req, reply) => {
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status === 500) {
+      // Method and path only: never headers or bodies.
+      process.stderr.write(
+        `error ${req.method} ${req.url.split('?')[0]}: ${error.stack ?? error.message}\n`,
+      );
+      return reply.code(500).send({ message: 'Server Error' });
+    }
+    if (status === 413) {
+      // The client may still be sending: the rest is read and dropped before the answer, or
+      // the closing connection cuts its upload before it reads the 413.
+      await drained(req.raw, DRAIN_IDLE_MS);
+      return reply.code(413).send({ message: 'The request is too large.' });
+    }
+    return reply.code(status).send({ message: error.message });
+  });
 
   const tokenOwner = db.prepare<[string], { visitor_id: number }>(
     'SELECT visitor_id FROM tokens WHERE token_hash = ?',
@@ -189,27 +218,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return reply.code(200).type('text/html; charset=utf-8').sendFile('index.html', webDir);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  });
-
-  app.setErrorHandler(async (error: FastifyError, req, reply) => {
-    const status =
-      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
-    if (status === 500) {
-      // Method and path only: never headers or bodies.
-      process.stderr.write(
-        `error ${req.method} ${req.url.split('?')[0]}: ${error.stack ?? error.message}\n`,
-      );
-      return reply.code(500).send({ message: 'Server Error' });
-    }
-    if (status === 413) {
-      // The client may still be sending: the rest is read and dropped (for a while at most)
-      // before the answer, or the closing connection cuts its upload before it reads the 413.
-      await drained(req.raw, DRAIN_MS);
-      return reply.code(413).send({ message: 'The request is too large.' });
-    }
-    return reply.code(status).send({ message: error.message });
   });
 
   await app.listen({ port: options.port ?? 0, host });

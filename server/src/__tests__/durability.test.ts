@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { connect } from 'node:net';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -188,6 +189,28 @@ describe('settings', () => {
     } finally {
       await h.stop();
       rmSync(web, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('faults', () => {
+  test('a fault inside the service answers a plain 500, and logs the route, not the cause to the client', async () => {
+    const h = await start({});
+    try {
+      // A table gone under the running service: its next read fails inside a route.
+      const db = new Database(join(h.dir, 'zanfo.sqlite'));
+      db.exec('DROP TABLE comments');
+      db.close();
+      const answer = await call(`${h.api}portal/media/1/comments/?page=1&`);
+      expect(answer.status).toBe(500);
+      expect(answer.json).toEqual({ message: 'Server Error' });
+      expect(h.output()).toMatch(
+        /error GET \/api\/v1\.0\.0\/portal\/media\/1\/comments\/: .*no such table/,
+      );
+      // What does not touch that table goes on answering.
+      expect((await call(`${h.api}portal/categories/?`)).status).toBe(200);
+    } finally {
+      await h.stop();
     }
   });
 });

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { CommentModel } from '../../../src/models/commentModel';
 import { MediaModel } from '../../../src/models/mediaModel';
@@ -228,6 +229,51 @@ describe('form fields', () => {
     const answer = await call(h.api + path, { ...init, method: 'POST', headers });
     expect(answer.status).toBe(status);
     expect(obj(answer.json).message).toEqual(expect.any(String));
+  });
+
+  test('a 2 MB form sent slowly, over more than five seconds: the 413 comes after its last byte', async () => {
+    const total = 2 * 1024 * 1024;
+    const chunk = 128 * 1024;
+    const url = new URL(`${h.api}portal/login`);
+    const events: string[] = [];
+    const answer = await new Promise<{ status?: number; text: string }>((resolve) => {
+      const req = request(
+        url,
+        {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'content-length': total,
+          },
+        },
+        (res) => {
+          events.push('answer');
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (part: string) => (text += part));
+          res.on('end', () => resolve({ status: res.statusCode, text }));
+        },
+      );
+      req.on('error', (error) => {
+        events.push(`error ${error.message}`);
+        resolve({ text: '' });
+      });
+      let sent = 0;
+      const next = () => {
+        req.write(Buffer.alloc(chunk, 0x61));
+        sent += chunk;
+        if (sent < total) {
+          setTimeout(next, 380);
+          return;
+        }
+        events.push('sent');
+        req.end();
+      };
+      next();
+    });
+    expect(events).toEqual(['sent', 'answer']);
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.text)).toEqual({ message: 'The request is too large.' });
   });
 
   test('upload fields with hostile values are stored verbatim or refused, never a server error', async () => {
