@@ -1,24 +1,17 @@
 import type { CategoryModel } from '../../models/categoryModel';
 import type { LocalFile } from '../../models/attachmentArgument';
 import type { ApiResponse, MultipartResponse, UploadProgress } from './response';
+import { FILE_CONTENT_TYPE, type UploadForm } from './uploadForm';
 import { UtilitiesService } from './utilites';
 
 const PAGE_SIZE = '20';
-// Sent for pictures and videos alike; the service tells them apart itself.
-const FILE_CONTENT_TYPE = 'application/octet-stream';
 
 function categoryId(category: CategoryModel | null | undefined): string | null {
   return category?.id === undefined || category.id === null ? null : String(category.id);
 }
 
-// React Native's FormData takes a file as { uri, name, type } and reads it from disk itself.
-interface NativeFilePart {
-  uri: string;
-  name: string;
-  type: string;
-}
-
-// Text parts first, then the file, whose filename is the picked file's full local path.
+// Text parts first, then the file, whose filename is the picked file's full local path
+// exactly as the picker gave it.
 export function buildUploadForm(
   title: string | null | undefined,
   description: string | null | undefined,
@@ -26,8 +19,7 @@ export function buildUploadForm(
   categories: string | null | undefined,
   tags: readonly string[],
   mentionLink: string | null | undefined,
-): FormData {
-  const form = new FormData();
+): UploadForm {
   const text: [string, string | null | undefined][] = [
     ['title', title],
     ['description', description],
@@ -35,17 +27,14 @@ export function buildUploadForm(
     ['categories', categories],
     ['mention_link', mentionLink],
   ];
+  const fields: [string, string][] = [];
   for (const [name, value] of text) {
-    if (value !== undefined && value !== null) form.append(name, value);
+    if (value !== undefined && value !== null) fields.push([name, value]);
   }
-  if (typeof Blob !== 'undefined' && file.file instanceof Blob) {
-    // Re-typed so the part goes out as octet-stream whatever the picked file's type.
-    form.append('file', new Blob([file.file], { type: FILE_CONTENT_TYPE }), file.uri);
-  } else {
-    const part: NativeFilePart = { uri: file.uri, name: file.uri, type: FILE_CONTENT_TYPE };
-    form.append('file', part as unknown as Blob);
-  }
-  return form;
+  return {
+    fields,
+    file: { name: 'file', filename: file.uri, contentType: FILE_CONTENT_TYPE, source: file },
+  };
 }
 
 // Posts, comments and categories. Each operation only picks method, path and parameters.

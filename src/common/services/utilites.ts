@@ -3,6 +3,8 @@ import { decodeUtf8Lenient } from '../functions/utf8';
 import { log } from '../log';
 import { apiBaseUrl } from '../settings';
 import type { ApiResponse, MultipartResponse, UploadProgress } from './response';
+import { sendMultipart } from './sendMultipart';
+import type { UploadForm } from './uploadForm';
 
 // Ordered: object keys keep insertion order for the non-numeric names used here.
 export type QueryParams = Record<string, string | null>;
@@ -73,7 +75,7 @@ export class UtilitiesService {
   // Resolves with the answer whatever its status, or undefined when none arrived.
   async multipartPostRequest(
     path: string,
-    form: FormData,
+    form: UploadForm,
     onProgress?: UploadProgress,
   ): Promise<MultipartResponse | undefined> {
     const url = `${this.baseUrl}${path}`;
@@ -98,78 +100,4 @@ export class UtilitiesService {
     this.errorHandle(response);
     return response;
   }
-}
-
-function parseIfJson(headers: Record<string, string>, body: Uint8Array): unknown {
-  if (!/\bjson\b/i.test(headers['content-type'] ?? '')) return undefined;
-  try {
-    return JSON.parse(decodeUtf8Lenient(body));
-  } catch {
-    return undefined;
-  }
-}
-
-function parseRawHeaders(raw: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const line of raw.split(/\r?\n/)) {
-    const at = line.indexOf(':');
-    if (at > 0) out[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
-  }
-  return out;
-}
-
-// XMLHttpRequest, where there is one, because it reports upload progress; it also sends a
-// phone's { uri, name, type } file parts.
-function sendMultipart(
-  url: string,
-  form: FormData,
-  headers: Record<string, string>,
-  onProgress?: UploadProgress,
-): Promise<MultipartResponse> {
-  if (typeof XMLHttpRequest === 'undefined') return sendMultipartWithFetch(url, form, headers);
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open('POST', url);
-    xhr.responseType = 'arraybuffer';
-    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
-    if (onProgress && xhr.upload) {
-      xhr.upload.onprogress = (event) => {
-        if (event.lengthComputable) onProgress(event.loaded, event.total);
-      };
-    }
-    xhr.onload = () => {
-      const responseHeaders = parseRawHeaders(xhr.getAllResponseHeaders());
-      const raw: unknown = xhr.response;
-      const body =
-        raw instanceof ArrayBuffer
-          ? new Uint8Array(raw)
-          : new TextEncoder().encode(typeof raw === 'string' ? raw : '');
-      resolve({
-        status: xhr.status,
-        headers: responseHeaders,
-        body,
-        json: parseIfJson(responseHeaders, body),
-      });
-    };
-    xhr.onerror = () => reject(new Error('network error'));
-    xhr.onabort = () => reject(new Error('upload aborted'));
-    xhr.ontimeout = () => reject(new Error('upload timed out'));
-    xhr.send(form);
-  });
-}
-
-async function sendMultipartWithFetch(
-  url: string,
-  form: FormData,
-  headers: Record<string, string>,
-): Promise<MultipartResponse> {
-  const res = await fetch(url, { method: 'POST', headers, body: form });
-  const responseHeaders = headersToRecord(res.headers);
-  const body = new Uint8Array(await res.arrayBuffer());
-  return {
-    status: res.status,
-    headers: responseHeaders,
-    body,
-    json: parseIfJson(responseHeaders, body),
-  };
 }

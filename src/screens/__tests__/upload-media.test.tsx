@@ -15,6 +15,11 @@ import { AttachmentArgument, type LocalFile } from '../../models/attachmentArgum
 import { UploadMediaScreen } from '../upload-media';
 import { renderInStack } from './helpers/renderInStack';
 
+// The form's behaviour is the same on every platform; these tests send through the browser's
+// path (XMLHttpRequest and a picked File). The phone's body is checked with the service.
+jest.mock('../../common/services/sendMultipart', () =>
+  jest.requireActual('../../common/services/sendMultipart.web'),
+);
 jest.mock(
   '../../common/settings',
   () => require('../../common/widgets/__tests__/helpers/testSettings').settings,

@@ -7,8 +7,20 @@ import { readPage } from '../../../models/pageEnvelope';
 import { getArabicApiContent } from '../../functions/getArabicApiContent';
 import { resetSignInCacheForTests } from '../../functions/signInState';
 import { saveToken } from '../../functions/userFunctions';
-import { buildUploadForm, MediaService } from '../mediaService';
-import { parseMultipart, recordingServerForFile } from './helpers/recordingServer';
+import { MediaService } from '../mediaService';
+import { disk } from '../../widgets/__tests__/helpers/fileSystemMock';
+import {
+  parseMultipart,
+  recordingServerForFile,
+  unreachableBaseUrl,
+} from './helpers/recordingServer';
+
+// The phone writes the upload's body into a file and hands it to the file system's upload;
+// the stand-in sends that file's bytes to the server as they are.
+jest.mock(
+  'expo-file-system',
+  () => require('../../widgets/__tests__/helpers/fileSystemMock').fileSystemModule,
+);
 
 const TOKEN = 'tok.en-42_Abc';
 
@@ -16,6 +28,7 @@ let service: MediaService;
 const server = recordingServerForFile();
 
 beforeEach(async () => {
+  disk.reset();
   server.requests.length = 0;
   server.setResponder(() => ({ status: 200, body: { data: [], next_page_url: null } }));
   resetSignInCacheForTests();
@@ -178,23 +191,37 @@ describe('each operation sends exactly its request', () => {
   });
 });
 
-const picture: LocalFile = {
-  uri: 'file:///data/user/0/host.exp.exponent/cache/ImagePicker/3f2a-photo.jpg',
-  mimeType: 'image/jpeg',
-  file: new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10])], { type: 'image/jpeg' }),
-};
-const video: LocalFile = {
-  uri: '/var/mobile/Containers/Data/Application/AB-12/tmp/clip 1.mp4',
-  mimeType: 'video/mp4',
-  file: new Blob([Uint8Array.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70])], { type: 'video/mp4' }),
-};
+// A picked file on the phone's disk, at the path the picker gave.
+function onDisk(uri: string, bytes: Uint8Array): LocalFile {
+  disk.files.set(uri, bytes);
+  return { uri };
+}
 
-describe('uploadMedia', () => {
+const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
+const MP4 = Uint8Array.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x6d, 0x70, 0x34, 0x32]);
+const ANDROID_PICTURE =
+  'file:///data/user/0/com.zanfo.app/cache/ImagePicker/3f2a9c1e-0b7d-4e1a-9a55-2d1c0f6e8b11.jpeg';
+const IOS_VIDEO =
+  'file:///var/mobile/Containers/Data/Application/6C1F0A2E/Library/Caches/ImagePicker/فيديو العيد 1.mp4';
+
+function bodyFilesLeft(): string[] {
+  return [...disk.files.keys()].filter((uri) => uri.endsWith('.multipart'));
+}
+
+describe('uploadMedia on a phone', () => {
   test.each([
-    ['a picture', picture],
-    ['a video', video],
-  ])('sends %s as a multipart form: text parts, then the file', async (_label, file) => {
+    ['an Android picture', ANDROID_PICTURE, JPEG, ANDROID_PICTURE],
+    ['an iOS video, its path with a space and Arabic letters', IOS_VIDEO, MP4, IOS_VIDEO],
+    // The one thing a quoted filename cannot hold is escaped as browsers do.
+    [
+      'a path with a double quote',
+      'file:///tmp/say "hi".jpg',
+      JPEG,
+      'file:///tmp/say %22hi%22.jpg',
+    ],
+  ])('%s: the file part names the path exactly, as octet-stream', async (_l, uri, bytes, name) => {
     server.setResponder(() => ({ status: 200, body: { message: 'ok' } }));
+    const file = onDisk(uri, bytes);
     const response = await service.uploadMedia(
       'عنوان',
       'a description',
@@ -211,37 +238,58 @@ describe('uploadMedia', () => {
     expect(request.method).toBe('POST');
     expect(request.url).toBe('/api/v1.0.0/portal/auth/media');
     expect(request.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(request.headers['content-length']).toBe(String(request.body.length));
     const parts = parseMultipart(request);
-    expect(parts.map((p) => p.name)).toEqual([
-      'title',
-      'description',
-      'tags',
-      'categories',
-      'mention_link',
-      'file',
-    ]);
-    expect(parts.slice(0, 5).map((p) => p.text)).toEqual([
-      'عنوان',
-      'a description',
-      'funny,cats',
-      '7',
-      'https://creator.example.test/me',
+    expect(parts.map((p) => [p.name, p.text])).toEqual([
+      ['title', 'عنوان'],
+      ['description', 'a description'],
+      ['tags', 'funny,cats'],
+      ['categories', '7'],
+      ['mention_link', 'https://creator.example.test/me'],
+      ['file', expect.any(String)],
     ]);
     for (const part of parts.slice(0, 5)) {
-      expect(part.contentType).toBeUndefined();
-      expect(part.filename).toBeUndefined();
+      expect(Object.keys(part.headers)).toEqual(['content-disposition']);
     }
     const filePart = parts[5];
-    expect(filePart.filename).toBe(file.uri);
+    expect(filePart.headers['content-disposition']).toBe(
+      `form-data; name="file"; filename="${name}"`,
+    );
+    expect(filePart.filename).toBe(name);
     expect(filePart.contentType).toBe('application/octet-stream');
-    expect(filePart.body).toEqual(Buffer.from(await file.file!.arrayBuffer()));
+    expect(new Uint8Array(filePart.body)).toEqual(bytes);
+  });
+
+  test('a long video is copied slice by slice, never read whole, and its body removed', async () => {
+    const big = new Uint8Array(3 * 1024 * 1024 + 17).map((_, i) => (i * 7) % 256);
+    const file = onDisk(IOS_VIDEO, big);
+    const progress: [number, number][] = [];
+    const response = await service.uploadMedia('t', 'd', file, '3', [], undefined, (sent, total) =>
+      progress.push([sent, total]),
+    );
+    expect(response?.status).toBe(200);
+    expect(disk.wholeReads).toEqual([]);
+    expect(disk.largestHandleRead).toBeLessThanOrEqual(1024 * 1024);
+    expect(parseMultipart(server.requests[0])[4].body.equals(Buffer.from(big))).toBe(true);
+    // Sent as the file upload's raw body, in the foreground, with the body's own type.
+    const [upload] = disk.uploads;
+    expect(upload.options).toMatchObject({ httpMethod: 'POST', uploadType: 0 });
+    expect(upload.options.sessionType).toBe('foreground');
+    expect(upload.options.headers?.['content-type']).toMatch(
+      /^multipart\/form-data; boundary=-+\w+$/,
+    );
+    expect(progress.at(-1)).toEqual([
+      server.requests[0].body.length,
+      server.requests[0].body.length,
+    ]);
+    expect(bodyFilesLeft()).toEqual([]);
   });
 
   test.each([
     ['no tags, no link', [], undefined, ''],
     ['one tag, null link', ['cats'], null, 'cats'],
   ])('%s: "tags" is still sent, "mention_link" is not', async (_label, tags, link, tagText) => {
-    await service.uploadMedia('t', 'd', picture, '3', tags, link);
+    await service.uploadMedia('t', 'd', onDisk(ANDROID_PICTURE, JPEG), '3', tags, link);
     const parts = parseMultipart(server.requests[0]);
     expect(parts.map((p) => p.name)).toEqual([
       'title',
@@ -254,22 +302,32 @@ describe('uploadMedia', () => {
   });
 
   test('parts without a value are left out', async () => {
-    await service.uploadMedia(null, undefined, video, undefined, [], undefined);
+    await service.uploadMedia(null, undefined, onDisk(IOS_VIDEO, MP4), undefined, [], undefined);
     const parts = parseMultipart(server.requests[0]);
     expect(parts.map((p) => p.name)).toEqual(['tags', 'file']);
   });
 
   test('without a token the upload goes out with no authorization header', async () => {
     await saveToken(undefined);
-    await service.uploadMedia('t', 'd', picture, '3', [], undefined);
+    await service.uploadMedia('t', 'd', onDisk(ANDROID_PICTURE, JPEG), '3', [], undefined);
     expect(server.requests[0].headers.authorization).toBeUndefined();
   });
 
   test('a 422 answer comes back as such', async () => {
     server.setResponder(() => ({ status: 422, body: { errors: { title: ['required'] } } }));
-    const response = await service.uploadMedia('', 'd', picture, '3', [], undefined);
+    const response = await service.uploadMedia('', 'd', onDisk(ANDROID_PICTURE, JPEG), '3', [], '');
     expect(response?.status).toBe(422);
     expect(response?.json).toEqual({ errors: { title: ['required'] } });
+  });
+
+  test('no answer (server gone, or the picked file gone) yields none, and leaves no body', async () => {
+    const gone = new MediaService(await unreachableBaseUrl());
+    const file = onDisk(ANDROID_PICTURE, JPEG);
+    await expect(gone.uploadMedia('t', 'd', file, '3', [], undefined)).resolves.toBeUndefined();
+    disk.files.delete(ANDROID_PICTURE);
+    await expect(service.uploadMedia('t', 'd', file, '3', [], undefined)).resolves.toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+    expect(bodyFilesLeft()).toEqual([]);
   });
 
   test.each([undefined, null])('with no file (%p) it fails before any request', async (file) => {
@@ -279,40 +337,5 @@ describe('uploadMedia', () => {
     // Give a stray request time to arrive.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.requests).toHaveLength(0);
-  });
-});
-
-describe('buildUploadForm on a phone', () => {
-  // React Native's FormData takes { uri, name, type } and streams the file itself; record
-  // what the form is given.
-  const realFormData = globalThis.FormData;
-  class RecordingFormData {
-    static last: RecordingFormData;
-    appended: unknown[][] = [];
-    constructor() {
-      RecordingFormData.last = this;
-    }
-    append(...args: unknown[]): void {
-      this.appended.push(args);
-    }
-  }
-  beforeEach(() => {
-    globalThis.FormData = RecordingFormData as unknown as typeof FormData;
-  });
-  afterEach(() => {
-    globalThis.FormData = realFormData;
-  });
-
-  test('a file URI becomes a { uri, name, type } part named "file", after the text parts', () => {
-    const uri = 'file:///storage/emulated/0/DCIM/Camera/VID_2020.mp4';
-    buildUploadForm('t', 'd', { uri, mimeType: 'video/mp4' }, '2', ['a', 'b'], 'https://x.test');
-    expect(RecordingFormData.last.appended).toEqual([
-      ['title', 't'],
-      ['description', 'd'],
-      ['tags', 'a,b'],
-      ['categories', '2'],
-      ['mention_link', 'https://x.test'],
-      ['file', { uri, name: uri, type: 'application/octet-stream' }],
-    ]);
   });
 });

@@ -12,6 +12,8 @@ import {
 
 // The browser path: XMLHttpRequest, FormData and Blob of a real DOM implementation, so
 // upload progress events and the browser's own multipart encoding are exercised.
+jest.mock('../sendMultipart', () => jest.requireActual('../sendMultipart.web'));
+
 const server = recordingServerForFile(() => ({ status: 200, body: { id: 77 } }));
 let dom: JSDOM;
 const saved = {
@@ -45,7 +47,7 @@ afterEach(() => {
 test('a browser upload goes through XMLHttpRequest, reports progress and sends the same parts', async () => {
   const bytes = new Uint8Array(64 * 1024).map((_, i) => i % 251);
   // jsdom keeps only what follows the last "/" of a filename (Chromium keeps it whole), so
-  // this path has none; full paths with slashes are checked in the fetch-based tests.
+  // this path has none; full paths with slashes are checked on the phone's path.
   const file = {
     uri: 'C:\\Users\\sara\\Videos\\cat video.mp4',
     file: new dom.window.Blob([bytes], { type: 'video/mp4' }),

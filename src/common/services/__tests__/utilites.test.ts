@@ -1,7 +1,14 @@
 import { saveToken } from '../../functions/userFunctions';
 import { resetSignInCacheForTests } from '../../functions/signInState';
+import type { UploadForm } from '../uploadForm';
 import { UtilitiesService } from '../utilites';
+import { disk } from '../../widgets/__tests__/helpers/fileSystemMock';
 import { recordingServerForFile, unreachableBaseUrl } from './helpers/recordingServer';
+
+jest.mock(
+  'expo-file-system',
+  () => require('../../widgets/__tests__/helpers/fileSystemMock').fileSystemModule,
+);
 
 let service: UtilitiesService;
 let logged: string[];
@@ -142,15 +149,17 @@ describe('statuses are handed back, never thrown', () => {
 });
 
 describe('multipartPostRequest', () => {
-  function form(): FormData {
-    const data = new FormData();
-    data.append('title', 'hello');
-    data.append(
-      'file',
-      new Blob([new Uint8Array([1, 2, 3])], { type: 'application/octet-stream' }),
-      '/tmp/x.jpg',
-    );
-    return data;
+  function form(): UploadForm {
+    disk.files.set('file:///tmp/x.jpg', new Uint8Array([1, 2, 3]));
+    return {
+      fields: [['title', 'hello']],
+      file: {
+        name: 'file',
+        filename: 'file:///tmp/x.jpg',
+        contentType: 'application/octet-stream',
+        source: { uri: 'file:///tmp/x.jpg' },
+      },
+    };
   }
 
   test('a 422 answer completes with the response and its parsed JSON', async () => {

@@ -7,10 +7,17 @@ export const disk = {
   dirs: new Set<string>([CACHE]),
   files: new Map<string, Uint8Array>(),
   downloads: [] as { url: string; to: string; headers: Record<string, string> }[],
+  uploads: [] as { url: string; from: string; options: MockUploadOptions }[],
+  // The largest slice read through a file handle, and the files read whole.
+  largestHandleRead: 0,
+  wholeReads: [] as string[],
   reset(): void {
     this.dirs = new Set([CACHE]);
     this.files = new Map();
     this.downloads = [];
+    this.uploads = [];
+    this.largestHandleRead = 0;
+    this.wholeReads = [];
   },
 };
 
@@ -78,9 +85,50 @@ export class MockFile {
     return disk.files.has(this.uri);
   }
   bytes(): Uint8Array {
+    disk.wholeReads.push(this.uri);
+    return this.stored();
+  }
+  private stored(): Uint8Array {
     const bytes = disk.files.get(this.uri);
     if (!bytes) throw new Error(`missing: ${this.uri}`);
     return bytes;
+  }
+  get size(): number {
+    return this.stored().length;
+  }
+  create(options: { overwrite?: boolean } = {}): void {
+    if (this.exists && !options.overwrite) throw new Error(`exists: ${this.uri}`);
+    if (!disk.dirs.has(parentOf(this.uri))) throw new Error(`no parent folder: ${this.uri}`);
+    disk.files.set(this.uri, new Uint8Array(0));
+  }
+  delete(): void {
+    if (!this.exists) throw new Error(`missing: ${this.uri}`);
+    disk.files.delete(this.uri);
+  }
+  open(mode: string = 'rw'): MockFileHandle {
+    if (!this.exists) throw new Error(`missing: ${this.uri}`);
+    return new MockFileHandle(this.uri, mode);
+  }
+
+  // As the native binary upload does: the file's bytes are the request body, sent with the
+  // given headers; any HTTP answer resolves, a failed connection rejects.
+  async upload(url: string, options: MockUploadOptions = {}): Promise<MockUploadResult> {
+    const body = this.stored();
+    disk.uploads.push({ url, from: this.uri, options });
+    const response = await fetch(url, {
+      method: options.httpMethod ?? 'POST',
+      headers: options.headers,
+      body: Buffer.from(body),
+    }).catch((error: unknown) => {
+      throw new Error(`UnableToUpload: ${String(error)}`);
+    });
+    options.onProgress?.({ bytesSent: body.length, totalBytes: body.length });
+    const headers: Record<string, string> = {};
+    // iOS hands header names over capitalised.
+    response.headers.forEach((value, name) => {
+      headers[name.replace(/(^|-)([a-z])/g, (m) => m.toUpperCase())] = value;
+    });
+    return { status: response.status, headers, body: await response.text() };
   }
 
   static async downloadFileAsync(
@@ -102,10 +150,68 @@ export class MockFile {
   }
 }
 
+export interface MockUploadOptions {
+  httpMethod?: string;
+  uploadType?: number;
+  headers?: Record<string, string>;
+  sessionType?: string;
+  onProgress?: (progress: { bytesSent: number; totalBytes: number }) => void;
+}
+
+export interface MockUploadResult {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export class MockFileHandle {
+  offset: number | null = 0;
+  constructor(
+    private readonly uri: string,
+    private readonly mode: string,
+  ) {
+    if (mode === 'wt') disk.files.set(uri, new Uint8Array(0));
+    if (mode === 'wa') this.offset = disk.files.get(uri)?.length ?? 0;
+  }
+  private content(): Uint8Array {
+    if (this.offset === null) throw new Error('file handle is closed');
+    const bytes = disk.files.get(this.uri);
+    if (!bytes) throw new Error(`missing: ${this.uri}`);
+    return bytes;
+  }
+  get size(): number | null {
+    return this.offset === null ? null : this.content().length;
+  }
+  readBytes(length: number): Uint8Array {
+    if (this.mode !== 'r' && this.mode !== 'rw') throw new Error('opened write-only');
+    const bytes = this.content();
+    const start = this.offset ?? 0;
+    const slice = bytes.slice(start, start + length);
+    this.offset = start + slice.length;
+    disk.largestHandleRead = Math.max(disk.largestHandleRead, slice.length);
+    return slice;
+  }
+  writeBytes(chunk: Uint8Array): void {
+    if (this.mode === 'r') throw new Error('opened read-only');
+    const bytes = this.content();
+    const start = this.offset ?? 0;
+    const next = new Uint8Array(Math.max(bytes.length, start + chunk.length));
+    next.set(bytes);
+    next.set(chunk, start);
+    disk.files.set(this.uri, next);
+    this.offset = start + chunk.length;
+  }
+  close(): void {
+    this.offset = null;
+  }
+}
+
 export const fileSystemModule = {
   __esModule: true,
   File: MockFile,
   Directory: MockDirectory,
+  FileMode: { ReadWrite: 'rw', ReadOnly: 'r', WriteOnly: 'w', Append: 'wa', Truncate: 'wt' },
+  UploadType: { BINARY_CONTENT: 0, MULTIPART: 1 },
   Paths: {
     get cache() {
       return new MockDirectory(CACHE);

@@ -1,0 +1,91 @@
+import { File, FileMode, Paths, UploadType, type FileHandle } from 'expo-file-system';
+
+import { log } from '../log';
+import { multipartAnswer } from './multipartAnswer';
+import type { MultipartResponse, UploadProgress } from './response';
+import {
+  multipartContentType,
+  multipartHead,
+  multipartTail,
+  newBoundary,
+  type UploadForm,
+} from './uploadForm';
+
+// React Native's own FormData cannot send this form: it rewrites the filename (slashes to
+// "_", then percent-encoded), and on iOS it replaces the part's type with one guessed from
+// the extension and reads the whole file into memory first. So the app writes the body
+// itself, into a file in the cache a slice at a time, and hands that file to the
+// platform's file upload, which streams it from disk and reports progress.
+const COPY_SLICE_BYTES = 1024 * 1024;
+
+let bodyCount = 0;
+
+function yieldToUi(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function copyFileInto(out: FileHandle, uri: string): Promise<void> {
+  const input = new File(uri).open(FileMode.ReadOnly);
+  try {
+    for (;;) {
+      const slice = input.readBytes(COPY_SLICE_BYTES);
+      if (slice.length === 0) return;
+      out.writeBytes(slice);
+      await yieldToUi();
+    }
+  } finally {
+    input.close();
+  }
+}
+
+function removeQuietly(file: File): void {
+  try {
+    if (file.exists) file.delete();
+  } catch (error) {
+    log('upload: could not remove the request body', file.uri, error);
+  }
+}
+
+async function writeBody(form: UploadForm, boundary: string): Promise<File> {
+  bodyCount += 1;
+  const body = new File(Paths.cache, `upload-${Date.now()}-${bodyCount}.multipart`);
+  try {
+    body.create({ overwrite: true });
+    const out = body.open(FileMode.WriteOnly);
+    try {
+      out.writeBytes(multipartHead(form, boundary));
+      await copyFileInto(out, form.file.source.uri);
+      out.writeBytes(multipartTail(boundary));
+    } finally {
+      out.close();
+    }
+    return body;
+  } catch (error) {
+    removeQuietly(body);
+    throw error;
+  }
+}
+
+export async function sendMultipart(
+  url: string,
+  form: UploadForm,
+  headers: Record<string, string>,
+  onProgress?: UploadProgress,
+): Promise<MultipartResponse> {
+  const boundary = newBoundary();
+  const body = await writeBody(form, boundary);
+  try {
+    const answer = await body.upload(url, {
+      httpMethod: 'POST',
+      // The body is already multipart: sent as it is, with its own content type.
+      uploadType: UploadType.BINARY_CONTENT,
+      headers: { ...headers, 'content-type': multipartContentType(boundary) },
+      // The form waits for the answer; nothing is to outlive the app.
+      sessionType: 'foreground',
+      onProgress: onProgress && ((progress) => onProgress(progress.bytesSent, progress.totalBytes)),
+    });
+    return multipartAnswer(answer.status, answer.headers, new TextEncoder().encode(answer.body));
+  } finally {
+    removeQuietly(body);
+  }
+}
