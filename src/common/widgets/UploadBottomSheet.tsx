@@ -11,6 +11,21 @@ const PANEL_ID = 'upload-source';
 
 type PickResult = ImagePicker.ImagePickerResult;
 
+// iPhone gallery photos are mostly HEIC, which the service refuses: iOS is asked for the
+// compatible (JPEG) form. Gallery videos are exported as H.264 MP4 (an iPhone films HEVC
+// QuickTime). Other platforms ignore both settings.
+const GALLERY_IMAGE: ImagePicker.ImagePickerOptions = {
+  mediaTypes: ['images'],
+  quality: 1,
+  preferredAssetRepresentationMode:
+    ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
+};
+const GALLERY_VIDEO: ImagePicker.ImagePickerOptions = {
+  mediaTypes: ['videos'],
+  videoMaxDuration: 0,
+  videoExportPreset: ImagePicker.VideoExportPreset.HighestQuality,
+};
+
 function toLocalFile(asset: ImagePicker.ImagePickerAsset): LocalFile {
   return {
     uri: asset.uri,
@@ -51,9 +66,7 @@ export class UploadBottomSheet extends PanelSheet {
   }
 
   async _pickImageFromGallery(): Promise<void> {
-    await this.pick('image', () =>
-      ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 }),
-    );
+    await this.pick('image', () => ImagePicker.launchImageLibraryAsync(GALLERY_IMAGE));
   }
 
   async _pickImageFromCamera(): Promise<void> {
@@ -66,9 +79,7 @@ export class UploadBottomSheet extends PanelSheet {
 
   // Despite the name, from the gallery: the camera is offered for pictures only.
   async _pickVideoFromCamera(): Promise<void> {
-    await this.pick('video', () =>
-      ImagePicker.launchImageLibraryAsync({ mediaTypes: ['videos'], videoMaxDuration: 0 }),
-    );
+    await this.pick('video', () => ImagePicker.launchImageLibraryAsync(GALLERY_VIDEO));
   }
 
   // A cancelled or failed pick ends here with nothing opened and the panel left as it is.

@@ -8,6 +8,7 @@ import { BottomPanelHost, useBottomPanelFrame } from '../BottomPanelHost';
 import { useUploadBottomSheet } from '../UploadBottomSheet';
 
 jest.mock('expo-image-picker', () => ({
+  ...jest.requireActual('expo-image-picker'),
   launchImageLibraryAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   requestCameraPermissionsAsync: jest.fn(),
@@ -84,14 +85,16 @@ describe('a pick opens the upload form with the file and leaves the panel open',
     [
       'upload image from gallery',
       'launchImageLibraryAsync',
-      { mediaTypes: ['images'], quality: 1 },
+      // iOS hands over JPEG in place of HEIC.
+      { mediaTypes: ['images'], quality: 1, preferredAssetRepresentationMode: 'compatible' },
       'image',
     ],
     ['capture from camera', 'launchCameraAsync', { mediaTypes: ['images'], quality: 1 }, 'image'],
     [
       'upload video',
       'launchImageLibraryAsync',
-      { mediaTypes: ['videos'], videoMaxDuration: 0 },
+      // 3: exported as H.264 MP4 on iOS.
+      { mediaTypes: ['videos'], videoMaxDuration: 0, videoExportPreset: 3 },
       'video',
     ],
   ] as const)('"%s"', async (entry, launcher, options, kind) => {
