@@ -89,13 +89,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         photosPermission:
           'Zanfo opens your photo library so you can choose a picture or a video to post.',
         cameraPermission: 'Zanfo opens the camera so you can take a picture to post.',
-        microphonePermission:
-          'Zanfo uses the microphone only to record sound when you film a video to post.',
+        // The camera only takes pictures: no microphone text on iOS, and RECORD_AUDIO is
+        // kept out of the Android manifest even if a library asks for it.
+        microphonePermission: false,
       },
     ],
     './plugins/withAndroidUrlQueries.js',
     './plugins/withAndroidLightTheme.js',
     ['./plugins/withCleartextTraffic.js', { allowed: allowsPlainHttp }],
   ],
-  extra: { appVariant: variant },
+  // Kept from elsewhere (app.json, `eas init`'s project id); only the variant is ours.
+  extra: { ...config.extra, appVariant: variant },
 });

@@ -31,6 +31,8 @@ const NATIVE_EXPO_MODULES = [
 ];
 const NATIVE_RN_MODULES = ['react-native-share', '@react-native-async-storage/async-storage'];
 
+const EAS_PROJECT_ID = '00000000-0000-4000-8000-00000000e2e5';
+
 const VARIANTS = [
   { variant: 'production', env: {}, bundleId: 'com.zanfo.app', name: 'Zanfo' },
   {
@@ -106,7 +108,12 @@ function checkConfig(config, tag) {
     check(`${tag} config: plugin ${name} is applied`, pluginProps(config, name) !== undefined);
   }
   const picker = pluginProps(config, 'expo-image-picker') ?? {};
-  for (const key of ['photosPermission', 'cameraPermission', 'microphonePermission']) {
+  check(
+    `${tag} config: expo-image-picker asks for no microphone`,
+    picker.microphonePermission === false,
+    picker.microphonePermission,
+  );
+  for (const key of ['photosPermission', 'cameraPermission']) {
     const text = picker[key];
     check(
       `${tag} config: expo-image-picker has a ${key} text`,
@@ -128,7 +135,6 @@ function checkIos(dir, expected, picker, tag) {
   const texts = [
     ['NSCameraUsageDescription', picker.cameraPermission],
     ['NSPhotoLibraryUsageDescription', picker.photosPermission],
-    ['NSMicrophoneUsageDescription', picker.microphonePermission],
   ];
   for (const [key, text] of texts) {
     // The picker plugin falls back to a generic text; ours must be the one that lands.
@@ -138,6 +144,11 @@ function checkIos(dir, expected, picker, tag) {
       info[key],
     );
   }
+  check(
+    `${tag} ios Info.plist: no microphone text (the camera only takes pictures)`,
+    !('NSMicrophoneUsageDescription' in info),
+    info.NSMicrophoneUsageDescription,
+  );
   const addText = info.NSPhotoLibraryAddUsageDescription;
   check(
     `${tag} ios Info.plist: NSPhotoLibraryAddUsageDescription is set (share sheet "Save")`,
@@ -216,14 +227,28 @@ async function checkAndroid(dir, expected, tag) {
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(main, 'AndroidManifest.xml'),
   );
-  const permissions = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
-  for (const permission of ['CAMERA', 'RECORD_AUDIO', 'INTERNET']) {
+  const entries = manifest.manifest['uses-permission'] ?? [];
+  // A permission marked tools:node="remove" is taken out of the merged manifest, whichever
+  // library asks for it.
+  const removed = entries
+    .filter((p) => p.$['tools:node'] === 'remove')
+    .map((p) => p.$['android:name']);
+  const permissions = entries
+    .filter((p) => p.$['tools:node'] !== 'remove')
+    .map((p) => p.$['android:name']);
+  for (const permission of ['CAMERA', 'INTERNET']) {
     check(
       `${tag} android manifest: uses-permission ${permission}`,
       permissions.includes(`android.permission.${permission}`),
       permissions,
     );
   }
+  check(
+    `${tag} android manifest: no RECORD_AUDIO, and it is removed from libraries' manifests`,
+    !permissions.includes('android.permission.RECORD_AUDIO') &&
+      removed.includes('android.permission.RECORD_AUDIO'),
+    { permissions, removed },
+  );
 
   const intents = (manifest.manifest.queries ?? []).flatMap((q) => q.intent ?? []);
   for (const scheme of ['http', 'https']) {
@@ -316,8 +341,19 @@ async function checkVariant(expected) {
   const dir = makeProjectCopy(expected.variant);
   const env = buildEnv(expected.variant, expected.env);
   try {
+    // What `eas init` and other tools write beside the dynamic config must survive it.
+    fs.writeFileSync(
+      path.join(dir, 'app.json'),
+      JSON.stringify({ expo: { extra: { eas: { projectId: EAS_PROJECT_ID } } } }),
+    );
     const config = JSON.parse(run(EXPO_BIN, ['config', '--type', 'prebuild', '--json'], dir, env));
     const picker = checkConfig(config, tag);
+    check(
+      `${tag} config: extra keeps the EAS project id from app.json and adds the variant`,
+      config.extra?.eas?.projectId === EAS_PROJECT_ID &&
+        config.extra?.appVariant === expected.variant,
+      config.extra,
+    );
     for (const platform of ['ios', 'android']) {
       try {
         run(EXPO_BIN, ['prebuild', '--no-install', '--platform', platform], dir, env);
