@@ -2,8 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Keyboard,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -13,6 +11,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigation, ScreenProps } from '../common/adapters/navigation';
 import { goBackOrHome } from '../common/functions/goBackOrHome';
@@ -23,6 +22,7 @@ import type { ApiResponse } from '../common/services/response';
 import { apiBaseUrl } from '../common/settings';
 import { blue, colors } from '../common/theme';
 import { CommentWidget } from '../common/widgets/CommentWidget';
+import { KeyboardClearArea } from '../common/widgets/KeyboardClearArea';
 import { PostWidget } from '../common/widgets/PostWidget';
 import { ScreenMessagesProvider, useScreenMessages } from '../common/widgets/ScreenMessages';
 import { LoadingDialog, useMounted } from '../common/widgets/form';
@@ -71,6 +71,7 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
   const { showInSnackBar } = useScreenMessages();
   const mounted = useMounted();
   const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const input = useRef<TextInput>(null);
   const [signedIn, setSignedIn] = useState(false);
   const [typedComment, setTypedComment] = useState('');
@@ -145,11 +146,7 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
         />
         <Appbar.Content title={mediaModel.title ?? ''} color={colors.black} />
       </Appbar.Header>
-      {/* iOS lays the keyboard over the screen; Android resizes the window itself. */}
-      <KeyboardAvoidingView
-        style={styles.body}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      <KeyboardClearArea style={styles.body} testID="comment-area">
         <FlatList
           style={styles.list}
           testID="comment-list"
@@ -183,7 +180,7 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
             {RETRY_LABEL}
           </Button>
         )}
-        <View style={styles.inputBar}>
+        <View style={[styles.inputBar, { paddingBottom: insets.bottom }]} testID="comment-bar">
           <TextInput
             ref={input}
             style={[styles.input, { width: width - INPUT_INSET }]}
@@ -209,7 +206,7 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
             <Text style={styles.sendLabel}>comment</Text>
           </Pressable>
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardClearArea>
       <LoadingDialog visible={sending} onDismiss={() => setSending(false)} />
     </View>
   );

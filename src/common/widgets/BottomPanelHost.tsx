@@ -1,6 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { subscribeBackAction } from './backAction';
 
@@ -67,6 +68,14 @@ export function useBottomPanelFrame(): PanelFrame {
   return frame;
 }
 
+// How much of the screen's bottom edge lies under the navigation bar or the home indicator:
+// none while a panel is shown, since the panel keeps clear of them itself.
+const ScreenBottomInsetContext = createContext(0);
+
+export function useScreenBottomInset(): number {
+  return useContext(ScreenBottomInsetContext);
+}
+
 // The frame of the nearest BottomPanelHost, for panels that were not handed one.
 export function usePanelFrameFromContext(): PanelFrame | undefined {
   return useContext(PanelFrameContext);
@@ -104,6 +113,7 @@ export function BottomPanelHost({ frame, children }: BottomPanelHostProps) {
   useEffect(() => active.attach(setShown), [active]);
 
   const focused = useScreenFocused();
+  const insets = useSafeAreaInsets();
   const panelShown = shown !== undefined;
   useEffect(() => {
     if (!panelShown || !focused) return undefined;
@@ -117,14 +127,20 @@ export function BottomPanelHost({ frame, children }: BottomPanelHostProps) {
 
   return (
     <PanelFrameContext.Provider value={active}>
-      <View style={styles.frame}>
-        <View style={styles.screen}>{children}</View>
-        {shown ? (
-          <DraggablePanel key={shown.serial} onDraggedDown={() => active.hide(shown.id)}>
-            {shown.content}
-          </DraggablePanel>
-        ) : null}
-      </View>
+      <ScreenBottomInsetContext.Provider value={panelShown ? 0 : insets.bottom}>
+        <View style={styles.frame}>
+          <View style={styles.screen}>{children}</View>
+          {shown ? (
+            <DraggablePanel
+              key={shown.serial}
+              bottomInset={insets.bottom}
+              onDraggedDown={() => active.hide(shown.id)}
+            >
+              {shown.content}
+            </DraggablePanel>
+          ) : null}
+        </View>
+      </ScreenBottomInsetContext.Provider>
     </PanelFrameContext.Provider>
   );
 }
@@ -152,9 +168,12 @@ function eventTime(event: GestureResponderEvent): number {
 // its rows still reach them: the drag only takes the touch once it moves down.
 function DraggablePanel({
   children,
+  bottomInset,
   onDraggedDown,
 }: {
   children: ReactNode;
+  // Kept clear under the entries, in the panels' colour.
+  bottomInset: number;
   onDraggedDown: () => void;
 }) {
   const [offset] = useState(() => new Animated.Value(0));
@@ -209,7 +228,7 @@ function DraggablePanel({
   return (
     <Animated.View
       testID="bottom-panel"
-      style={[styles.panel, { transform: [{ translateY: offset }] }]}
+      style={[styles.panel, { paddingBottom: bottomInset, transform: [{ translateY: offset }] }]}
       onStartShouldSetResponderCapture={(event) => {
         begin(event);
         return false;
@@ -236,5 +255,6 @@ function DraggablePanel({
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
   screen: { flex: 1 },
-  panel: { width: '100%' },
+  // The panels' own dark grey, so the strip under their entries looks part of them.
+  panel: { width: '100%', backgroundColor: '#212121' },
 });

@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CategoryModel } from '../../models/categoryModel';
 import { siteBaseUrl } from '../settings';
@@ -23,8 +24,14 @@ interface CategoryDrawerListProps {
 }
 
 export function CategoryDrawerList({ categories, onSelect }: CategoryDrawerListProps) {
+  // The drawer runs the screen's full height: its list starts below the status bar and ends
+  // above the navigation bar or the home indicator.
+  const { top, bottom } = useSafeAreaInsets();
   return (
-    <ScrollView testID="category-drawer">
+    <ScrollView
+      testID="category-drawer"
+      contentContainerStyle={{ paddingTop: top, paddingBottom: bottom }}
+    >
       {categories.map((category, index) => (
         <Pressable
           key={`${category.id}-${index}`}

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigation } from '../adapters/navigation';
 import { colors } from '../theme';
-import { BottomPanelHost, type PanelFrame } from './BottomPanelHost';
+import { BottomPanelHost, useScreenBottomInset, type PanelFrame } from './BottomPanelHost';
 import { ScreenMessagesProvider } from './ScreenMessages';
 import type { UploadBottomSheet } from './UploadBottomSheet';
 
@@ -65,16 +66,27 @@ export function FeedScreenFrame({
         <View style={styles.screen} testID={testID}>
           {appBar}
           {children}
-          <FAB
-            icon="plus"
-            color={colors.white}
-            style={styles.fab}
-            accessibilityLabel="upload"
-            onPress={onUpload}
-          />
+          <UploadButton onPress={onUpload} />
         </View>
       </ScreenMessagesProvider>
     </BottomPanelHost>
+  );
+}
+
+const FAB_MARGIN = 16;
+
+// The "+" button, kept clear of the navigation bar and the home indicator.
+function UploadButton({ onPress }: { onPress(): void }) {
+  const bottomInset = useScreenBottomInset();
+  const { right } = useSafeAreaInsets();
+  return (
+    <FAB
+      icon="plus"
+      color={colors.white}
+      style={[styles.fab, { right: FAB_MARGIN + right, bottom: FAB_MARGIN + bottomInset }]}
+      accessibilityLabel="upload"
+      onPress={onPress}
+    />
   );
 }
 
@@ -86,5 +98,5 @@ const styles = StyleSheet.create({
     shadowOpacity: 0,
     shadowColor: 'transparent',
   },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.primary },
+  fab: { position: 'absolute', backgroundColor: colors.primary },
 });

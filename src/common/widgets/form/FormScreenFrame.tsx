@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../theme';
+import { KeyboardClearArea } from '../KeyboardClearArea';
 
 interface FormScreenFrameProps {
   title: string;
@@ -13,6 +15,7 @@ interface FormScreenFrameProps {
 // A form screen: black-on-white app bar with a back arrow, and the fields below in a
 // vertical scroll with its bar, stretched to the full width.
 export function FormScreenFrame({ title, onBack, children }: FormScreenFrameProps) {
+  const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
@@ -25,15 +28,23 @@ export function FormScreenFrame({ title, onBack, children }: FormScreenFrameProp
         />
         <Appbar.Content title={title} color={colors.black} />
       </Appbar.Header>
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        showsVerticalScrollIndicator
-        persistentScrollbar
-        keyboardShouldPersistTaps="handled"
-      >
-        {children}
-      </ScrollView>
+      {/* The last field and the button can be scrolled above the keyboard and clear of the
+          home indicator. */}
+      <KeyboardClearArea style={styles.scroll}>
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={[
+            styles.content,
+            { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+          ]}
+          showsVerticalScrollIndicator
+          persistentScrollbar
+          keyboardShouldPersistTaps="handled"
+          testID="form-scroll"
+        >
+          {children}
+        </ScrollView>
+      </KeyboardClearArea>
     </View>
   );
 }

@@ -9,7 +9,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../../common/adapters/navigation';
 import { appTheme } from '../../../common/theme';
@@ -38,10 +38,12 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-// Renders the app's stack holding `routes` (bottom first); '/home' is a marker screen.
+// Renders the app's stack holding `routes` (bottom first); '/home' is a marker screen. The
+// phone has no notch unless `insets` says otherwise.
 export function renderInStack(
   routes: RouteName[],
   screens: Partial<Record<RouteName, ComponentType<any>>>,
+  insets: EdgeInsets = METRICS.insets,
 ) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const initialState: PartialState<NavigationState> = {
@@ -50,7 +52,7 @@ export function renderInStack(
   };
   const all: Partial<Record<RouteName, ComponentType<any>>> = { '/home': HomeMarker, ...screens };
   const screen = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={{ ...METRICS, insets }}>
       <PaperProvider theme={testTheme} settings={paperSettings}>
         <NavigationContainer ref={navigation} initialState={initialState}>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
