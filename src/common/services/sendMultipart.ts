@@ -13,9 +13,11 @@ import {
 
 // React Native's own FormData cannot send this form: it rewrites the filename (slashes to
 // "_", then percent-encoded), and on iOS it replaces the part's type with one guessed from
-// the extension and reads the whole file into memory first. So the app writes the body
-// itself, into a file in the cache a slice at a time, and hands that file to the
-// platform's file upload, which streams it from disk and reports progress.
+// the extension and reads the whole file into memory first. The file system's own
+// multipart upload names the file by its last path segment and sends the text parts in no
+// fixed order. So the app writes the body itself, into a file in the cache a slice at a
+// time, and hands that file to the file system's plain upload, which streams it from disk
+// and reports progress.
 const COPY_SLICE_BYTES = 1024 * 1024;
 
 let bodyCount = 0;
