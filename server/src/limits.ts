@@ -110,12 +110,14 @@ export function watchRequests(app: FastifyInstance, limits: Limits): void {
     const { res, req } = entry;
     const socket = req.socket;
     if (!res.headersSent && !res.writableEnded) {
+      const body = JSON.stringify({ message: 'The request took too long to arrive.' });
       res.writeHead(408, {
         'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
         'access-control-allow-origin': '*',
         connection: 'close',
       });
-      res.end(JSON.stringify({ message: 'The request took too long to arrive.' }));
+      res.end(body);
       res.once('finish', () => socket.destroy());
       setTimeout(() => socket.destroy(), 1000).unref();
     } else {
