@@ -14,6 +14,7 @@ import {
   DEFAULT_MAX_CONNECTIONS,
   DEFAULT_REQUEST_TIMEOUT_MS,
   serverOptions,
+  takeTurns,
   watchRequests,
 } from './limits';
 import { registerAuthMedia, registerMedia } from './media';
@@ -148,6 +149,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   capConnections(app.server, limits.maxConnections);
   watchRequests(app, limits);
+  takeTurns(app);
   const prune = setInterval(() => tokens.prune(), 3600_000);
   prune.unref();
   app.addHook('onClose', async () => clearInterval(prune));

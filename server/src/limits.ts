@@ -163,3 +163,28 @@ export function watchRequests(app: FastifyInstance, limits: Limits): void {
     reply.raw.once('close', () => watched.delete(entry));
   });
 }
+
+// Requests take turns, a few per turn of the event loop. Node accepts about one new
+// connection per turn, so a turn that serves hundreds of busy connections at once leaves new
+// clients waiting in the kernel's queue for seconds; short turns let them in at once.
+const REQUESTS_PER_TURN = 8;
+
+export function takeTurns(app: FastifyInstance): void {
+  const waiting: (() => void)[] = [];
+  let scheduled = false;
+  const turn = () => {
+    scheduled = false;
+    for (let i = 0; i < REQUESTS_PER_TURN; i++) waiting.shift()?.();
+    if (waiting.length > 0) {
+      scheduled = true;
+      setImmediate(turn);
+    }
+  };
+  app.addHook('onRequest', (_req, _reply, done) => {
+    waiting.push(done);
+    if (!scheduled) {
+      scheduled = true;
+      setImmediate(turn);
+    }
+  });
+}
