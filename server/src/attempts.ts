@@ -23,21 +23,19 @@ export async function attemptLimits(
   if (perMinute <= 0) return () => async () => undefined;
   await app.register(rateLimit, { global: false, cache: 20_000 });
   return (kind) => {
-    const limit = (key: (req: FastifyRequest) => string | null) =>
+    const limit = (key: (req: FastifyRequest) => string) =>
       app.createRateLimit({
         max: perMinute,
         timeWindow: WINDOW_MS,
-        keyGenerator: (req) => `${kind}:${key(req) ?? ''}`,
+        keyGenerator: (req) => `${kind}:${key(req)}`,
       });
+    const account = (req: FastifyRequest) =>
+      single(req.body, 'email')?.trim().toLowerCase() || null;
     const byAddress = limit((req) => `address:${req.ip}`);
-    const byAccount = limit((req) => {
-      const email = single(req.body, 'email')?.trim().toLowerCase();
-      return email ? `account:${email}` : null;
-    });
-    const hasAccount = (req: FastifyRequest) => Boolean(single(req.body, 'email')?.trim());
+    const byAccount = limit((req) => `account:${account(req) ?? ''}`);
     return async (req, reply) => {
       const checks = [await byAddress(req)];
-      if (hasAccount(req)) checks.push(await byAccount(req));
+      if (account(req) !== null) checks.push(await byAccount(req));
       const exceeded = checks.filter((c) => !c.isAllowed && c.isExceeded);
       if (exceeded.length === 0) return;
       const seconds = Math.max(1, ...exceeded.map((c) => (c.isAllowed ? 0 : c.ttlInSeconds)));
