@@ -109,6 +109,12 @@ export function watchRequests(app: FastifyInstance, limits: Limits): void {
     watched.delete(entry);
     const { res, req } = entry;
     const socket = req.socket;
+    // The request itself is ended too: once the answer is out Node no longer aborts it when
+    // the socket closes, and whatever reads its body (an upload) would wait for ever.
+    const end = () => {
+      req.destroy();
+      socket.destroy();
+    };
     if (!res.headersSent && !res.writableEnded) {
       const body = JSON.stringify({ message: 'The request took too long to arrive.' });
       res.writeHead(408, {
@@ -118,10 +124,10 @@ export function watchRequests(app: FastifyInstance, limits: Limits): void {
         connection: 'close',
       });
       res.end(body);
-      res.once('finish', () => socket.destroy());
-      setTimeout(() => socket.destroy(), 1000).unref();
+      res.once('finish', end);
+      setTimeout(end, 1000).unref();
     } else {
-      socket.destroy();
+      end();
     }
   };
   const sweep = setInterval(() => {

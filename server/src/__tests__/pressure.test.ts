@@ -149,6 +149,41 @@ describe('held-open connections', () => {
     expect(received).toContain('{"message":"The request headers took too long to arrive."}');
   }, 10_000);
 
+  test('an upload that stalls halfway is answered 408 and leaves no file behind', async () => {
+    const { token } = await signUp(h.api);
+    const before = filesIn(join(h.dir, 'media'));
+    const form = uploadForm(fields, pngBytes(), token);
+    const body = form.body as Buffer;
+    const head = Object.entries(form.headers as Record<string, string>)
+      .map(([k, v]) => `${k}: ${v}\r\n`)
+      .join('');
+    const socket = connect(Number(new URL(h.url).port), '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    const closed = new Promise<number>((resolve) => {
+      const opened = Date.now();
+      socket.once('close', () => resolve(Date.now() - opened));
+    });
+    socket.write(
+      `POST /api/v1.0.0/portal/auth/media HTTP/1.1\r\nHost: x\r\n${head}` +
+        `Content-Length: ${body.length}\r\n\r\n`,
+    );
+    // All but the end of the file part and the closing boundary.
+    socket.write(body.subarray(0, body.length - 60));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(filesIn(join(h.dir, 'tmp'))).toHaveLength(1);
+    const after = await Promise.race([
+      closed,
+      new Promise<number>((resolve) => setTimeout(() => resolve(-1), 8000)),
+    ]);
+    socket.destroy();
+    expect(after).toBeGreaterThanOrEqual(1900);
+    expect(received).toMatch(/^HTTP\/1\.1 408 /);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(filesIn(join(h.dir, 'tmp'))).toEqual([]);
+    expect(filesIn(join(h.dir, 'media'))).toEqual(before);
+  }, 15_000);
+
   test('an upload that keeps sending outlives the request timeout', async () => {
     const { token } = await signUp(h.api);
     const form = uploadForm(fields, pngBytes(), token);
