@@ -124,11 +124,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     publicUrl: () => publicUrl,
   };
 
-  // No request logging: headers carry tokens and bodies carry passwords.
   const limits = {
     requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
     maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
   };
+  // No request logging: headers carry tokens and bodies carry passwords.
   const app = Fastify({
     ...serverOptions(limits),
     // Addresses the router cannot read answer in the service's own shape too.
