@@ -14,6 +14,9 @@ export interface RunningService {
   restart(): Promise<void>;
 }
 
+// Every journey signs in from one address, often into the demo account.
+const JOURNEY_ATTEMPTS_PER_MINUTE = 1000;
+
 export const DEMO_EMAIL = 'demo@zanfo.test';
 export const DEMO_PASSWORD = 'demo-pass-1';
 
@@ -26,6 +29,7 @@ export async function launchService(port = 0, dataDir?: string): Promise<Running
     dataDir: dir,
     webDir: E2E_WEB_DIR,
     seed: 'demo',
+    attemptsPerMinute: JOURNEY_ATTEMPTS_PER_MINUTE,
   });
   const service: RunningService = {
     url: server.url,
@@ -41,6 +45,7 @@ export async function launchService(port = 0, dataDir?: string): Promise<Running
         host: '127.0.0.1',
         dataDir: dir,
         webDir: E2E_WEB_DIR,
+        attemptsPerMinute: JOURNEY_ATTEMPTS_PER_MINUTE,
       });
     },
   };

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, hashToken, newToken, verifyPassword } from './auth';
+import type { AttemptGuard } from './attempts';
+import { hashPassword, verifyPassword } from './auth';
 import type { Context } from './context';
 import { addError, codePoints, invalid, single, type Errors } from './http';
 import { userJson, type VisitorRow } from './records';
@@ -17,17 +18,9 @@ function text(body: unknown, key: string): TextField {
   return { ok: true, value };
 }
 
-function issueToken(ctx: Context, visitorId: number): string {
-  const token = newToken();
-  ctx.db
-    .prepare('INSERT INTO tokens (token_hash, visitor_id, created_at) VALUES (?, ?, ?)')
-    .run(hashToken(token), visitorId, Date.now());
-  return token;
-}
-
-function session(ctx: Context, visitor: VisitorRow) {
+function session(ctx: Context, visitor: VisitorRow, token: string) {
   return {
-    access_token: issueToken(ctx, visitor.id),
+    access_token: token,
     token_type: 'bearer',
     user: userJson(ctx.publicUrl(), visitor),
   };
@@ -52,12 +45,17 @@ function requireText(errors: Errors, body: unknown, key: string, label: string):
   return field.value;
 }
 
-export function registerAccounts(app: FastifyInstance, ctx: Context, prefix: string): void {
+export function registerAccounts(
+  app: FastifyInstance,
+  ctx: Context,
+  prefix: string,
+  attempts: (kind: string) => AttemptGuard,
+): void {
   const visitorByEmail = ctx.db.prepare<[string], VisitorRow & { password_hash: string | null }>(
     'SELECT id, fullname, email, avatar_path, created_at, password_hash FROM visitors WHERE email = ?',
   );
 
-  app.post(`${prefix}portal/login`, async (req, reply) => {
+  app.post(`${prefix}portal/login`, { preHandler: attempts('login') }, async (req, reply) => {
     const errors: Errors = {};
     const email = requireText(errors, req.body, 'email', 'email');
     const password = requireText(errors, req.body, 'password', 'password');
@@ -69,10 +67,11 @@ export function registerAccounts(app: FastifyInstance, ctx: Context, prefix: str
     );
     if (!row || !ok)
       return reply.code(401).send({ message: 'These credentials do not match our records.' });
-    return reply.code(200).send(session(ctx, row));
+    const token = await ctx.write(() => ctx.tokens.issue(row.id));
+    return reply.code(200).send(session(ctx, row, token));
   });
 
-  app.post(`${prefix}portal/visitors`, async (req, reply) => {
+  app.post(`${prefix}portal/visitors`, { preHandler: attempts('signup') }, async (req, reply) => {
     const errors: Errors = {};
     const fullname = requireText(errors, req.body, 'fullname', 'fullname');
     if (fullname !== null && codePoints(fullname.trim()) > 255)
@@ -104,16 +103,19 @@ export function registerAccounts(app: FastifyInstance, ctx: Context, prefix: str
       return reply.code(422).send(invalid(errors));
     const hash = await hashPassword(password);
     try {
-      const id = Number(
-        ctx.db
-          .prepare(
-            'INSERT INTO visitors (fullname, email, password_hash, avatar_path, created_at) VALUES (?, ?, ?, NULL, ?)',
-          )
-          .run(fullname.trim(), normalEmail, hash, Date.now()).lastInsertRowid,
-      );
-      const row = visitorByEmail.get(normalEmail);
-      if (!row || row.id !== id) throw new Error('visitor not stored');
-      return reply.code(201).send(session(ctx, row));
+      const { row, token } = await ctx.write(() => {
+        const id = Number(
+          ctx.db
+            .prepare(
+              'INSERT INTO visitors (fullname, email, password_hash, avatar_path, created_at) VALUES (?, ?, ?, NULL, ?)',
+            )
+            .run(fullname.trim(), normalEmail, hash, Date.now()).lastInsertRowid,
+        );
+        const stored = visitorByEmail.get(normalEmail);
+        if (!stored || stored.id !== id) throw new Error('visitor not stored');
+        return { row: stored, token: ctx.tokens.issue(id) };
+      });
+      return reply.code(201).send(session(ctx, row, token));
     } catch (error) {
       // Two sign-ups with one address at once: the unique index decides.
       if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {

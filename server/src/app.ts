@@ -1,16 +1,28 @@
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError } from 'fastify';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { registerAccounts } from './accounts';
-import { bearerToken, hashToken } from './auth';
+import { attemptLimits, DEFAULT_ATTEMPTS_PER_MINUTE } from './attempts';
+import { bearerToken } from './auth';
+import { removeOrphans } from './cleanup';
 import { API_PREFIX, type Context } from './context';
 import { openDb } from './db';
+import {
+  capConnections,
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  serverOptions,
+  takeTurns,
+  watchRequests,
+} from './limits';
 import { registerAuthMedia, registerMedia } from './media';
 import { seed, type SeedKind } from './seed';
 import { indexPage, registerSite } from './site';
-import { registerUpload } from './upload';
+import { tokenStore } from './tokens';
+import { MAX_FIELDS, MAX_FILES, MAX_PARTS, registerUpload } from './upload';
+import { isBusy, RETRY_AFTER_SECONDS, writer } from './writes';
 
 export interface ServerOptions {
   port?: number;
@@ -22,6 +34,10 @@ export interface ServerOptions {
   maxUploadBytes?: number;
   demoEmail?: string;
   demoPassword?: string;
+  requestTimeoutMs?: number;
+  maxConnections?: number;
+  // Log-in and sign-up attempts per minute, per address and per account; 0: no limit.
+  attemptsPerMinute?: number;
 }
 
 export interface RunningServer {
@@ -78,8 +94,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const dataDir = resolve(options.dataDir);
   const host = options.host ?? '127.0.0.1';
   mkdirSync(join(dataDir, 'media'), { recursive: true });
-  // Leftovers of uploads cut short by a previous stop.
-  rmSync(join(dataDir, 'tmp'), { recursive: true, force: true });
 
   const { db, fresh } = openDb(dataDir);
   if (fresh) {
@@ -89,25 +103,67 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   }
 
+  // Files of uploads or deletes cut short by a previous stop, and expired tokens.
+  const cleanup = removeOrphans(db, dataDir);
+  if (cleanup.orphans + cleanup.leftovers > 0)
+    process.stdout.write(
+      `removed ${cleanup.orphans} files no row names, ${cleanup.leftovers} upload leftovers\n`,
+    );
+  const tokens = tokenStore(db);
+  tokens.prune();
+  // From here on a write waits for the lock without blocking (writes.ts).
+  db.pragma('busy_timeout = 0');
+
   let publicUrl = options.publicUrl ? withSlash(options.publicUrl) : '';
   const ctx: Context = {
     db,
+    write: writer(db),
+    tokens,
     dataDir,
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     publicUrl: () => publicUrl,
   };
 
+  const limits = {
+    requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+  };
   // No request logging: headers carry tokens and bodies carry passwords.
   const app = Fastify({
+    ...serverOptions(limits),
+    // Addresses the router cannot read answer in the service's own shape too.
+    frameworkErrors: (error, _req, reply) =>
+      (reply as FastifyReply)
+        .code(400)
+        .header('access-control-allow-origin', '*')
+        .send({
+          message:
+            error.code === 'FST_ERR_BAD_URL'
+              ? 'The address is malformed: it holds a broken percent-encoding.'
+              : 'The address is malformed: a part of it is too long.',
+        }),
     logger: false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 200 },
   });
 
+  capConnections(app.server, limits.maxConnections);
+  watchRequests(app, limits);
+  takeTurns(app);
+  const prune = setInterval(() => tokens.prune(), 3600_000);
+  prune.unref();
+  app.addHook('onClose', async () => clearInterval(prune));
   app.decorateRequest('viewerId', null);
 
   // Set before any route: a route takes the error handler in force when it is added.
   app.setErrorHandler(async (error: FastifyError, req, reply) => {
+    if (isBusy(error) || error.statusCode === 503) {
+      // The database is locked by another process: worth trying again soon.
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send({ message: 'The service is busy, please try again in a moment.' });
+    }
     const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
         ? error.statusCode
@@ -128,10 +184,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return reply.code(status).send({ message: error.message });
   });
 
-  const tokenOwner = db.prepare<[string], { visitor_id: number }>(
-    'SELECT visitor_id FROM tokens WHERE token_hash = ?',
-  );
-
   app.addHook('onRequest', async (req, reply) => {
     // Any origin may call: the app has no cookies, only bearer tokens.
     reply.header('access-control-allow-origin', '*');
@@ -140,7 +192,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     reply.header('access-control-max-age', '600');
     if (req.method === 'OPTIONS') return reply.code(204).send();
     const token = bearerToken(req.headers.authorization);
-    req.viewerId = token ? (tokenOwner.get(hashToken(token))?.visitor_id ?? null) : null;
+    req.viewerId = token ? tokens.owner(token) : null;
   });
 
   app.addContentTypeParser(
@@ -160,16 +212,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   await app.register(multipart, {
     limits: {
       fileSize: ctx.maxUploadBytes,
-      files: 3,
-      fields: 20,
-      parts: 30,
+      files: MAX_FILES,
+      fields: MAX_FIELDS,
+      parts: MAX_PARTS,
       fieldNameSize: 100,
       fieldSize: 1024 * 1024,
       headerPairs: 100,
     },
   });
 
-  registerAccounts(app, ctx, API_PREFIX);
+  const attempts = await attemptLimits(
+    app,
+    options.attemptsPerMinute ?? DEFAULT_ATTEMPTS_PER_MINUTE,
+  );
+  registerAccounts(app, ctx, API_PREFIX, attempts);
   registerMedia(app, ctx, API_PREFIX);
   registerSite(app, ctx);
 

@@ -1,7 +1,12 @@
 import type { Db } from './db';
+import type { Tokens } from './tokens';
+import type { Write } from './writes';
 
 export interface Context {
   db: Db;
+  // Every change to the database goes through here (writes.ts).
+  write: Write;
+  tokens: Tokens;
   dataDir: string;
   maxUploadBytes: number;
   // Known only once the server listens (port 0 picks a free one).

@@ -5,6 +5,8 @@ import {
   DEFAULT_MAX_UPLOAD_BYTES,
   startServer,
 } from './app';
+import { DEFAULT_ATTEMPTS_PER_MINUTE } from './attempts';
+import { DEFAULT_MAX_CONNECTIONS, DEFAULT_REQUEST_TIMEOUT_MS } from './limits';
 import type { SeedKind } from './seed';
 
 function number(name: string, text: string | undefined, fallback: number): number {
@@ -37,6 +39,17 @@ async function main(): Promise<void> {
     ),
     demoEmail: process.env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
     demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    requestTimeoutMs: number(
+      'REQUEST_TIMEOUT_MS',
+      process.env.REQUEST_TIMEOUT_MS,
+      DEFAULT_REQUEST_TIMEOUT_MS,
+    ),
+    maxConnections: number('MAX_CONNECTIONS', process.env.MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS),
+    attemptsPerMinute: number(
+      'ATTEMPTS_PER_MINUTE',
+      process.env.ATTEMPTS_PER_MINUTE,
+      DEFAULT_ATTEMPTS_PER_MINUTE,
+    ),
   });
   const stop = () => {
     server.close().then(

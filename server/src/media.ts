@@ -155,7 +155,9 @@ export function registerMedia(app: FastifyInstance, ctx: Context, prefix: string
     const changed =
       id === null
         ? 0
-        : db.prepare('UPDATE media SET views = views + 1 WHERE id = ?').run(id).changes;
+        : await ctx.write(
+            () => db.prepare('UPDATE media SET views = views + 1 WHERE id = ?').run(id).changes,
+          );
     if (id === null || changed === 0) return notFound(reply);
     const row = db
       .prepare<[number], { views: number }>('SELECT views FROM media WHERE id = ?')
@@ -229,7 +231,7 @@ export function registerAuthMedia(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  const toggle = db.transaction((me: number, mediaId: number, kind: 1 | 2) => {
+  const toggle = (me: number, mediaId: number, kind: 1 | 2) => {
     const current = db
       .prepare<[number, number], { kind: number }>(
         'SELECT kind FROM reactions WHERE visitor_id = ? AND media_id = ?',
@@ -252,7 +254,7 @@ export function registerAuthMedia(app: FastifyInstance, ctx: Context): void {
         kind,
       );
     }
-  });
+  };
 
   app.get('/toggle/like/:id', async (req, reply) => {
     const me = viewer(req.viewerId);
@@ -262,7 +264,7 @@ export function registerAuthMedia(app: FastifyInstance, ctx: Context): void {
     const type = single(req.query, 'type') ?? '';
     if (type !== '' && type !== '1' && type !== '2')
       return reply.code(422).send(invalid({ type: ['The selected type is invalid.'] }));
-    toggle(me, id, type === '2' ? 2 : 1);
+    await ctx.write(() => toggle(me, id, type === '2' ? 2 : 1));
     const row = mediaById.get({ viewer: me, id });
     if (!row) return notFound(reply);
     return {
@@ -290,12 +292,14 @@ export function registerAuthMedia(app: FastifyInstance, ctx: Context): void {
       addError(errors, 'video_id', 'The selected video id is invalid.');
     if (Object.keys(errors).length > 0 || mediaId === null)
       return reply.code(422).send(invalid(errors));
-    const id = Number(
-      db
-        .prepare(
-          'INSERT INTO comments (media_id, visitor_id, comment, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(mediaId, me, text, Date.now()).lastInsertRowid,
+    const id = await ctx.write(() =>
+      Number(
+        db
+          .prepare(
+            'INSERT INTO comments (media_id, visitor_id, comment, created_at) VALUES (?, ?, ?, ?)',
+          )
+          .run(mediaId, me, text, Date.now()).lastInsertRowid,
+      ),
     );
     const row = db.prepare<[number], CommentRow>(`${COMMENT_SELECT} WHERE c.id = ?`).get(id);
     if (!row) throw new Error('comment not stored');
@@ -316,7 +320,7 @@ export function registerAuthMedia(app: FastifyInstance, ctx: Context): void {
     if (id === null || !row) return notFound(reply);
     if (row.visitor_id !== me)
       return reply.code(403).send({ message: 'This action is unauthorized.' });
-    db.prepare('DELETE FROM media WHERE id = ?').run(id);
+    await ctx.write(() => db.prepare('DELETE FROM media WHERE id = ?').run(id));
     removeFiles(ctx.dataDir, row.files);
     return reply.code(204).send();
   });

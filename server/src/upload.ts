@@ -18,6 +18,7 @@ import type { Context } from './context';
 import { addError, codePoints, invalid, positiveInt, type Errors } from './http';
 import { mediaRow } from './media';
 import { formatDuration, mediaJson, PICTURE, VIDEO } from './records';
+import { readable } from './readable';
 import { mp4Duration, sniff } from './sniff';
 
 const MAX_TITLE = 255;
@@ -26,6 +27,26 @@ const MAX_TAGS = 30;
 const MAX_TAG = 64;
 const MAX_LINK = 2048;
 const TEXT_FIELDS = ['title', 'description', 'tags', 'categories', 'mention_link'];
+
+// Multipart limits, each told by name rather than as a file that is too large.
+export const MAX_FILES = 3;
+export const MAX_FIELDS = 20;
+export const MAX_PARTS = 30;
+const PART_LIMITS: Record<string, string> = {
+  FST_FILES_LIMIT: `The upload may hold at most ${MAX_FILES} files.`,
+  FST_FIELDS_LIMIT: `The upload may hold at most ${MAX_FIELDS} fields.`,
+  FST_PARTS_LIMIT: `The upload may hold at most ${MAX_PARTS} parts.`,
+};
+
+const KIND_NAMES: Record<string, string> = {
+  png: 'PNG picture',
+  jpg: 'JPEG picture',
+  gif: 'GIF picture',
+  webp: 'WebP picture',
+  mp4: 'MP4 video',
+  mov: 'QuickTime video',
+  webm: 'WebM video',
+};
 
 function readHead(path: string): Buffer {
   const fd = openSync(path, 'r');
@@ -62,12 +83,19 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
   mkdirSync(tmpDir, { recursive: true });
   mkdirSync(uploadDir, { recursive: true });
 
+  const insertMedia = ctx.db.prepare(
+    `INSERT INTO media (visitor_id, category_id, title, description, media_type, duration, mention_link, tags,
+       thumb_small, thumb_medium, thumb_large, video_path, files, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
   const tooLarge = (reply: FastifyReply) =>
     reply.code(413).send({
       message: `The file may not be greater than ${Math.floor(ctx.maxUploadBytes / 1024)} kilobytes.`,
     });
 
-  app.post('/media', async (req, reply) => {
+  // A long body: it may take longer than other requests while it keeps coming (limits.ts).
+  app.post('/media', { config: { longBody: true } }, async (req, reply) => {
     const me = req.viewerId;
     if (me === null) throw new Error('guarded route reached without a viewer');
     if (!req.isMultipart()) {
@@ -107,10 +135,13 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
     } catch (error) {
       if (stored) rmSync(stored, { force: true });
       const e = error as StatusError;
+      if (e.code !== undefined && e.code in PART_LIMITS)
+        return reply.code(413).send({ message: PART_LIMITS[e.code] });
       if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.statusCode === 413) return tooLarge(reply);
       return reply.code(422).send({ message: 'The upload could not be read.' });
     }
     const tmpFile = stored;
+    let posterTmp: string | null = null;
     try {
       if (truncated) return tooLarge(reply);
       const errors: Errors = {};
@@ -169,6 +200,10 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
             'file',
             'The file must be a picture (PNG, JPEG, GIF, WebP) or a video (MP4, QuickTime, WebM).',
           );
+        else if (!readable(tmpFile, kind.ext)) {
+          addError(errors, 'file', `The file is not a readable ${KIND_NAMES[kind.ext]}.`);
+          kind = null;
+        }
       }
       if (
         Object.keys(errors).length > 0 ||
@@ -181,52 +216,64 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
         return reply.code(422).send(invalid(errors));
       }
 
-      // The stored name is the server's own; the client's filename is never used.
+      // The stored name is the server's own; the client's filename is never used. The files
+      // wait in the temporary folder and are moved into place inside the transaction that
+      // inserts the row: both are there, or neither.
       const name = randomBytes(12).toString('hex');
       const fileRel = `media/uploads/${name}.${kind.ext}`;
-      renameSync(tmpFile, join(ctx.dataDir, fileRel));
+      const staged: [string, string][] = [[tmpFile, fileRel]];
       let thumb = fileRel;
       let duration: string | null = null;
-      const files = [fileRel];
       if (kind.kind === 'video') {
         thumb = `media/uploads/${name}-poster.png`;
+        posterTmp = join(tmpDir, `${name}-poster.png`);
         writeFileSync(
-          join(ctx.dataDir, thumb),
+          posterTmp,
           render(posterScene(mulberry32(parseInt(name.slice(0, 8), 16))), 480),
         );
-        files.push(thumb);
-        const seconds = kind.ext === 'webm' ? null : mp4Duration(join(ctx.dataDir, fileRel));
+        staged.push([posterTmp, thumb]);
+        const seconds = kind.ext === 'webm' ? null : mp4Duration(tmpFile);
         duration = seconds === null ? null : formatDuration(seconds);
       }
-      const id = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO media (visitor_id, category_id, title, description, media_type, duration, mention_link, tags,
-               thumb_small, thumb_medium, thumb_large, video_path, files, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            me,
-            categoryId,
-            title,
-            description,
-            kind.kind === 'video' ? VIDEO : PICTURE,
-            duration,
-            link,
-            JSON.stringify(tags),
-            thumb,
-            thumb,
-            thumb,
-            kind.kind === 'video' ? fileRel : null,
-            JSON.stringify(files),
-            Date.now(),
-          ).lastInsertRowid,
-      );
+      const video = kind.kind === 'video';
+      const moved: string[] = [];
+      let id: number;
+      try {
+        id = await ctx.write(() => {
+          const inserted = Number(
+            insertMedia.run(
+              me,
+              categoryId,
+              title,
+              description,
+              video ? VIDEO : PICTURE,
+              duration,
+              link,
+              JSON.stringify(tags),
+              thumb,
+              thumb,
+              thumb,
+              video ? fileRel : null,
+              JSON.stringify(staged.map(([, rel]) => rel)),
+              Date.now(),
+            ).lastInsertRowid,
+          );
+          for (const [from, rel] of staged) {
+            renameSync(from, join(ctx.dataDir, rel));
+            moved.push(join(ctx.dataDir, rel));
+          }
+          return inserted;
+        });
+      } catch (error) {
+        for (const path of moved) rmSync(path, { force: true });
+        throw error;
+      }
       const row = mediaRow(ctx, id, me);
       if (!row) throw new Error('upload not stored');
       return reply.code(200).send(mediaJson(ctx.publicUrl(), row));
     } finally {
       if (tmpFile) rmSync(tmpFile, { force: true });
+      if (posterTmp) rmSync(posterTmp, { force: true });
     }
   });
 }

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
 import { Canvas } from '../png';
 
 export const DEMO_EMAIL = 'demo@zanfo.test';
@@ -21,6 +22,10 @@ export interface StartOptions {
   maxUploadBytes?: number;
   webDir?: string;
   publicUrl?: string;
+  requestTimeoutMs?: number;
+  maxConnections?: number;
+  // Tests sign in far more often than people do: the limit is raised unless a test asks.
+  attemptsPerMinute?: number;
 }
 
 const MAIN = join(__dirname, '..', 'main.ts');
@@ -39,6 +44,10 @@ export async function start(options: StartOptions = {}, dir?: string): Promise<H
   if (options.maxUploadBytes !== undefined) env.MAX_UPLOAD_BYTES = String(options.maxUploadBytes);
   if (options.webDir) env.WEB_DIR = options.webDir;
   if (options.publicUrl) env.PUBLIC_URL = options.publicUrl;
+  if (options.requestTimeoutMs !== undefined)
+    env.REQUEST_TIMEOUT_MS = String(options.requestTimeoutMs);
+  if (options.maxConnections !== undefined) env.MAX_CONNECTIONS = String(options.maxConnections);
+  env.ATTEMPTS_PER_MINUTE = String(options.attemptsPerMinute ?? 10_000);
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -220,27 +229,123 @@ export function pngBytes(width = 40, height = 30): Uint8Array {
   return canvas.toPng();
 }
 
-// Enough of an MP4 for the service: an "ftyp" box, then filler.
-export function mp4Bytes(): Uint8Array {
-  const ftyp = Buffer.from([
+function box(type: string, ...parts: Uint8Array[]): Buffer {
+  const body = Buffer.concat(parts);
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(8 + body.length, 0);
+  head.write(type, 4, 'latin1');
+  return Buffer.concat([head, body]);
+}
+
+// The smallest MP4 (or QuickTime, brand "qt  ") the service takes: ftyp, moov with a movie
+// header of 5 seconds, and mdat.
+export function mp4Bytes(brand = 'isom'): Uint8Array {
+  const mvhd = Buffer.alloc(100);
+  mvhd.writeUInt32BE(1000, 12); // timescale
+  mvhd.writeUInt32BE(5000, 16); // duration
+  return Buffer.concat([
+    box('ftyp', Buffer.from(`${brand}\0\0\x02\0isomiso2`, 'latin1')),
+    box('moov', box('mvhd', mvhd)),
+    box('mdat', Buffer.alloc(200, 7)),
+  ]);
+}
+
+// A JPEG's segments: start, JFIF, a 3 x 2 frame, one scan (with a stuffed 0xFF), end.
+export function jpegBytes(): Uint8Array {
+  return Uint8Array.from([
+    0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xc0,
+    0, 11, 8, 0, 2, 0, 3, 1, 1, 0x11, 0, 0xff, 0xda, 0, 8, 1, 1, 0, 0, 0x3f, 0, 0x12, 0x34, 0xff,
+    0x00, 0x56, 0xff, 0xd0, 0x78, 0xff, 0xd9,
+  ]);
+}
+
+// A 1 x 1 GIF: screen, two-colour table, one image, trailer.
+export function gifBytes(): Uint8Array {
+  return Uint8Array.from([
+    ...Buffer.from('GIF89a'),
+    1,
+    0,
+    1,
+    0,
+    0x80,
+    0,
+    0,
+    0xff,
+    0xff,
+    0xff,
     0,
     0,
     0,
-    0x18,
-    ...Buffer.from('ftypisom'),
+    0x2c,
+    0,
+    0,
+    0,
+    0,
+    1,
+    0,
+    1,
     0,
     0,
     2,
+    2,
+    0x44,
+    0x01,
     0,
-    ...Buffer.from('isomiso2'),
+    0x3b,
   ]);
-  return Buffer.concat([ftyp, Buffer.alloc(200, 7)]);
 }
 
-export const JPEG_HEAD = Uint8Array.from([
-  0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1,
-]);
-export const WEBM_HEAD = Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 1]);
+// A lossless WebP of 2 x 3: RIFF, WEBP, one VP8L chunk.
+export function webpBytes(): Uint8Array {
+  const vp8l = Buffer.alloc(10);
+  vp8l[0] = 0x2f;
+  vp8l.writeUInt32LE(1 | (2 << 14), 1);
+  const chunk = Buffer.concat([Buffer.from('VP8L'), Buffer.from([10, 0, 0, 0]), vp8l]);
+  const size = Buffer.alloc(4);
+  size.writeUInt32LE(4 + chunk.length, 0);
+  return Buffer.concat([Buffer.from('RIFF'), size, Buffer.from('WEBP'), chunk]);
+}
+
+// An EBML header naming "webm", then a Segment of unknown size.
+export function webmBytes(): Uint8Array {
+  return Uint8Array.from([
+    0x1a,
+    0x45,
+    0xdf,
+    0xa3,
+    0x87,
+    0x42,
+    0x82,
+    0x84,
+    ...Buffer.from('webm'),
+    0x18,
+    0x53,
+    0x80,
+    0x67,
+    0x01,
+    0xff,
+    0xff,
+    0xff,
+    0xff,
+    0xff,
+    0xff,
+    0xff,
+    ...Buffer.alloc(40, 1),
+  ]);
+}
+
+// A PNG made exactly `size` bytes long by an ancillary chunk before its end.
+export function pngOfSize(size: number): Uint8Array {
+  const png = Buffer.from(pngBytes());
+  const pad = size - png.length - 12;
+  if (pad < 0) throw new Error('the picture is already larger');
+  const chunk = Buffer.alloc(12 + pad);
+  chunk.writeUInt32BE(pad, 0);
+  chunk.write('zzPd', 4, 'latin1');
+  chunk.writeUInt32BE(crc32(chunk.subarray(4, 8 + pad)), 8 + pad);
+  const iend = png.length - 12;
+  return Buffer.concat([png.subarray(0, iend), chunk, png.subarray(iend)]);
+}
 
 export interface UploadFields {
   title?: string;

@@ -4,16 +4,19 @@ import { MediaModel } from '../../../src/models/mediaModel';
 import {
   bearer,
   call,
-  JPEG_HEAD,
+  gifBytes,
+  jpegBytes,
   list,
   mp4Bytes,
   multipart,
   obj,
   pngBytes,
+  pngOfSize,
   signUp,
   start,
   uploadForm,
-  WEBM_HEAD,
+  webmBytes,
+  webpBytes,
   type Harness,
 } from './support';
 
@@ -90,27 +93,12 @@ describe('upload', () => {
 
   test.each<[string, Uint8Array, 1 | 2, string]>([
     ['PNG', pngBytes(), 2, 'png'],
-    ['JPEG', Buffer.concat([JPEG_HEAD, Buffer.alloc(50)]), 2, 'jpg'],
-    ['GIF', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(50)]), 2, 'gif'],
-    [
-      'WebP',
-      Buffer.concat([
-        Buffer.from('RIFF'),
-        Buffer.from([60, 0, 0, 0]),
-        Buffer.from('WEBPVP8 '),
-        Buffer.alloc(50),
-      ]),
-      2,
-      'webp',
-    ],
+    ['JPEG', jpegBytes(), 2, 'jpg'],
+    ['GIF', gifBytes(), 2, 'gif'],
+    ['WebP', webpBytes(), 2, 'webp'],
     ['MP4', mp4Bytes(), 1, 'mp4'],
-    [
-      'QuickTime',
-      Buffer.concat([Buffer.from([0, 0, 0, 0x14]), Buffer.from('ftypqt  '), Buffer.alloc(60)]),
-      1,
-      'mov',
-    ],
-    ['WebM', Buffer.concat([WEBM_HEAD, Buffer.alloc(50)]), 1, 'webm'],
+    ['QuickTime', mp4Bytes('qt  '), 1, 'mov'],
+    ['WebM', webmBytes(), 1, 'webm'],
   ])(
     '%s is told by its first bytes, whatever its name says',
     async (_label, bytes, mediaType, ext) => {
@@ -289,8 +277,7 @@ describe('size limit', () => {
 
   test('a file at the limit is taken', async () => {
     const { token: t } = await signUp(small.api);
-    const png = Buffer.from(pngBytes());
-    const file = Buffer.concat([png, Buffer.alloc(4096 - png.length)]);
+    const file = pngOfSize(4096);
     const answer = await call(
       `${small.api}portal/auth/media`,
       uploadForm({ ...fields, categories: '1' }, file, t),

@@ -6,6 +6,7 @@ import { getUserInfo, isLoggedIn } from '../../common/functions/userFunctions';
 import {
   recordingServerForFile,
   unreachableBaseUrl,
+  type Reply,
 } from '../../common/services/__tests__/helpers/recordingServer';
 import { pointApiAt } from '../../common/widgets/__tests__/helpers/testSettings';
 import { LoginScreen } from '../login';
@@ -80,8 +81,18 @@ describe('LoginScreen', () => {
     },
   );
 
-  test('a 401 shows the credentials message and keeps what was typed', async () => {
-    server.setResponder(() => ({ status: 401, body: { message: 'Unauthorized' } }));
+  test.each<[string, Reply]>([
+    ['a 401', { status: 401, body: { message: 'Unauthorized' } }],
+    [
+      'a 429 (too many attempts)',
+      {
+        status: 429,
+        headers: { 'retry-after': '42' },
+        body: { message: 'Too many attempts. Please try again in 42 seconds.' },
+      },
+    ],
+  ])('%s shows the credentials message and keeps what was typed', async (_label, reply) => {
+    server.setResponder(() => reply);
     const { routeNames } = renderLogin();
     type('ada@example.com', 'wrong-pass');
     fireEvent.press(screen.getByText('SUBMIT'));

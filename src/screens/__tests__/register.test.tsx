@@ -109,6 +109,15 @@ describe('RegisterScreen', () => {
       'taken',
     ],
     [
+      'a 429 (too many attempts)',
+      {
+        status: 429,
+        headers: { 'retry-after': '42' },
+        body: { message: 'Too many attempts. Please try again in 42 seconds.' },
+      },
+      '{message: Too many attempts. Please try again in 42 seconds.}',
+    ],
+    [
       'a 500 whose body is not JSON',
       { status: 500, headers: { 'content-type': 'text/html' }, body: '<h1>Server Error</h1>' },
       'error in registration please try again',

@@ -1,0 +1,600 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  bearer,
+  call,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  formPost,
+  gifBytes,
+  jpegBytes,
+  login,
+  mp4Bytes,
+  multipart,
+  obj,
+  pngBytes,
+  signUp,
+  start,
+  uploadForm,
+  webpBytes,
+  type Harness,
+} from './support';
+
+const fields = { title: 't', description: 'd', tags: '', categories: '1' };
+
+function filesIn(dir: string): string[] {
+  try {
+    return readdirSync(dir, { recursive: true, encoding: 'utf8' }).sort();
+  } catch {
+    return [];
+  }
+}
+
+interface HeldConnection {
+  socket: Socket;
+  // What the service wrote back, and when the connection ended (ms after it was opened).
+  received(): string;
+  closedAfter(): Promise<number>;
+}
+
+// A connection that sends its headers and half of the body it promised, then nothing more.
+function halfSent(port: number, path: string): Promise<HeldConnection> {
+  return new Promise((resolve, reject) => {
+    const opened = Date.now();
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    const closed = new Promise<number>((done) =>
+      socket.once('close', () => done(Date.now() - opened)),
+    );
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.once('connect', () => {
+      socket.write(
+        `POST ${path} HTTP/1.1\r\nHost: x\r\n` +
+          'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nemail=a',
+      );
+      resolve({ socket, received: () => received, closedAfter: () => closed });
+    });
+    socket.once('error', reject);
+  });
+}
+
+// GET from a chosen loopback source address, so that "another address" can be tried.
+function fromAddress(
+  url: string,
+  localAddress: string,
+  body: string,
+): Promise<{ status: number; headers: Record<string, unknown>; json: unknown }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (part: string) => (text += part));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, json: JSON.parse(text) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('held-open connections', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await start({ seed: 'none', requestTimeoutMs: 2000 });
+  });
+  afterAll(async () => {
+    await h.stop();
+  });
+
+  test('500 bodies that stop halfway: a new client is answered within 1 s, and each is closed by the timeout', async () => {
+    const port = Number(new URL(h.url).port);
+    const held: HeldConnection[] = [];
+    for (let i = 0; i < 500; i += 50) {
+      held.push(
+        ...(await Promise.all(
+          Array.from({ length: 50 }, () => halfSent(port, '/api/v1.0.0/portal/login')),
+        )),
+      );
+    }
+    const opened = Date.now();
+    const answer = await call(`${h.api}portal/categories/?`);
+    const waited = Date.now() - opened;
+    expect(answer.status).toBe(200);
+    expect(waited).toBeLessThan(1000);
+
+    // The timeout is 2 s, swept four times a second; 8 s bounds the wait whatever happens.
+    const ends = await Promise.race([
+      Promise.all(held.map((c) => c.closedAfter())),
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), 8000)),
+    ]);
+    held.forEach((c) => c.socket.destroy());
+    expect(ends).not.toBeNull();
+    const timedOut = held.filter((c) => c.received().startsWith('HTTP/1.1 408'));
+    expect(timedOut).toHaveLength(500);
+    const first = held[0].received();
+    expect(JSON.parse(first.slice(first.indexOf('\r\n\r\n') + 4))).toEqual({
+      message: 'The request took too long to arrive.',
+    });
+    expect(Math.min(...(ends ?? []))).toBeGreaterThanOrEqual(1900);
+  }, 30_000);
+
+  test('a connection that never finishes its headers is answered 408 and closed', async () => {
+    const port = Number(new URL(h.url).port);
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.write('GET /api/v1.0.0/portal/categories/ HTTP/1.1\r\nHost: x\r\n');
+    const bounded = await Promise.race([
+      closed.then(() => true),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 6000)),
+    ]);
+    socket.destroy();
+    expect(bounded).toBe(true);
+    expect(received).toMatch(/^HTTP\/1\.1 408 /);
+    expect(received).toContain('{"message":"The request headers took too long to arrive."}');
+  }, 10_000);
+
+  test('an upload that stalls halfway is answered 408 and leaves no file behind', async () => {
+    const { token } = await signUp(h.api);
+    const before = filesIn(join(h.dir, 'media'));
+    const form = uploadForm(fields, pngBytes(), token);
+    const body = form.body as Buffer;
+    const head = Object.entries(form.headers as Record<string, string>)
+      .map(([k, v]) => `${k}: ${v}\r\n`)
+      .join('');
+    const socket = connect(Number(new URL(h.url).port), '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    const closed = new Promise<number>((resolve) => {
+      const opened = Date.now();
+      socket.once('close', () => resolve(Date.now() - opened));
+    });
+    socket.write(
+      `POST /api/v1.0.0/portal/auth/media HTTP/1.1\r\nHost: x\r\n${head}` +
+        `Content-Length: ${body.length}\r\n\r\n`,
+    );
+    // All but the end of the file part and the closing boundary.
+    socket.write(body.subarray(0, body.length - 60));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(filesIn(join(h.dir, 'tmp'))).toHaveLength(1);
+    const after = await Promise.race([
+      closed,
+      new Promise<number>((resolve) => setTimeout(() => resolve(-1), 8000)),
+    ]);
+    socket.destroy();
+    expect(after).toBeGreaterThanOrEqual(1900);
+    expect(received).toMatch(/^HTTP\/1\.1 408 /);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(filesIn(join(h.dir, 'tmp'))).toEqual([]);
+    expect(filesIn(join(h.dir, 'media'))).toEqual(before);
+  }, 15_000);
+
+  test('an upload that keeps sending outlives the request timeout', async () => {
+    const { token } = await signUp(h.api);
+    const form = uploadForm(fields, pngBytes(), token);
+    const body = form.body as Buffer;
+    // The form itself, then 1 MB of an extra part, sent over about 3.5 s.
+    const pad = Buffer.alloc(1024 * 1024, 0x61);
+    const boundary = /boundary=(\S+)/.exec(
+      (form.headers as Record<string, string>)['content-type'],
+    )?.[1];
+    const closing = Buffer.from(`--${boundary}--\r\n`);
+    const head = body.subarray(0, body.length - closing.length);
+    const extra = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="pad"\r\n\r\n`),
+      pad,
+      Buffer.from('\r\n'),
+      closing,
+    ]);
+    const url = new URL(`${h.api}portal/auth/media`);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        url,
+        {
+          method: 'POST',
+          headers: {
+            ...(form.headers as Record<string, string>),
+            'content-length': head.length + extra.length,
+          },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.write(head);
+      let sent = 0;
+      const step = Math.ceil(extra.length / 14);
+      const next = () => {
+        req.write(extra.subarray(sent, sent + step));
+        sent += step;
+        if (sent < extra.length) setTimeout(next, 250);
+        else req.end();
+      };
+      next();
+    });
+    expect(status).toBe(200);
+  }, 15_000);
+});
+
+describe('connection cap', () => {
+  test('beyond the cap a client is told 503 with {message} and Retry-After, and is served once a place is free', async () => {
+    const h = await start({ seed: 'none', maxConnections: 20 });
+    try {
+      const port = Number(new URL(h.url).port);
+      const held = await Promise.all(
+        Array.from({ length: 20 }, () => halfSent(port, '/api/v1.0.0/portal/login')),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const refused = await call(`${h.api}portal/categories/?`);
+      expect(refused.status).toBe(503);
+      expect(refused.headers.get('retry-after')).toBe('1');
+      expect(refused.json).toEqual({
+        message: 'The service has too many connections, please try again.',
+      });
+      held.forEach((c) => c.socket.destroy());
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect((await call(`${h.api}portal/categories/?`)).status).toBe(200);
+    } finally {
+      await h.stop();
+    }
+  });
+});
+
+describe('a write lock held by another process', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await start();
+  });
+  afterAll(async () => {
+    await h.stop();
+  });
+
+  test('an upload answers 503 within about 1 s and leaves no file; a read meanwhile is answered at once', async () => {
+    const { token } = await signUp(h.api);
+    const before = filesIn(join(h.dir, 'media'));
+    const holder = new Database(join(h.dir, 'zanfo.sqlite'));
+    holder.exec('BEGIN IMMEDIATE');
+    try {
+      const sent = Date.now();
+      const upload = call(
+        `${h.api}portal/auth/media`,
+        uploadForm(fields, mp4Bytes(), token, 'clip.mp4'),
+      ).then((answer) => ({ answer, after: Date.now() - sent }));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const readSent = Date.now();
+      const read = await call(`${h.api}portal/media/?page=1&limit=20&`);
+      const readTook = Date.now() - readSent;
+      const { answer, after } = await upload;
+
+      expect(read.status).toBe(200);
+      expect(readTook).toBeLessThan(300);
+      expect(answer.status).toBe(503);
+      expect(answer.headers.get('retry-after')).toBe('2');
+      expect(answer.json).toEqual({
+        message: 'The service is busy, please try again in a moment.',
+      });
+      expect(after).toBeGreaterThanOrEqual(900);
+      expect(after).toBeLessThan(2500);
+      expect(filesIn(join(h.dir, 'media'))).toEqual(before);
+      expect(filesIn(join(h.dir, 'tmp'))).toEqual([]);
+    } finally {
+      holder.exec('ROLLBACK');
+      holder.close();
+    }
+    // With the lock released the same upload goes through.
+    const again = await call(
+      `${h.api}portal/auth/media`,
+      uploadForm(fields, mp4Bytes(), token, 'clip.mp4'),
+    );
+    expect(again.status).toBe(200);
+  });
+
+  test('a comment and a like answer 503 too, and nothing is half stored', async () => {
+    const token = await login(h.api);
+    const holder = new Database(join(h.dir, 'zanfo.sqlite'));
+    holder.exec('BEGIN IMMEDIATE');
+    try {
+      const comment = await call(
+        `${h.api}portal/auth/media/comments`,
+        formPost({ comment: 'x', video_id: '3' }, token),
+      );
+      const like = await call(`${h.api}portal/auth/toggle/like/3?`, { headers: bearer(token) });
+      expect([comment.status, like.status]).toEqual([503, 503]);
+      expect(obj(comment.json).message).toEqual(expect.any(String));
+    } finally {
+      holder.exec('ROLLBACK');
+      holder.close();
+    }
+    const post = obj(
+      obj((await call(`${h.api}portal/media/3`, { headers: bearer(token) })).json).data,
+    );
+    expect(post.isLiked).toBe(false);
+  });
+});
+
+describe('start', () => {
+  test('files no row names and upload leftovers are removed, the rest kept, and their count logged', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zanfo-orphans-'));
+    try {
+      let h = await start({}, dir);
+      const { token } = await signUp(h.api);
+      const up = obj(
+        (await call(`${h.api}portal/auth/media`, uploadForm(fields, pngBytes(), token))).json,
+      );
+      await h.stop();
+      const kept = filesIn(join(dir, 'media'));
+      writeFileSync(join(dir, 'media', 'uploads', 'aaaaaaaaaaaaaaaaaaaaaaaa.mp4'), 'x');
+      writeFileSync(join(dir, 'media', 'uploads', 'aaaaaaaaaaaaaaaaaaaaaaaa-poster.png'), 'x');
+      mkdirSync(join(dir, 'media', 'pictures', '99999'));
+      writeFileSync(join(dir, 'media', 'pictures', '99999', 'large.png'), 'x');
+      mkdirSync(join(dir, 'tmp'), { recursive: true });
+      writeFileSync(join(dir, 'tmp', '0123456789abcdef01234567'), 'x');
+
+      h = await start({}, dir);
+      try {
+        expect(h.output()).toContain('removed 3 files no row names, 1 upload leftovers');
+        expect(filesIn(join(dir, 'media'))).toEqual(kept);
+        expect(filesIn(join(dir, 'tmp'))).toEqual([]);
+        const picture = await fetch(h.url + String(obj(up.thumbnails).large));
+        expect(picture.status).toBe(200);
+      } finally {
+        await h.stop();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('log-in and sign-up attempts', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await start({ attemptsPerMinute: 10 });
+  });
+  afterAll(async () => {
+    await h.stop();
+  });
+
+  test('the 11th log-in from one address in a minute gets 429 with {message} and Retry-After, even with the right password', async () => {
+    for (let i = 0; i < 10; i++) {
+      const answer = await call(
+        `${h.api}portal/login`,
+        formPost({ email: `nobody${i}@example.test`, password: 'wrong-pass' }),
+      );
+      expect(answer.status).toBe(401);
+    }
+    const eleventh = await call(
+      `${h.api}portal/login`,
+      formPost({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
+    );
+    expect(eleventh.status).toBe(429);
+    expect(Number(eleventh.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(Number(eleventh.headers.get('retry-after'))).toBeLessThanOrEqual(60);
+    expect(obj(eleventh.json).message).toMatch(
+      /^Too many attempts\. Please try again in \d+ seconds?\.$/,
+    );
+    // Sign-ups are counted on their own.
+    const made = await call(
+      `${h.api}portal/visitors`,
+      formPost({
+        fullname: 'New One',
+        email: 'new.one@example.test',
+        password: 'secret-123',
+        password_confirmation: 'secret-123',
+      }),
+    );
+    expect(made.status).toBe(201);
+  });
+
+  test('one account tried from eleven addresses: the 11th gets 429', async () => {
+    const body = `email=${encodeURIComponent('Target@Example.test')}&password=wrong-pass`;
+    for (let i = 0; i < 10; i++) {
+      const answer = await fromAddress(`${h.api}portal/login`, `127.0.1.${i + 1}`, body);
+      expect(answer.status).toBe(401);
+    }
+    const eleventh = await fromAddress(
+      `${h.api}portal/login`,
+      '127.0.1.11',
+      'email=target%40example.test&password=wrong-pass',
+    );
+    expect(eleventh.status).toBe(429);
+    expect(eleventh.headers['retry-after']).toEqual(expect.any(String));
+    expect(obj(eleventh.json).message).toEqual(expect.stringContaining('Too many attempts'));
+  });
+});
+
+describe('tokens', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await start({ seed: 'none' });
+  });
+  afterAll(async () => {
+    await h.stop();
+  });
+
+  const mine = (token: string) =>
+    call(`${h.api}portal/auth/media/?page=1&`, { headers: bearer(token) });
+  const tokenRows = () => {
+    const db = new Database(join(h.dir, 'zanfo.sqlite'), { readonly: true });
+    try {
+      return (db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+
+  test('a token unused for 30 days gets 401 and is removed; one used 29 days ago still works', async () => {
+    const { token: old } = await signUp(h.api);
+    const { token: recent } = await signUp(h.api);
+    expect((await mine(old)).status).toBe(200);
+    const db = new Database(join(h.dir, 'zanfo.sqlite'));
+    try {
+      const day = 24 * 3600 * 1000;
+      const rows = db.prepare('SELECT token_hash FROM tokens ORDER BY created_at').all() as {
+        token_hash: string;
+      }[];
+      const set = db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?');
+      set.run(Date.now() - 30 * day - 60_000, rows[0].token_hash);
+      set.run(Date.now() - 29 * day, rows[1].token_hash);
+    } finally {
+      db.close();
+    }
+    const before = tokenRows();
+    const expired = await mine(old);
+    expect(expired.status).toBe(401);
+    expect(expired.json).toEqual({ message: 'Unauthenticated.' });
+    expect(tokenRows()).toBe(before - 1);
+    expect((await mine(recent)).status).toBe(200);
+  });
+
+  test('an account keeps its ten most recently used tokens; the eleventh log-in ends the oldest', async () => {
+    const email = `many.devices.${Date.now()}@example.test`;
+    const made = await call(
+      `${h.api}portal/visitors`,
+      formPost({
+        fullname: 'Many Devices',
+        email,
+        password: 'secret-123',
+        password_confirmation: 'secret-123',
+      }),
+    );
+    const tokens = [String(obj(made.json).access_token)];
+    for (let i = 0; i < 10; i++) tokens.push(await login(h.api, email, 'secret-123'));
+    expect((await mine(tokens[0])).status).toBe(401);
+    for (const token of tokens.slice(1)) expect((await mine(token)).status).toBe(200);
+  });
+});
+
+describe('uploads are read to their end', () => {
+  let h: Harness;
+  let token: string;
+  beforeAll(async () => {
+    h = await start({ seed: 'none' });
+    token = (await signUp(h.api)).token;
+  });
+  afterAll(async () => {
+    await h.stop();
+  });
+
+  const html = Buffer.from('<html><script>alert(document.domain)</script></html>');
+  const corrupt = (bytes: Uint8Array, at: number) => {
+    const copy = Buffer.from(bytes);
+    copy[at < 0 ? copy.length + at : at] ^= 0xff;
+    return copy;
+  };
+  const withHtml = (bytes: Uint8Array, keep: number) =>
+    Buffer.concat([Buffer.from(bytes).subarray(0, keep), html]);
+
+  test.each<[string, Uint8Array, string]>([
+    ['a GIF header followed by HTML', withHtml(gifBytes(), 13), 'GIF picture'],
+    ['a whole GIF followed by HTML', Buffer.concat([gifBytes(), html]), 'GIF picture'],
+    ['a PNG with a broken checksum', corrupt(pngBytes(), 20), 'PNG picture'],
+    ['a PNG cut short', Buffer.from(pngBytes()).subarray(0, 60), 'PNG picture'],
+    ['a PNG header followed by HTML', withHtml(pngBytes(), 33), 'PNG picture'],
+    ['a JPEG header followed by HTML', withHtml(jpegBytes(), 20), 'JPEG picture'],
+    ['a JPEG without its frame', Buffer.from([0xff, 0xd8, 0xff, 0xd9]), 'JPEG picture'],
+    [
+      'a WebP whose size does not match',
+      Buffer.concat([webpBytes(), Buffer.alloc(4)]),
+      'WebP picture',
+    ],
+    ['an MP4 type box followed by HTML', withHtml(mp4Bytes(), 24), 'MP4 video'],
+    ['an MP4 without its movie box', Buffer.from(mp4Bytes()).subarray(0, 24), 'MP4 video'],
+  ])('%s: 422 naming the file, nothing stored', async (_label, bytes, kind) => {
+    const before = filesIn(join(h.dir, 'media'));
+    const answer = await call(`${h.api}portal/auth/media`, uploadForm(fields, bytes, token));
+    expect(answer.status).toBe(422);
+    expect(obj(obj(answer.json).errors).file).toEqual([`The file is not a readable ${kind}.`]);
+    expect(filesIn(join(h.dir, 'media'))).toEqual(before);
+  });
+
+  test.each<[string, Uint8Array, string]>([
+    ['PNG', pngBytes(), 'image/png'],
+    ['JPEG', jpegBytes(), 'image/jpeg'],
+    ['GIF', gifBytes(), 'image/gif'],
+    ['WebP', webpBytes(), 'image/webp'],
+    ['MP4', mp4Bytes(), 'video/mp4'],
+  ])('a %s upload is served with its exact type', async (_label, bytes, type) => {
+    const made = obj(
+      (await call(`${h.api}portal/auth/media`, uploadForm(fields, bytes, token))).json,
+    );
+    const path =
+      made.media_type === 1
+        ? String(obj(made.bitrates).low)
+        : h.url + String(obj(made.thumbnails).large);
+    const file = await fetch(path);
+    expect(file.status).toBe(200);
+    expect(file.headers.get('content-type')).toBe(type);
+  });
+});
+
+describe('error answers', () => {
+  let h: Harness;
+  let token: string;
+  beforeAll(async () => {
+    h = await start({ seed: 'none' });
+    token = (await signUp(h.api)).token;
+  });
+  afterAll(async () => {
+    await h.stop();
+  });
+
+  test.each([
+    ['a broken percent-encoding', 'api/v1.0.0/portal/media/%E0%A4%A'],
+    ['a lone percent sign', 'api/v1.0.0/portal/media/%'],
+    ['an id far too long', `api/v1.0.0/portal/media/${'1'.repeat(300)}`],
+  ])('a malformed address (%s): 400 with {message}', async (_label, path) => {
+    const answer = await call(h.url + path);
+    expect(answer.status).toBe(400);
+    expect(Object.keys(obj(answer.json))).toEqual(['message']);
+    expect(obj(answer.json).message).toMatch(/^The address is malformed/);
+  });
+
+  test.each<[string, number, number, string]>([
+    ['four files', 4, 0, 'The upload may hold at most 3 files.'],
+    ['twenty-one fields', 1, 20, 'The upload may hold at most 20 fields.'],
+  ])('an upload with %s: 413 naming the limit', async (_label, files, extraFields, message) => {
+    const parts = [
+      { name: 'title', value: 't' },
+      ...Array.from({ length: extraFields }, (_, i) => ({ name: `x${i}`, value: 'v' })),
+      ...Array.from({ length: files }, (_, i) => ({
+        name: 'file',
+        value: pngBytes(),
+        filename: `${i}.png`,
+        contentType: 'application/octet-stream',
+      })),
+    ];
+    const answer = await call(`${h.api}portal/auth/media`, multipart(parts, token));
+    expect(answer.status).toBe(413);
+    expect(answer.json).toEqual({ message });
+  });
+
+  test('a request that is not HTTP: 400 with {message}', async () => {
+    const port = Number(new URL(h.url).port);
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.write('HELLO\r\n\r\n');
+    await closed;
+    expect(received).toMatch(/^HTTP\/1\.1 400 /);
+    expect(received).toContain('{"message":"The request is not valid HTTP."}');
+  });
+});

@@ -1,0 +1,196 @@
+import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
+import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+
+// How long a client may take, and how many may be connected at once: a client that opens a
+// connection and then sends slowly, or not at all, is cut off instead of holding a socket.
+
+export interface Limits {
+  // A request's body must have arrived within this time (an upload: see LONG_BODY_*).
+  requestTimeoutMs: number;
+  // Open connections beyond this are answered 503 and closed at once.
+  maxConnections: number;
+}
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_MAX_CONNECTIONS = 1000;
+const HEADERS_TIMEOUT_MS = 10_000;
+const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+// A connection silent both ways this long is closed (a video the browser stopped reading).
+const IDLE_TIMEOUT_MS = 60_000;
+// A long body (an upload) gets a new request timeout each time at least this much of it
+// arrived during the last one, up to LONG_BODY_MAX_MS in all.
+const LONG_BODY_MIN_BYTES = 64 * 1024;
+const LONG_BODY_MAX_MS = 30 * 60_000;
+const SWEEP_MS = 250;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    longBody?: boolean;
+  }
+}
+
+function rawAnswer(status: number, message: string, extra = ''): string {
+  const body = JSON.stringify({ message });
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n${extra}Connection: close\r\n\r\n${body}`
+  );
+}
+
+// Errors that Node's HTTP parser meets before a request exists: the same {message} answers.
+function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT')
+      socket.write(rawAnswer(408, 'The request headers took too long to arrive.'));
+    else if (error.code === 'HPE_HEADER_OVERFLOW')
+      socket.write(rawAnswer(431, 'The request headers are too large.'));
+    else socket.write(rawAnswer(400, 'The request is not valid HTTP.'));
+  }
+  socket.destroy();
+}
+
+export function serverOptions(limits: Limits): FastifyHttpOptions<Server> {
+  const headersTimeout = Math.min(HEADERS_TIMEOUT_MS, limits.requestTimeoutMs);
+  return {
+    http: {
+      headersTimeout,
+      // Node looks for late headers on this interval (30 s by default).
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, headersTimeout / 4)),
+    },
+    // Bodies are timed by watchRequests below, which knows about long ones.
+    requestTimeout: 0,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    clientErrorHandler: clientError,
+  };
+}
+
+// Counts open connections and answers those beyond the cap with a 503 before Node's HTTP
+// handling sees them, so they cost neither a parser nor a request.
+export function capConnections(server: Server, max: number): void {
+  const http = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+  let open = 0;
+  server.on('connection', (socket: Socket) => {
+    if (open >= max) {
+      socket.on('error', () => socket.destroy());
+      socket.end(
+        rawAnswer(
+          503,
+          'The service has too many connections, please try again.',
+          'Retry-After: 1\r\n',
+        ),
+      );
+      setTimeout(() => socket.destroy(), 1000).unref();
+      return;
+    }
+    open += 1;
+    socket.once('close', () => (open -= 1));
+    for (const listener of http) listener.call(server, socket);
+  });
+}
+
+interface Watched {
+  req: IncomingMessage;
+  res: ServerResponse;
+  started: number;
+  windowStart: number;
+  windowBytes: number;
+  long: boolean;
+}
+
+// Times every request whose body is still arriving; one timer for all of them.
+export function watchRequests(app: FastifyInstance, limits: Limits): void {
+  const watched = new Set<Watched>();
+  const cut = (entry: Watched) => {
+    watched.delete(entry);
+    const { res, req } = entry;
+    const socket = req.socket;
+    // The request itself is ended too: once the answer is out Node no longer aborts it when
+    // the socket closes, and whatever reads its body (an upload) would wait for ever.
+    const end = () => {
+      req.destroy();
+      socket.destroy();
+    };
+    if (!res.headersSent && !res.writableEnded) {
+      const body = JSON.stringify({ message: 'The request took too long to arrive.' });
+      res.writeHead(408, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+        'access-control-allow-origin': '*',
+        connection: 'close',
+      });
+      res.end(body);
+      res.once('finish', end);
+      setTimeout(end, 1000).unref();
+    } else {
+      end();
+    }
+  };
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    for (const entry of watched) {
+      if (entry.req.complete || entry.req.socket.destroyed) {
+        watched.delete(entry);
+        continue;
+      }
+      if (now - entry.windowStart < limits.requestTimeoutMs) continue;
+      const bytes = entry.req.socket.bytesRead;
+      const progressing =
+        entry.long &&
+        bytes - entry.windowBytes >= LONG_BODY_MIN_BYTES &&
+        now - entry.started < LONG_BODY_MAX_MS;
+      if (progressing) {
+        entry.windowStart = now;
+        entry.windowBytes = bytes;
+      } else {
+        cut(entry);
+      }
+    }
+  }, SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.raw.complete) return;
+    const now = Date.now();
+    const entry: Watched = {
+      req: req.raw,
+      res: reply.raw,
+      started: now,
+      windowStart: now,
+      windowBytes: req.raw.socket.bytesRead,
+      long: req.routeOptions.config.longBody === true,
+    };
+    watched.add(entry);
+    reply.raw.once('close', () => watched.delete(entry));
+  });
+}
+
+// Requests take turns, a few per turn of the event loop. Node accepts about one new
+// connection per turn, so a turn that serves hundreds of busy connections at once leaves new
+// clients waiting in the kernel's queue for seconds; short turns let them in at once.
+const REQUESTS_PER_TURN = 8;
+
+export function takeTurns(app: FastifyInstance): void {
+  const waiting: (() => void)[] = [];
+  let scheduled = false;
+  const turn = () => {
+    scheduled = false;
+    for (let i = 0; i < REQUESTS_PER_TURN; i++) waiting.shift()?.();
+    if (waiting.length > 0) {
+      scheduled = true;
+      setImmediate(turn);
+    }
+  };
+  app.addHook('onRequest', (_req, _reply, done) => {
+    waiting.push(done);
+    if (!scheduled) {
+      scheduled = true;
+      setImmediate(turn);
+    }
+  });
+}
