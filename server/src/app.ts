@@ -8,6 +8,7 @@ import { bearerToken, hashToken } from './auth';
 import { API_PREFIX, type Context } from './context';
 import { openDb } from './db';
 import { registerAuthMedia, registerMedia } from './media';
+import { registerResponsePolicy } from './responsePolicy';
 import { seed, type SeedKind } from './seed';
 import { indexPage, registerSite } from './site';
 import { registerUpload } from './upload';
@@ -127,6 +128,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     return reply.code(status).send({ message: error.message });
   });
+
+  // Before every hook and route: its headers go on every answer, the early ones too.
+  await registerResponsePolicy(app, ctx.publicUrl);
 
   const tokenOwner = db.prepare<[string], { visitor_id: number }>(
     'SELECT visitor_id FROM tokens WHERE token_hash = ?',
