@@ -2,18 +2,17 @@ import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { CategoryModel } from '../../models/categoryModel';
+import { appLogo, type AppLogoSource } from '../appLogo';
 import { siteBaseUrl } from '../settings';
 import { colors } from '../theme';
 
 export const DRAWER_WIDTH = 260;
 
-const logo = require('../../../assets/logo.png');
-
 // The service's icon for a category; the app's logo for the main page and for a category
 // that has none.
-function categoryIcon(category: CategoryModel): number | { uri: string } {
+function categoryIcon(category: CategoryModel): AppLogoSource | { uri: string } {
   const small = category.thumbnails?.small;
-  if (category.id === 0 || !small) return logo;
+  if (category.id === 0 || !small) return appLogo;
   return { uri: `${siteBaseUrl}${small}` };
 }
 
