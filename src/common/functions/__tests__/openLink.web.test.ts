@@ -9,7 +9,9 @@ beforeEach(() => {
   (globalThis as unknown as { open: typeof open }).open = open;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+});
 
 test('a web link opens in a new tab that has no way back to the app', async () => {
   await openLink('https://facebook.com/sara');
