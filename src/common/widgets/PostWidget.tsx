@@ -387,6 +387,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
           visible
           onDismiss={() => setDetailsOpen(false)}
           contentPadding={NO_INSETS}
+          fillWidth={isVideo}
           testID="post-details"
           content={
             isVideo ? (
