@@ -87,7 +87,7 @@ test('the home page loads under its security policy with no console error and no
 
   // The page names its icons, description and language; each is there.
   await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
-  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /\S{10}/);
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /^.{40,}$/);
   for (const selector of [
     'link[rel="icon"]',
     'link[rel="apple-touch-icon"]',
