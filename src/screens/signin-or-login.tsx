@@ -19,7 +19,12 @@ export function SignInOrLoginScreen({ navigation }: ScreenProps<'/signin_login'>
   return (
     <View style={styles.screen} testID="signin-or-login">
       <View style={[styles.column, { marginTop: height * 0.35 }]}>
-        <Image source={appLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="logo" />
+        <Image
+          source={appLogo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="logo"
+        />
         <Text style={styles.heading}>Exclusive for ZANFO users</Text>
         <Divider style={styles.divider} testID="welcome-divider" />
         <Text style={styles.line}>Join us and have fun together</Text>

@@ -16,7 +16,6 @@ const WARM_AT_LATEST_MS = 1000;
 const LOGO_BOX = { width: 200, height: 230 };
 const EMPTY_BOX = { width: 200, height: 200 };
 
-
 // Starts the flip timer and the five-second hand-over; returns a function that stops both.
 export function startTime2(flip: () => void, replaceWithHome: () => void): () => void {
   const periodic = setInterval(flip, FLIP_MS);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import {
   useVideoPlayer,
@@ -38,6 +38,7 @@ export function VideoPlayout({
   testID = 'video-playout',
 }: VideoPlayoutProps) {
   const [failedUrl, setFailedUrl] = useState<string | undefined>();
+  const onFailed = useCallback(() => setFailedUrl(url ?? undefined), [url]);
   let content: React.ReactNode = null;
   if (url && failedUrl === url) {
     content = (
@@ -48,9 +49,7 @@ export function VideoPlayout({
       </View>
     );
   } else if (url) {
-    content = (
-      <NativePlayer url={url} desiredState={desiredState} onFailed={() => setFailedUrl(url)} />
-    );
+    content = <NativePlayer url={url} desiredState={desiredState} onFailed={onFailed} />;
   }
   return (
     <View style={styles.box} testID={testID}>
@@ -76,16 +75,14 @@ function NativePlayer({ url, desiredState, onFailed }: NativePlayerProps) {
   });
 
   const view = useRef<VideoView>(null);
-  const failed = useRef(onFailed);
-  failed.current = onFailed;
 
   useEffect(() => {
     const subscriptions = PLAYER_EVENTS.map((name) => player.addListener(name, ignore));
     const status = player.addListener('statusChange', ({ status }: StatusChangeEventPayload) => {
-      if (status === 'error') failed.current();
+      if (status === 'error') onFailed();
     });
     return () => [...subscriptions, status].forEach((subscription) => subscription.remove());
-  }, [player]);
+  }, [player, onFailed]);
 
   // Starts by itself; runs after the view has attached itself to the player, so the
   // browser's <video> exists by then.
