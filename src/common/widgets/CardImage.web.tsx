@@ -21,8 +21,10 @@ export function CardImage({ uri, style, contentFit, onSize, testID }: CardImageP
   );
   return (
     <View style={[styles.box, style]} testID={testID}>
+      {/* Decorative: the card's title and the poster's name are read beside it. */}
       <img
         src={uri}
+        alt=""
         loading={atOnce ? 'eager' : 'lazy'}
         fetchPriority={atOnce ? 'high' : 'auto'}
         decoding="async"

@@ -32,7 +32,13 @@ export function CategoryDrawerList({ categories, onSelect }: CategoryDrawerListP
           accessibilityRole="button"
           testID={`drawer-entry-${category.id}`}
         >
-          <Image source={categoryIcon(category)} style={styles.icon} contentFit="contain" />
+          <Image
+            source={categoryIcon(category)}
+            style={styles.icon}
+            contentFit="contain"
+            // Decorative (an empty alt in the browser): the category's name is beside it.
+            accessibilityLabel=""
+          />
           <Text style={styles.name}>{category.name}</Text>
         </Pressable>
       ))}
