@@ -26,6 +26,10 @@ const appName = process.env.APP_NAME || 'Zanfo';
 const allowsPlainHttp = variant === 'development';
 
 const SPLASH_BACKGROUND = '#FFFFFF';
+const PRIMARY = '#2196F3';
+// The app speaks American English only, on every platform: the system's own texts in the
+// app (share sheet, pickers, permission prompts) follow it.
+const LOCALE = 'en-US';
 const ICON_BACKGROUND = '#E3F2FD';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -35,7 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  primaryColor: '#2196F3',
+  primaryColor: PRIMARY,
   icon: './assets/icon.png',
   platforms: ['ios', 'android', 'web'],
   ios: {
@@ -44,6 +48,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Only the system's HTTPS is used: no export-compliance questions at upload.
     config: { usesNonExemptEncryption: false },
     infoPlist: {
+      CFBundleDevelopmentRegion: LOCALE,
       // Lets Linking.canOpenURL answer truly for a creator's web link.
       LSApplicationQueriesSchemes: ['http', 'https'],
       // The share sheet offers "Save Image" / "Save Video"; iOS needs this text to allow it.
@@ -69,7 +74,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The camera entry of the upload sheet takes a picture.
     permissions: ['android.permission.CAMERA'],
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    lang: LOCALE,
+    favicon: './assets/icon.png',
+    themeColor: PRIMARY,
+    description:
+      'Zanfo: short comics, pictures and videos. Browse the feeds, read the comments, share a post or post your own.',
+  },
   plugins: [
     [
       'expo-splash-screen',
@@ -81,6 +94,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-video',
+    ['expo-localization', { supportedLocales: [LOCALE] }],
     // The token is kept without biometrics, so no Face ID text is asked for.
     ['expo-secure-store', { faceIDPermission: false }],
     [

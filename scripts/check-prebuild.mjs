@@ -318,6 +318,41 @@ async function checkAndroid(dir, expected, tag) {
   );
 }
 
+// The app speaks en-US only: the development region and localizations on iOS, the locale
+// list (and the resources kept) on Android.
+function checkLocale(dir, platform, tag) {
+  if (platform === 'ios') {
+    const project = fs.readdirSync(path.join(dir, 'ios')).find((e) => e.endsWith('.xcodeproj'));
+    const infoPath = path.join(
+      dir,
+      'ios',
+      project?.replace(/\.xcodeproj$/, '') ?? '',
+      'Info.plist',
+    );
+    const info = plist.parse(readText(infoPath) || '<plist><dict/></plist>');
+    check(
+      `${tag} ios Info.plist: development region en-US, the only localization`,
+      info.CFBundleDevelopmentRegion === 'en-US' &&
+        JSON.stringify(info.CFBundleLocalizations) === '["en-US"]',
+      [info.CFBundleDevelopmentRegion, info.CFBundleLocalizations],
+    );
+    return;
+  }
+  const app = path.join(dir, 'android', 'app');
+  const manifest = readText(path.join(app, 'src', 'main', 'AndroidManifest.xml'));
+  const locales = readText(path.join(app, 'src', 'main', 'res', 'xml', 'locales_config.xml'));
+  check(
+    `${tag} android: the application's locale config lists en-US alone`,
+    /android:localeConfig="@xml\/locales_config"/.test(manifest) &&
+      [...locales.matchAll(/android:name="([^"]+)"/g)].map((m) => m[1]).join() === 'en-US',
+    locales,
+  );
+  check(
+    `${tag} android build.gradle: only en-US resources are kept`,
+    /resourceConfigurations \+= \["b\+en\+US"\]/.test(readText(path.join(app, 'build.gradle'))),
+  );
+}
+
 function checkLinking(dir, env, platform, tag) {
   const expoModules = JSON.parse(
     run(AUTOLINKING_BIN, ['resolve', '--platform', platform, '--json'], dir, env),
@@ -365,6 +400,7 @@ async function checkVariant(expected) {
       }
       if (platform === 'ios') checkIos(dir, expected, picker, tag);
       else await checkAndroid(dir, expected, tag);
+      checkLocale(dir, platform, tag);
       if (expected.variant === 'production') checkLinking(dir, env, platform, tag);
     }
   } catch (error) {

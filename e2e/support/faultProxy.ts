@@ -172,7 +172,8 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
           port: upstream.port,
           method: req.method,
           path: req.url,
-          headers: { ...req.headers, host: upstream.host },
+          // Bodies are read and rewritten here: the service is asked for them uncompressed.
+          headers: { ...req.headers, host: upstream.host, 'accept-encoding': 'identity' },
         },
         (res) => {
           readAll(res).then(

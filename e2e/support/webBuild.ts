@@ -25,6 +25,8 @@ export function buildE2eWeb(): string {
   const sources = Math.max(
     newestMtime(path.join(ROOT, 'src')),
     newestMtime(path.join(ROOT, 'assets')),
+    newestMtime(path.join(ROOT, 'public')),
+    statSync(path.join(ROOT, 'app.config.ts')).mtimeMs,
     statSync(path.join(ROOT, 'package.json')).mtimeMs,
   );
   if (process.env.E2E_REBUILD !== '1' && existsSync(marker) && statSync(marker).mtimeMs > sources) {

@@ -18,6 +18,7 @@ import {
   watchRequests,
 } from './limits';
 import { registerAuthMedia, registerMedia } from './media';
+import { registerResponsePolicy } from './responsePolicy';
 import { seed, type SeedKind } from './seed';
 import { indexPage, registerSite } from './site';
 import { tokenStore } from './tokens';
@@ -183,6 +184,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     return reply.code(status).send({ message: error.message });
   });
+
+  // Before the routes and the hook below: its headers go on their answers, the early ones too.
+  await registerResponsePolicy(app, ctx.publicUrl);
 
   app.addHook('onRequest', async (req, reply) => {
     // Any origin may call: the app has no cookies, only bearer tokens.

@@ -2,9 +2,9 @@ import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native
 import { Button, Divider } from 'react-native-paper';
 
 import type { ScreenProps } from '../common/adapters/navigation';
+import { appLogo } from '../common/appLogo';
 import { colors } from '../common/theme';
 
-const logo = require('../../assets/logo.png');
 const LOGO_WIDTH = 150;
 const LOGO_ASPECT = 400 / 460;
 const DARK_GREY = '#424242';
@@ -19,7 +19,12 @@ export function SignInOrLoginScreen({ navigation }: ScreenProps<'/signin_login'>
   return (
     <View style={styles.screen} testID="signin-or-login">
       <View style={[styles.column, { marginTop: height * 0.35 }]}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="logo" />
+        <Image
+          source={appLogo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="logo"
+        />
         <Text style={styles.heading}>Exclusive for ZANFO users</Text>
         <Divider style={styles.divider} testID="welcome-divider" />
         <Text style={styles.line}>Join us and have fun together</Text>

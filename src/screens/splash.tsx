@@ -3,6 +3,7 @@ import { Animated, Easing, Image, ScrollView, StyleSheet, View } from 'react-nat
 
 import type { ScreenProps } from '../common/adapters/navigation';
 import { preloadHomeScreen } from '../common/adapters/route';
+import { appLogo } from '../common/appLogo';
 import { removeBootSplash } from '../common/functions/bootSplash';
 import { warmFreshFeed } from '../common/functions/warmFeed';
 import { log } from '../common/log';
@@ -14,8 +15,6 @@ const SPLASH_MS = 5000;
 const WARM_AT_LATEST_MS = 1000;
 const LOGO_BOX = { width: 200, height: 230 };
 const EMPTY_BOX = { width: 200, height: 200 };
-
-const logo = require('../../assets/logo.png');
 
 // Starts the flip timer and the five-second hand-over; returns a function that stops both.
 export function startTime2(flip: () => void, replaceWithHome: () => void): () => void {
@@ -110,7 +109,7 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
           </Animated.View>
           <Animated.View style={[styles.layer, { opacity: logoOpacity }]}>
             <Image
-              source={logo}
+              source={appLogo}
               style={LOGO_BOX}
               resizeMode="contain"
               accessibilityLabel="logo"

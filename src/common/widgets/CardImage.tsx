@@ -1,6 +1,8 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { useCallback } from 'react';
+import { useCallback, useContext } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
+
+import { OnFirstScreen } from './firstPictures';
 
 export interface PictureSize {
   width: number;
@@ -19,6 +21,7 @@ export interface CardImageProps {
 // A picture in a feed card. Phones draw it with expo-image: its memory and disk cache, and
 // a view recycled for the same picture keeps it.
 export function CardImage({ uri, style, contentFit, onSize, testID }: CardImageProps) {
+  const atOnce = useContext(OnFirstScreen);
   const onLoad = useCallback(
     (event: ImageLoadEventData) =>
       onSize?.({ width: event.source.width, height: event.source.height }),
@@ -31,6 +34,7 @@ export function CardImage({ uri, style, contentFit, onSize, testID }: CardImageP
       contentFit={contentFit}
       cachePolicy="memory-disk"
       recyclingKey={uri}
+      priority={atOnce ? 'high' : 'normal'}
       onLoad={onSize ? onLoad : undefined}
       accessibilityIgnoresInvertColors
       testID={testID}

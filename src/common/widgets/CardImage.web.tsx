@@ -1,14 +1,17 @@
-import { useCallback, type SyntheticEvent } from 'react';
+import { useCallback, useContext, type SyntheticEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { CardImageProps } from './CardImage';
+import { OnFirstScreen } from './firstPictures';
 
 export type { CardImageProps, PictureSize } from './CardImage';
 
-// A picture in a feed card, in the browser: a plain lazily loaded <img> in a box with the
-// card's style. The browser caches and decodes it by itself; expo-image's web component
-// would add its own state, measuring and transitions to every card the list mounts.
+// A picture in a feed card, in the browser: a plain <img> in a box with the card's style,
+// loaded lazily unless its card is on the first screen. The browser caches and decodes it
+// by itself; expo-image's web component would add its own state, measuring and transitions
+// to every card the list mounts.
 export function CardImage({ uri, style, contentFit, onSize, testID }: CardImageProps) {
+  const atOnce = useContext(OnFirstScreen);
   const onLoad = useCallback(
     (event: SyntheticEvent<HTMLImageElement>) => {
       const image = event.currentTarget;
@@ -18,9 +21,12 @@ export function CardImage({ uri, style, contentFit, onSize, testID }: CardImageP
   );
   return (
     <View style={[styles.box, style]} testID={testID}>
+      {/* Decorative: the card's title and the poster's name are read beside it. */}
       <img
         src={uri}
-        loading="lazy"
+        alt=""
+        loading={atOnce ? 'eager' : 'lazy'}
+        fetchPriority={atOnce ? 'high' : 'auto'}
         decoding="async"
         draggable={false}
         onLoad={onSize ? onLoad : undefined}

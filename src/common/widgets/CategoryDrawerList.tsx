@@ -3,18 +3,17 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CategoryModel } from '../../models/categoryModel';
+import { appLogo, type AppLogoSource } from '../appLogo';
 import { siteBaseUrl } from '../settings';
 import { colors } from '../theme';
 
 export const DRAWER_WIDTH = 260;
 
-const logo = require('../../../assets/logo.png');
-
 // The service's icon for a category; the app's logo for the main page and for a category
 // that has none.
-function categoryIcon(category: CategoryModel): number | { uri: string } {
+function categoryIcon(category: CategoryModel): AppLogoSource | { uri: string } {
   const small = category.thumbnails?.small;
-  if (category.id === 0 || !small) return logo;
+  if (category.id === 0 || !small) return appLogo;
   return { uri: `${siteBaseUrl}${small}` };
 }
 
@@ -40,7 +39,13 @@ export function CategoryDrawerList({ categories, onSelect }: CategoryDrawerListP
           accessibilityRole="button"
           testID={`drawer-entry-${category.id}`}
         >
-          <Image source={categoryIcon(category)} style={styles.icon} contentFit="contain" />
+          <Image
+            source={categoryIcon(category)}
+            style={styles.icon}
+            contentFit="contain"
+            // Decorative (an empty alt in the browser): the category's name is beside it.
+            accessibilityLabel=""
+          />
           <Text style={styles.name}>{category.name}</Text>
         </Pressable>
       ))}

@@ -21,11 +21,8 @@ export const CommentWidget = memo(function CommentWidget({ commentModel }: Comme
   return (
     <View style={[styles.row, { width }]} testID="comment-row">
       <View style={styles.avatarColumn} testID="comment-avatar-column">
-        {avatar === undefined ? (
-          <View testID="comment-avatar-icon">
-            <AppIcon name="account-circle" size={24} color={colors.grey} />
-          </View>
-        ) : (
+        {/* An empty address is no picture at all, as a missing one. */}
+        {avatar ? (
           <Image
             source={{ uri: avatar }}
             style={styles.avatar}
@@ -33,6 +30,10 @@ export const CommentWidget = memo(function CommentWidget({ commentModel }: Comme
             testID="comment-avatar"
             accessibilityIgnoresInvertColors
           />
+        ) : (
+          <View testID="comment-avatar-icon">
+            <AppIcon name="account-circle" size={24} color={colors.grey} />
+          </View>
         )}
       </View>
       <View

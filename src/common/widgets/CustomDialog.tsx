@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { colors } from '../theme';
+import { useKeyboardInset } from './keyboardInset';
 
 export interface DialogInsets {
   left: number;
@@ -17,17 +18,23 @@ interface CustomDialogProps {
   visible: boolean;
   onDismiss: () => void;
   children?: ReactNode;
+  // Content with no width of its own (a video takes what it is given) gets the screen's.
+  fillWidth?: boolean;
   testID?: string;
 }
 
-// A modal frame with no side inset, so a picture or a video can use the screen's full width.
-// Tapping the dimmed area around it closes it.
+// A modal frame with no side inset: the surface takes its content's width, at least 280 and
+// at most the screen's, so a picture or a video can use the full width. It stays clear of
+// the on-screen keyboard. Tapping the dimmed area around it closes it.
 export function CustomDialog({
   visible,
   onDismiss,
   children,
+  fillWidth = false,
   testID = 'custom-dialog',
 }: CustomDialogProps) {
+  const { width: screenWidth } = useWindowDimensions();
+  const keyboard = useKeyboardInset();
   return (
     <Portal>
       <Modal
@@ -35,7 +42,12 @@ export function CustomDialog({
         onDismiss={onDismiss}
         dismissable
         style={styles.outerInset}
-        contentContainerStyle={styles.surface}
+        // The keyboard's height as a bottom margin centres the surface in the space above it.
+        contentContainerStyle={[
+          styles.surface,
+          { maxWidth: screenWidth, marginBottom: keyboard },
+          fillWidth && styles.fill,
+        ]}
         testID={testID}
       >
         {children}
@@ -49,6 +61,7 @@ interface CustomAlertDialogProps {
   onDismiss: () => void;
   content?: ReactNode;
   contentPadding?: DialogInsets;
+  fillWidth?: boolean;
   testID?: string;
 }
 
@@ -58,6 +71,7 @@ export function CustomAlertDialog({
   onDismiss,
   content,
   contentPadding = NO_INSETS,
+  fillWidth,
   testID,
 }: CustomAlertDialogProps) {
   const padding: ViewStyle = {
@@ -69,7 +83,7 @@ export function CustomAlertDialog({
   // Screen readers on Android announce the dialog as "Alert"; iOS gives it no label of its own.
   const announce = Platform.OS === 'android' ? { accessibilityLabel: 'Alert' } : {};
   return (
-    <CustomDialog visible={visible} onDismiss={onDismiss} testID={testID}>
+    <CustomDialog visible={visible} onDismiss={onDismiss} fillWidth={fillWidth} testID={testID}>
       <View style={styles.column} {...announce}>
         {content !== undefined && content !== null ? (
           <View style={[styles.content, padding]}>{content}</View>
@@ -83,13 +97,13 @@ const styles = StyleSheet.create({
   outerInset: { marginLeft: 0, marginRight: 0, paddingTop: 24, paddingBottom: 24 },
   surface: {
     alignSelf: 'center',
-    width: '100%',
     minWidth: 280,
     borderRadius: 2,
     elevation: 24,
     backgroundColor: colors.white,
     shadowColor: colors.black,
   },
+  fill: { width: '100%' },
   column: { alignItems: 'stretch' },
   content: { flexShrink: 1, flexGrow: 0 },
 });

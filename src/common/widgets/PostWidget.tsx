@@ -1,4 +1,3 @@
-import * as Linking from 'expo-linking';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { createContext, memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
@@ -14,6 +13,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import type { MediaModel } from '../../models/mediaModel';
 import { useAppNavigation } from '../adapters/navigation';
+import { openLink } from '../functions/openLink';
 import { shareMedia } from '../functions/share';
 import { isLoggedIn } from '../functions/userFunctions';
 import { log } from '../log';
@@ -47,10 +47,6 @@ export function knownPictureRatio(uri: string): number | undefined {
 
 function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
-}
-
-function isWebLink(link: string): boolean {
-  return /^https?:\/\/\S+$/i.test(link);
 }
 
 function FullWidthPicture({ uri, testID }: { uri: string; testID?: string }) {
@@ -228,20 +224,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
     );
   }, [media, messages]);
 
-  const openMentionLink = useCallback(async () => {
-    const link = media.mention_link ?? '';
-    // The link comes from the service: only web pages are handed to the system.
-    if (!isWebLink(link)) {
-      log('mention link ignored, not http(s)');
-      return;
-    }
-    try {
-      if (await Linking.canOpenURL(link)) await Linking.openURL(link);
-      else log(`Could not launch ${link}`);
-    } catch (error) {
-      log(`Could not launch ${link}`, error);
-    }
-  }, [media]);
+  const openMentionLink = useCallback(() => openLink(media.mention_link ?? ''), [media]);
 
   const deleteMedia = useCallback(() => {
     if (deleteRunning.current || media.id === undefined) return;
@@ -404,6 +387,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
           visible
           onDismiss={() => setDetailsOpen(false)}
           contentPadding={NO_INSETS}
+          fillWidth={isVideo}
           testID="post-details"
           content={
             isVideo ? (

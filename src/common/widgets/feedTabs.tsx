@@ -10,6 +10,7 @@ import type { ApiResponse } from '../services/response';
 import { MediaService } from '../services/mediaService';
 import { apiBaseUrl } from '../settings';
 import { blue, colors } from '../theme';
+import { FIRST_SCREEN_CARDS, OnFirstScreen } from './firstPictures';
 import { useMeasuredItemLayout } from './measuredItemLayout';
 import { CardSurroundingDirection, PostWidget } from './PostWidget';
 import { usePagedList } from './usePagedList';
@@ -59,8 +60,10 @@ function FeedList({ label, loadPage, enableDelete, removable }: FeedListProps) {
   const cardCallback = removable ? callback : undefined;
 
   const renderItem = useCallback<ListRenderItem<MediaModel>>(
-    ({ item }) => (
-      <PostWidget mediaModel={item} enableDelete={enableDelete} callback={cardCallback} />
+    ({ item, index }) => (
+      <OnFirstScreen.Provider value={index < FIRST_SCREEN_CARDS}>
+        <PostWidget mediaModel={item} enableDelete={enableDelete} callback={cardCallback} />
+      </OnFirstScreen.Provider>
     ),
     [enableDelete, cardCallback],
   );

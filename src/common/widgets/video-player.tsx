@@ -1,21 +1,26 @@
-import { useEffect, useRef } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { useVideoPlayer, VideoView, type VideoPlayer, type VideoSource } from 'expo-video';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  useVideoPlayer,
+  VideoView,
+  type StatusChangeEventPayload,
+  type VideoPlayer,
+  type VideoSource,
+} from 'expo-video';
+
+import { colors } from '../theme';
+import { startPlayback } from './startPlayback';
 
 export type DesiredPlayerState = 'stopped' | 'playing' | 'paused';
 
 export const PLAYER_TITLE = 'DID International';
 export const PLAYER_SUBTITLE = 'Reaching The Corners Of The Earth';
+export const CANNOT_PLAY = 'This video cannot be played';
 
-// The player's events are listened to and deliberately left unhandled: playback, buffering
-// and errors are the native player's own business.
-const PLAYER_EVENTS = [
-  'statusChange',
-  'playingChange',
-  'playToEnd',
-  'timeUpdate',
-  'sourceLoad',
-] as const;
+// The player's events are listened to and deliberately left unhandled: playback and
+// buffering are the native player's own business. Its status is watched for a file it
+// cannot play.
+const PLAYER_EVENTS = ['playingChange', 'playToEnd', 'timeUpdate', 'sourceLoad'] as const;
 
 function ignore(): void {}
 
@@ -26,20 +31,40 @@ interface VideoPlayoutProps {
 }
 
 // A 16:9 box the full width of its parent holding the native player; without a URL the box
-// stays empty.
+// stays empty, and a file that cannot be played leaves a short message in it.
 export function VideoPlayout({
   url,
   desiredState = 'playing',
   testID = 'video-playout',
 }: VideoPlayoutProps) {
+  const [failedUrl, setFailedUrl] = useState<string | undefined>();
+  const onFailed = useCallback(() => setFailedUrl(url ?? undefined), [url]);
+  let content: React.ReactNode = null;
+  if (url && failedUrl === url) {
+    content = (
+      <View style={styles.message}>
+        <Text style={styles.messageText} testID="video-cannot-play">
+          {CANNOT_PLAY}
+        </Text>
+      </View>
+    );
+  } else if (url) {
+    content = <NativePlayer url={url} desiredState={desiredState} onFailed={onFailed} />;
+  }
   return (
     <View style={styles.box} testID={testID}>
-      {url ? <NativePlayer url={url} desiredState={desiredState} /> : null}
+      {content}
     </View>
   );
 }
 
-function NativePlayer({ url, desiredState }: { url: string; desiredState: DesiredPlayerState }) {
+interface NativePlayerProps {
+  url: string;
+  desiredState: DesiredPlayerState;
+  onFailed: () => void;
+}
+
+function NativePlayer({ url, desiredState, onFailed }: NativePlayerProps) {
   const source: VideoSource = {
     uri: url,
     metadata: { title: PLAYER_TITLE, artist: PLAYER_SUBTITLE },
@@ -49,15 +74,20 @@ function NativePlayer({ url, desiredState }: { url: string; desiredState: Desire
     created.loop = false;
   });
 
+  const view = useRef<VideoView>(null);
+
   useEffect(() => {
     const subscriptions = PLAYER_EVENTS.map((name) => player.addListener(name, ignore));
-    return () => subscriptions.forEach((subscription) => subscription.remove());
-  }, [player]);
+    const status = player.addListener('statusChange', ({ status }: StatusChangeEventPayload) => {
+      if (status === 'error') onFailed();
+    });
+    return () => [...subscriptions, status].forEach((subscription) => subscription.remove());
+  }, [player, onFailed]);
 
   // Starts by itself; runs after the view has attached itself to the player, so the
   // browser's <video> exists by then.
   useEffect(() => {
-    player.play();
+    startPlayback(player, view.current);
   }, [player]);
 
   // A later change of the desired state resumes or pauses playback.
@@ -65,7 +95,7 @@ function NativePlayer({ url, desiredState }: { url: string; desiredState: Desire
   useEffect(() => {
     if (shownState.current === desiredState) return;
     shownState.current = desiredState;
-    if (desiredState === 'playing') player.play();
+    if (desiredState === 'playing') startPlayback(player, view.current);
     else player.pause();
   }, [player, desiredState]);
 
@@ -79,6 +109,7 @@ function NativePlayer({ url, desiredState }: { url: string; desiredState: Desire
 
   return (
     <VideoView
+      ref={view}
       player={player}
       nativeControls
       contentFit="contain"
@@ -94,4 +125,6 @@ const styles = StyleSheet.create({
   // The browser's <video> is a replaced element: pinned edges alone leave it at the clip's
   // own size, so it is told to fill the box as well.
   player: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
+  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  messageText: { color: colors.white, fontSize: 14, textAlign: 'center' },
 });

@@ -76,17 +76,23 @@ describe('CommentWidget', () => {
     expect(screen.queryByTestId('comment-avatar-icon')).toBeNull();
   });
 
-  it('shows the account icon for a writer without avatar, in a column of the same width', () => {
-    render(<CommentWidget commentModel={comment({}, { avatar: null })} />);
-    expect(screen.getByTestId('comment-avatar-icon')).toBeTruthy();
-    expect(screen.queryByTestId('comment-avatar')).toBeNull();
-    expect(styleOf('comment-avatar-column')).toMatchObject({
-      width: 30,
-      marginLeft: 10,
-      marginTop: 10,
-      marginRight: 10,
-    });
-  });
+  it.each([
+    ['null', null],
+    ['an empty address', ''],
+  ])(
+    'shows the account icon for an avatar of %s, in a column of the same width',
+    (_name, avatar) => {
+      render(<CommentWidget commentModel={comment({}, { avatar })} />);
+      expect(screen.getByTestId('comment-avatar-icon')).toBeTruthy();
+      expect(screen.queryByTestId('comment-avatar')).toBeNull();
+      expect(styleOf('comment-avatar-column')).toMatchObject({
+        width: 30,
+        marginLeft: 10,
+        marginTop: 10,
+        marginRight: 10,
+      });
+    },
+  );
 
   it('is as wide as the screen, 20 below the row above, grey #F5F5F5, its text column screen − 50', () => {
     render(<CommentWidget commentModel={comment()} />);

@@ -60,9 +60,14 @@ describe('ScreenMessages', () => {
       }, [showInSnackBar]);
       return <Text>screen</Text>;
     }
+    const errors = jest.spyOn(console, 'error');
     const { unmount } = renderScreen(<Grab />);
-    expect(held.send).toBeDefined();
     unmount();
-    expect(() => act(() => held.send?.('late'))).not.toThrow();
+    const timersLeft = jest.getTimerCount();
+    act(() => held.send?.('late'));
+    // Nothing is set on the gone screen and no timer is left behind to hide it later.
+    expect(jest.getTimerCount()).toBe(timersLeft);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 });

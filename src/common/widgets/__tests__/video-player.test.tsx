@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, jest, test } from '@jest/globals';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { VideoSource } from 'expo-video';
 
-import { PLAYER_SUBTITLE, PLAYER_TITLE, VideoPlayout } from '../video-player';
+import { CANNOT_PLAY, PLAYER_SUBTITLE, PLAYER_TITLE, VideoPlayout } from '../video-player';
 
 // expo-video at its boundary: a player that records what the view asks of it.
 interface FakePlayer {
@@ -10,7 +10,8 @@ interface FakePlayer {
   play: jest.Mock;
   pause: jest.Mock;
   listening: Set<string>;
-  addListener: (name: string) => { remove: () => void };
+  handlers: Map<string, (payload: unknown) => void>;
+  addListener: (name: string, handler: (payload: unknown) => void) => { remove: () => void };
 }
 
 const players: FakePlayer[] = [];
@@ -27,9 +28,16 @@ jest.mock('expo-video', () => {
           play: jest.fn(),
           pause: jest.fn(),
           listening: new Set(),
-          addListener(name: string) {
+          handlers: new Map(),
+          addListener(name: string, handler: (payload: unknown) => void) {
             created.listening.add(name);
-            return { remove: () => created.listening.delete(name) };
+            created.handlers.set(name, handler);
+            return {
+              remove: () => {
+                created.listening.delete(name);
+                created.handlers.delete(name);
+              },
+            };
           },
         };
         setup?.(created);
@@ -85,6 +93,29 @@ describe('VideoPlayout', () => {
     expect(players[0].pause).toHaveBeenCalledTimes(1);
     rerender(<VideoPlayout url="https://cdn.example.test/1-low.mp4" desiredState="playing" />);
     expect(players[0].play).toHaveBeenCalledTimes(2);
+  });
+
+  test('a file the player cannot play leaves a short message in the box, and a new URL plays again', () => {
+    const { rerender } = render(<VideoPlayout url="https://cdn.example.test/broken.mp4" />);
+    expect(screen.queryByText(CANNOT_PLAY)).toBeNull();
+    act(() => players[0].handlers.get('statusChange')?.({ status: 'loading', oldStatus: 'idle' }));
+    expect(screen.getByTestId('native-video-view')).toBeTruthy();
+    act(() =>
+      players[0].handlers.get('statusChange')?.({
+        status: 'error',
+        oldStatus: 'loading',
+        error: { message: 'no supported source was found' },
+      }),
+    );
+    expect(screen.getByText(CANNOT_PLAY)).toBeTruthy();
+    expect(screen.queryByTestId('native-video-view')).toBeNull();
+    // The message sits in the same 16:9 frame; the player is let go of.
+    expect(screen.getByTestId('video-playout')).toHaveStyle({ aspectRatio: 16 / 9 });
+    expect(players[0].listening.size).toBe(0);
+
+    rerender(<VideoPlayout url="https://cdn.example.test/2-low.mp4" />);
+    expect(screen.queryByText(CANNOT_PLAY)).toBeNull();
+    expect(players.at(-1)?.source).toMatchObject({ uri: 'https://cdn.example.test/2-low.mp4' });
   });
 
   test.each([undefined, null, ''])('no URL (%p) leaves the box empty', (url) => {

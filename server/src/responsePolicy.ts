@@ -1,0 +1,70 @@
+import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Pages are asked for again each time, so a new build is seen at once; the scripts they name
+// carry their content's hash and never change.
+export const REVALIDATE = 'no-cache';
+
+// Metro names every bundle under _expo/static and every asset file after its content.
+const HASHED_FILE = /^\/(?:_expo\/static\/|assets\/.*\.[0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.\w+$)/;
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+// The content security policy of the web app and the share pages: scripts only from this
+// host, and pictures, videos and API calls from this host or the address it is known by
+// (a build made with absolute settings names that one).
+export function contentSecurityDirectives(publicUrl: () => string) {
+  const site = () => originOf(publicUrl()) ?? "'self'";
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    scriptSrcAttr: ["'none'"],
+    // react-native-web and the page's own splash write their styles at run time.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', site],
+    mediaSrc: ["'self'", 'blob:', site],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", site],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+  };
+}
+
+// Compression, caching and security headers of every answer. Registered before any route:
+// compression attaches itself to the routes added after it.
+export async function registerResponsePolicy(
+  app: FastifyInstance,
+  publicUrl: () => string,
+): Promise<void> {
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(publicUrl) },
+    // Pictures and videos are loaded by apps on other origins (the development server, other
+    // builds), as the API is called from any origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // The service speaks plain HTTP; whatever puts TLS in front of it sets HSTS.
+    strictTransportSecurity: false,
+  });
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'] });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    const path = req.url.split('?')[0];
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html')) reply.header('cache-control', REVALIDATE);
+    else if (reply.statusCode < 400 && HASHED_FILE.test(path)) {
+      reply.header('cache-control', IMMUTABLE);
+    }
+    return payload;
+  });
+}
