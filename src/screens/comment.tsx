@@ -15,6 +15,7 @@ import {
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import type { AppNavigation, ScreenProps } from '../common/adapters/navigation';
+import { useScreenTitle } from '../common/adapters/screenTitle';
 import { goBackOrHome } from '../common/functions/goBackOrHome';
 import { isLoggedIn } from '../common/functions/userFunctions';
 import { log } from '../common/log';
@@ -29,6 +30,7 @@ import { LoadingDialog, useMounted } from '../common/widgets/form';
 import { usePagedList } from '../common/widgets/usePagedList';
 import { CommentModel } from '../models/commentModel';
 import { MediaModel } from '../models/mediaModel';
+import { appBarButtonTarget } from '../common/widgets/touchTarget';
 
 export const COMMENT_ADDED_MESSAGE = 'comment added';
 export const COMMENT_FAILED_MESSAGE = 'error in adding comment';
@@ -75,6 +77,7 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
   const [signedIn, setSignedIn] = useState(false);
   const [typedComment, setTypedComment] = useState('');
   const [sending, setSending] = useState(false);
+  useScreenTitle(mediaModel.title ?? undefined);
 
   const comments = usePagedList<CommentModel>({
     loadPage: (page) => mediaService.getComments(mediaId, page),
@@ -135,9 +138,10 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
+      <Appbar.Header style={styles.bar} role="banner">
         {/* Paper's BackAction draws its arrow from an icon font the app does not ship. */}
         <Appbar.Action
+          style={appBarButtonTarget}
           icon="arrow-left"
           color={colors.black}
           onPress={goBack}
@@ -147,6 +151,7 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
       </Appbar.Header>
       {/* iOS lays the keyboard over the screen; Android resizes the window itself. */}
       <KeyboardAvoidingView
+        role="main"
         style={styles.body}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
@@ -190,6 +195,7 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
             value={typedComment}
             onChangeText={setTypedComment}
             placeholder="Add Comment"
+            accessibilityLabel="Add Comment"
             placeholderTextColor={colors.grey}
             multiline
             // One line to begin with (a browser's textarea starts at two), level with the button.

@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native
 import { Button, Divider } from 'react-native-paper';
 
 import type { ScreenProps } from '../common/adapters/navigation';
+import { useScreenTitle } from '../common/adapters/screenTitle';
 import { colors } from '../common/theme';
 
 const logo = require('../../assets/logo.png');
@@ -16,9 +17,10 @@ const DIVIDER_ON_DARK = 'rgba(255, 255, 255, 0.24)';
 // Where a visitor lands when something needs an account: sign up or log in.
 export function SignInOrLoginScreen({ navigation }: ScreenProps<'/signin_login'>) {
   const { height } = useWindowDimensions();
+  useScreenTitle('welcome');
   return (
     <View style={styles.screen} testID="signin-or-login">
-      <View style={[styles.column, { marginTop: height * 0.35 }]}>
+      <View style={[styles.column, { marginTop: height * 0.35 }]} role="main">
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="logo" />
         <Text style={styles.heading}>Exclusive for ZANFO users</Text>
         <Divider style={styles.divider} testID="welcome-divider" />

@@ -27,17 +27,24 @@ export function CategoryDropDown({
   const hasError = errorText !== undefined;
   return (
     <View style={styles.field}>
+      {/* One control: the field inside is only its drawing, out of the screen reader's and
+          the keyboard's way. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={CATEGORY_HINT}
+        accessibilityLabel={selected?.name ? `${CATEGORY_HINT}, ${selected.name}` : CATEGORY_HINT}
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen((wasOpen) => !wasOpen)}
         testID="category"
       >
-        <View pointerEvents="none">
+        <View
+          pointerEvents="none"
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        >
           <TextInput
             mode="flat"
             editable={false}
+            focusable={false}
             placeholder={CATEGORY_HINT}
             value={selected?.name ?? ''}
             error={hasError}

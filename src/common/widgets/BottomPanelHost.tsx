@@ -3,6 +3,7 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { subscribeBackAction } from './backAction';
+import { FocusScope } from './FocusScope';
 
 interface ShownPanel {
   id: string;
@@ -228,7 +229,9 @@ function DraggablePanel({
       onResponderTerminate={settle}
       onResponderTerminationRequest={() => false}
     >
-      {children}
+      {/* The focus goes into the panel and back to where it was when the panel goes; the
+          panel is not modal, so Tab may leave it. */}
+      <FocusScope active>{children}</FocusScope>
     </Animated.View>
   );
 }

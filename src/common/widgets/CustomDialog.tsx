@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { colors } from '../theme';
+import { FocusScope } from './FocusScope';
 
 export interface DialogInsets {
   left: number;
@@ -16,15 +17,19 @@ export const NO_INSETS: DialogInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 interface CustomDialogProps {
   visible: boolean;
   onDismiss: () => void;
+  // What a screen reader calls the dialog.
+  label?: string;
   children?: ReactNode;
   testID?: string;
 }
 
 // A modal frame with no side inset, so a picture or a video can use the screen's full width.
-// Tapping the dimmed area around it closes it.
+// Tapping the dimmed area around it closes it, and so does Escape in a browser; the focus is
+// kept inside while it is open.
 export function CustomDialog({
   visible,
   onDismiss,
+  label = 'Alert',
   children,
   testID = 'custom-dialog',
 }: CustomDialogProps) {
@@ -38,7 +43,15 @@ export function CustomDialog({
         contentContainerStyle={styles.surface}
         testID={testID}
       >
-        {children}
+        <FocusScope
+          active={visible}
+          trap
+          role="dialog"
+          accessibilityLabel={label}
+          onEscape={onDismiss}
+        >
+          {children}
+        </FocusScope>
       </Modal>
     </Portal>
   );
@@ -49,6 +62,7 @@ interface CustomAlertDialogProps {
   onDismiss: () => void;
   content?: ReactNode;
   contentPadding?: DialogInsets;
+  label?: string;
   testID?: string;
 }
 
@@ -58,6 +72,7 @@ export function CustomAlertDialog({
   onDismiss,
   content,
   contentPadding = NO_INSETS,
+  label,
   testID,
 }: CustomAlertDialogProps) {
   const padding: ViewStyle = {
@@ -69,7 +84,7 @@ export function CustomAlertDialog({
   // Screen readers on Android announce the dialog as "Alert"; iOS gives it no label of its own.
   const announce = Platform.OS === 'android' ? { accessibilityLabel: 'Alert' } : {};
   return (
-    <CustomDialog visible={visible} onDismiss={onDismiss} testID={testID}>
+    <CustomDialog visible={visible} onDismiss={onDismiss} label={label} testID={testID}>
       <View style={styles.column} {...announce}>
         {content !== undefined && content !== null ? (
           <View style={[styles.content, padding]}>{content}</View>

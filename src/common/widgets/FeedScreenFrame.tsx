@@ -34,7 +34,7 @@ interface FeedAppBarProps {
 // Paper spaces and colours them one by one.
 export function FeedAppBar({ children, testID }: FeedAppBarProps) {
   return (
-    <Appbar.Header style={styles.appBar} testID={testID}>
+    <Appbar.Header style={styles.appBar} testID={testID} role="banner">
       {children}
     </Appbar.Header>
   );
@@ -64,7 +64,9 @@ export function FeedScreenFrame({
       <ScreenMessagesProvider>
         <View style={styles.screen} testID={testID}>
           {appBar}
-          {children}
+          <View style={styles.main} role="main">
+            {children}
+          </View>
           <FAB
             icon="plus"
             color={colors.white}
@@ -80,6 +82,7 @@ export function FeedScreenFrame({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.greyLight },
+  main: { flex: 1 },
   appBar: {
     backgroundColor: colors.white,
     elevation: 0,

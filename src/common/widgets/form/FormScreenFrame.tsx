@@ -2,7 +2,9 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { useScreenTitle } from '../../adapters/screenTitle';
 import { colors } from '../../theme';
+import { appBarButtonTarget } from '../touchTarget';
 
 interface FormScreenFrameProps {
   title: string;
@@ -13,11 +15,13 @@ interface FormScreenFrameProps {
 // A form screen: black-on-white app bar with a back arrow, and the fields below in a
 // vertical scroll with its bar, stretched to the full width.
 export function FormScreenFrame({ title, onBack, children }: FormScreenFrameProps) {
+  useScreenTitle(title);
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
+      <Appbar.Header style={styles.bar} role="banner">
         {/* Paper's BackAction draws from an icon font the app does not ship. */}
         <Appbar.Action
+          style={appBarButtonTarget}
           icon="arrow-left"
           color={colors.black}
           accessibilityLabel="back"
@@ -26,6 +30,7 @@ export function FormScreenFrame({ title, onBack, children }: FormScreenFrameProp
         <Appbar.Content title={title} color={colors.black} />
       </Appbar.Header>
       <ScrollView
+        role="main"
         style={styles.scroll}
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator
