@@ -8,7 +8,7 @@ export type { CardImageProps, PictureSize } from './CardImage';
 // A picture in a feed card, in the browser: a plain lazily loaded <img> in a box with the
 // card's style. The browser caches and decodes it by itself; expo-image's web component
 // would add its own state, measuring and transitions to every card the list mounts.
-export function CardImage({ uri, style, contentFit, onSize, testID }: CardImageProps) {
+export function CardImage({ uri, style, contentFit, onSize, alt, testID }: CardImageProps) {
   const onLoad = useCallback(
     (event: SyntheticEvent<HTMLImageElement>) => {
       const image = event.currentTarget;
@@ -20,6 +20,7 @@ export function CardImage({ uri, style, contentFit, onSize, testID }: CardImageP
     <View style={[styles.box, style]} testID={testID}>
       <img
         src={uri}
+        alt={alt}
         loading="lazy"
         decoding="async"
         draggable={false}

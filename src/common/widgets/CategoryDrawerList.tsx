@@ -33,7 +33,7 @@ export function CategoryDrawerList({ open, categories, onSelect }: CategoryDrawe
         active={open}
         trap
         role="navigation"
-        accessibilityLabel="categories"
+        accessibilityLabel="category drawer"
         style={styles.fill}
       >
         <ScrollView testID="category-drawer" contentContainerStyle={styles.list}>

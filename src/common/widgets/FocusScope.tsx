@@ -8,6 +8,8 @@ export interface FocusScopeProps {
   trap?: boolean;
   // The browser's Escape key; on phones the back button is the dialog's or the screen's own.
   onEscape?: () => void;
+  // The browser's name and role of the part; phones announce a dialog or the drawer by what
+  // is in it.
   accessibilityLabel?: string;
   role?: 'dialog' | 'navigation' | 'region';
   style?: StyleProp<ViewStyle>;
@@ -18,28 +20,13 @@ export interface FocusScopeProps {
 // A part that takes the focus when it opens. On phones the screen reader is moved onto it and,
 // for a modal part, kept there (iOS: accessibilityViewIsModal; Android's own dialogs and the
 // drawer hide what lies behind them).
-export function FocusScope({
-  active,
-  trap = false,
-  accessibilityLabel,
-  role,
-  style,
-  testID,
-  children,
-}: FocusScopeProps) {
+export function FocusScope({ active, trap = false, style, testID, children }: FocusScopeProps) {
   const ref = useRef<View>(null);
   useEffect(() => {
     if (active && ref.current) AccessibilityInfo.sendAccessibilityEvent(ref.current, 'focus');
   }, [active]);
   return (
-    <View
-      ref={ref}
-      style={style}
-      accessibilityViewIsModal={trap && active}
-      accessibilityLabel={accessibilityLabel}
-      role={role}
-      testID={testID}
-    >
+    <View ref={ref} style={style} accessibilityViewIsModal={trap && active} testID={testID}>
       {children}
     </View>
   );
