@@ -44,7 +44,9 @@ async function seriousFindings(page: Page): Promise<string[]> {
   return results.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .filter((v) => !isDesignContrast(v))
-    .map((v) => `${v.id} (${v.nodes.length}): ${v.nodes.slice(0, 4).map(describeNode).join(' | ')}`);
+    .map(
+      (v) => `${v.id} (${v.nodes.length}): ${v.nodes.slice(0, 4).map(describeNode).join(' | ')}`,
+    );
 }
 
 async function expectNoSeriousFindings(page: Page, screen: string) {
@@ -69,7 +71,7 @@ test.describe('screens checked with axe', () => {
     await expect(shown(page.getByTestId('category-drawer')).getByText('الرئيسية')).toBeVisible();
     await expectNoSeriousFindings(page, 'drawer open');
     await page.keyboard.press('Escape');
-    await expect(shown(page.getByTestId('category-drawer'))).toHaveCount(0);
+    await expect(page.getByTestId('category-drawer').getByText('الرئيسية')).not.toBeInViewport();
 
     await card.getByTestId('post-picture').click();
     await expect(shown(page.getByTestId('details-picture'))).toBeVisible();
@@ -97,7 +99,11 @@ test.describe('screens checked with axe', () => {
     await shown(page.getByText('SUBMIT', { exact: true })).click();
     await expect(shown(page.getByTestId('email-helper'))).toBeVisible();
     await expectNoSeriousFindings(page, 'log-in with errors');
-    await page.goBack();
+    await shown(page.getByRole('button', { name: 'back' })).click();
+    await expect(shown(page.getByTestId('leave-form-dialog'))).toBeVisible();
+    await expectNoSeriousFindings(page, 'leave the form?');
+    await shown(page.getByRole('button', { name: 'YES' })).click();
+    await expect(page).toHaveURL(/\/home$/);
     await accountButton(page).click();
     await shown(page.getByText('SIGN UP', { exact: true })).click();
     await expect(page).toHaveURL(/\/register$/);

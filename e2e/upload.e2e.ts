@@ -117,7 +117,9 @@ async function uploadThroughForm(page: Page, post: Post): Promise<number> {
   await page.getByTestId('category').click();
   await page.getByRole('menuitem', { name: post.category }).click();
   await expect(page.getByTestId('category').locator('input')).toHaveValue(post.category);
-  await expect(page.getByRole('button', { name: `select category, ${post.category}` })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: `select category, ${post.category}` }),
+  ).toBeVisible();
   await page.getByTestId('tag1').fill(post.tags[0]);
   await page.getByTestId('tag2').fill(post.tags[1]);
   await page.getByTestId('tag3').fill(post.tags[2]);

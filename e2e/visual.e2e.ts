@@ -296,7 +296,10 @@ test('the comment page: the post, Arabic and Latin comments on the right, the in
   // Input bar: grey strip, the field (screen − 110) wide and one line high, the button 100
   // wide, "comment" in white on grey while empty and on blue once something is typed.
   const input = shown(page.getByPlaceholder('Add Comment'));
-  const send = shown(page.getByRole('button', { name: 'comment', exact: true }));
+  // The button's face: its touch area around it is taller than what is drawn.
+  const send = shown(page.getByRole('button', { name: 'comment', exact: true })).getByTestId(
+    'comment-send',
+  );
   const inputBox = await box(input);
   expect(inputBox.width).toBe(SCREEN.width - 110);
   expect(inputBox.height).toBeLessThanOrEqual(48);

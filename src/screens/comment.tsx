@@ -203,16 +203,17 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
             testID="comment-input"
           />
           {/* Always tappable; the colour only hints whether there is something to send. */}
-          <Pressable
-            onPress={_onSendPressed}
-            style={[
-              styles.send,
-              { backgroundColor: typedComment === '' ? colors.grey : blue[500] },
-            ]}
-            accessibilityRole="button"
-            testID="comment-send"
-          >
-            <Text style={styles.sendLabel}>comment</Text>
+          {/* Drawn 36 high in a 48-high touch area, the bar's own height. */}
+          <Pressable onPress={_onSendPressed} style={styles.sendTarget} accessibilityRole="button">
+            <View
+              style={[
+                styles.send,
+                { backgroundColor: typedComment === '' ? colors.grey : blue[500] },
+              ]}
+              testID="comment-send"
+            >
+              <Text style={styles.sendLabel}>comment</Text>
+            </View>
           </Pressable>
         </View>
       </KeyboardAvoidingView>
@@ -246,6 +247,7 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
+  sendTarget: { minHeight: 48, justifyContent: 'center' },
   send: {
     width: SEND_BUTTON_WIDTH,
     height: 36,

@@ -40,11 +40,15 @@ export function CategoryDropDown({
           pointerEvents="none"
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
+          aria-hidden
         >
           <TextInput
             mode="flat"
             editable={false}
             focusable={false}
+            // A browser then takes the field out of the focus order altogether; its look is
+            // Paper's, which does not know of it.
+            aria-disabled
             placeholder={CATEGORY_HINT}
             value={selected?.name ?? ''}
             error={hasError}
@@ -55,7 +59,12 @@ export function CategoryDropDown({
         </View>
       </Pressable>
       {open && (
-        <View style={styles.list} testID="category-list">
+        <View
+          style={styles.list}
+          testID="category-list"
+          role="menu"
+          accessibilityLabel="categories"
+        >
           {categories.map((category, index) => (
             <List.Item
               key={`${category.id ?? 'none'}-${index}`}

@@ -32,6 +32,9 @@ export const CommentWidget = memo(function CommentWidget({ commentModel }: Comme
             contentFit="cover"
             testID="comment-avatar"
             accessibilityIgnoresInvertColors
+            // The writer's name follows; the picture adds nothing to read.
+            accessibilityLabel=""
+            accessible={false}
           />
         )}
       </View>
