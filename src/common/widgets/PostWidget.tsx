@@ -312,6 +312,11 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
   return (
     <Pressable
       onPress={openPostDetails}
+      // A post, named by its title; Enter on it opens the details in a browser. Phones' screen
+      // readers go through its parts one by one (a tap on the picture opens the details).
+      role="article"
+      accessibilityLabel={media.title ?? undefined}
+      accessible={Platform.OS === 'web'}
       style={styles.card}
       testID={`post-${media.id ?? 'unknown'}`}
     >
