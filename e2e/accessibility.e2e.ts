@@ -65,6 +65,7 @@ test.describe('screens checked with axe', () => {
   test('home feed, the drawer open and a post details dialog', async ({ page, service }) => {
     await openHome(page, service);
     const card = await firstPictureCard(page);
+    await expect(page).toHaveTitle('Fresh · Zanfo');
     await expectNoSeriousFindings(page, 'home feed');
 
     await shown(page.getByRole('button', { name: 'categories' })).click();
@@ -84,6 +85,8 @@ test.describe('screens checked with axe', () => {
     await card.getByRole('button', { name: /^comments/ }).click();
     await expect(page).toHaveURL(/\/comments/);
     await expect(shown(page.getByTestId('comment-row')).first()).toBeVisible();
+    const title = await shown(page.getByRole('heading')).first().textContent();
+    await expect(page).toHaveTitle(`${title} · Zanfo`);
     await expectNoSeriousFindings(page, 'comment page');
   });
 
@@ -94,10 +97,27 @@ test.describe('screens checked with axe', () => {
     await expectNoSeriousFindings(page, 'welcome');
     await shown(page.getByText('LOG IN', { exact: true })).click();
     await expect(page).toHaveURL(/\/login$/);
+    await expect(page).toHaveTitle('welcome back · Zanfo');
     await expectNoSeriousFindings(page, 'log-in');
-    // Errors shown under the fields are checked too.
+    const email = shown(page.getByRole('textbox', { name: 'E-mail', exact: true }));
+    const password = shown(page.getByRole('textbox', { name: 'Password', exact: true }));
+    await expect(password).toHaveAccessibleDescription('No more than 16 characters.');
+
+    // A refusal is announced: the live region, there all along, takes the message.
+    await email.fill(DEMO_EMAIL);
+    await password.fill('wrong-pass-1');
     await shown(page.getByText('SUBMIT', { exact: true })).click();
-    await expect(shown(page.getByTestId('email-helper'))).toBeVisible();
+    const announcer = shown(page.getByTestId('screen-announcer'));
+    await expect(announcer).toHaveAttribute('aria-live', 'polite');
+    await expect(announcer).toContainText('error in login please try right credintials');
+
+    // Errors shown under the fields are checked too, and each describes its field.
+    await email.fill('');
+    await password.fill('');
+    await shown(page.getByText('SUBMIT', { exact: true })).click();
+    const emailError = shown(page.getByTestId('email-helper'));
+    await expect(emailError).toBeVisible();
+    await expect(email).toHaveAccessibleDescription((await emailError.textContent()) ?? '');
     await expectNoSeriousFindings(page, 'log-in with errors');
     await shown(page.getByRole('button', { name: 'back' })).click();
     await expect(shown(page.getByTestId('leave-form-dialog'))).toBeVisible();

@@ -8,7 +8,10 @@ const ARABIC_LETTER = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE
 // iOS's VoiceOver reads accessibilityLanguage; react-native-web writes lang.
 export function languageOf(text: string | undefined): TextProps {
   if (text === undefined || !ARABIC_LETTER.test(text)) return {};
-  return Platform.OS === 'web' ? ({ lang: 'ar' } as TextProps) : { accessibilityLanguage: 'ar' };
+  // react-native-web would also turn lang="ar" right to left; the text keeps its own direction.
+  return Platform.OS === 'web'
+    ? ({ lang: 'ar', dir: 'auto' } as TextProps)
+    : { accessibilityLanguage: 'ar' };
 }
 
 // Out of reach of the keyboard, the pointer and assistive technology while true. Phones have
