@@ -1,24 +1,22 @@
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, test } from './support/fixtures';
-import { shown, signInViaUi } from './support/signIn';
+import { visibleControls } from './support/controls';
+import { accountButton, shown, signInViaUi } from './support/signIn';
 test('probe', async ({ page, service }) => {
   await signInViaUi(page, service, DEMO_EMAIL, DEMO_PASSWORD);
+  await accountButton(page).click();
+  console.log('menu', JSON.stringify((await visibleControls(page)).filter((c) => c.width < 48 || c.height < 48)));
+  await shown(page.getByTestId('user-menu-email')).click();
+  await expect(shown(page.locator('[data-testid^="post-"]')).first()).toBeVisible();
+  console.log('user', JSON.stringify((await visibleControls(page)).filter((c) => c.width < 48 || c.height < 48)));
   await shown(page.getByRole('button', { name: 'upload', exact: true })).click();
+  console.log('panel', JSON.stringify((await visibleControls(page)).filter((c) => c.width < 48 || c.height < 48)));
   const chooser = page.waitForEvent('filechooser');
   await shown(page.getByText('upload image from gallery')).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'a.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-      'base64',
-    ),
-  });
+  await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==','base64') });
   await expect(page).toHaveURL(/\/uploadMedia$/);
-  console.log(
-    await shown(page.getByTestId('category')).evaluate((e) =>
-      e.outerHTML.replace(/class="[^"]*"/g, '').slice(0, 3000),
-    ),
-  );
+  await shown(page.getByTestId('tag1')).fill('abc');
+  console.log('upload', JSON.stringify((await visibleControls(page)).filter((c) => c.width < 48 || c.height < 48)));
+  await page.goto(service.url + 'login');
+  await expect(shown(page.getByTestId('email'))).toBeVisible();
+  console.log('login', JSON.stringify((await visibleControls(page)).filter((c) => c.width < 48 || c.height < 48)));
 });
