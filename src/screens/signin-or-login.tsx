@@ -4,6 +4,7 @@ import { Button, Divider } from 'react-native-paper';
 import type { ScreenProps } from '../common/adapters/navigation';
 import { useScreenTitle } from '../common/adapters/screenTitle';
 import { colors } from '../common/theme';
+import { BUTTON_SLOP } from '../common/widgets/form/FormButton';
 
 const logo = require('../../assets/logo.png');
 const LOGO_WIDTH = 150;
@@ -32,6 +33,7 @@ export function SignInOrLoginScreen({ navigation }: ScreenProps<'/signin_login'>
             buttonColor={colors.primary}
             textColor={colors.white}
             style={styles.left}
+            hitSlop={BUTTON_SLOP}
             onPress={() => navigation.replace('/register')}
           >
             SIGN UP
@@ -41,6 +43,7 @@ export function SignInOrLoginScreen({ navigation }: ScreenProps<'/signin_login'>
             buttonColor={DARK_GREY}
             textColor={colors.white}
             style={styles.right}
+            hitSlop={BUTTON_SLOP}
             onPress={() => navigation.replace('/login')}
           >
             LOG IN
