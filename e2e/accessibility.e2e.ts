@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 
@@ -107,9 +107,18 @@ test.describe('screens checked with axe', () => {
     await email.fill(DEMO_EMAIL);
     await password.fill('wrong-pass-1');
     await shown(page.getByText('SUBMIT', { exact: true })).click();
-    const announcer = shown(page.getByTestId('screen-announcer'));
+    // Drawn nowhere (no size), heard by screen readers.
+    const announcer = page
+      .getByTestId('screen-announcer')
+      .filter({ hasText: 'error in login please try right credintials' });
+    await expect(announcer).toHaveCount(1);
     await expect(announcer).toHaveAttribute('aria-live', 'polite');
-    await expect(announcer).toContainText('error in login please try right credintials');
+    // Only once: the bar itself is not a second live region.
+    await expect(
+      page
+        .locator('[aria-live="polite"]')
+        .filter({ hasText: 'error in login please try right credintials' }),
+    ).toHaveCount(1);
 
     // Errors shown under the fields are checked too, and each describes its field.
     await email.fill('');

@@ -95,6 +95,6 @@ export function useScreenMessages(): ScreenMessages {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  // Read, not seen.
-  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  // Read, not seen: no size on the page, its text clipped away, yet in the accessibility tree.
+  unseen: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
 });
