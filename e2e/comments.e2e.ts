@@ -142,13 +142,20 @@ test("a post's comments page by scrolling, and a signed-in user adds an Arabic c
     const input = shown(page.getByPlaceholder('Add Comment'));
     await input.fill(arabic);
     const send = shown(page.getByRole('button', { name: 'comment', exact: true }));
-    await expect(send).toHaveCSS('background-color', 'rgb(33, 150, 243)');
+    // The button's face, inside its taller touch area.
+    await expect(send.getByTestId('comment-send')).toHaveCSS(
+      'background-color',
+      'rgb(33, 150, 243)',
+    );
     await page.screenshot({ path: 'artifacts/comments-typing.png' });
     await send.click();
 
     await expect(shown(page.getByText('comment added'))).toBeVisible();
     await expect(input).toHaveValue('');
-    await expect(send).toHaveCSS('background-color', 'rgb(158, 158, 158)');
+    await expect(send.getByTestId('comment-send')).toHaveCSS(
+      'background-color',
+      'rgb(158, 158, 158)',
+    );
     const added = list.getByText(arabic);
     await expect(added).toBeVisible();
     await expect(rows.first()).toContainText(arabic);

@@ -17,7 +17,10 @@ async function expectSignedIn(page: Page) {
 // A like the service took, sent with the stored token.
 async function expectLikeAccepted(page: Page, lane: Lane) {
   const before = requestsTo(lane.proxy, LIKE).length;
-  await postCards(page).first().getByRole('button', { name: 'like', exact: true }).click();
+  await postCards(page)
+    .first()
+    .getByRole('button', { name: /^like, \d+$/ })
+    .click();
   await expect.poll(() => requestsTo(lane.proxy, LIKE).length).toBe(before + 1);
   await expect.poll(() => requestsTo(lane.proxy, LIKE).at(-1)?.status).toBe(200);
   expect(requestsTo(lane.proxy, LIKE).at(-1)?.authorized).toBe(true);
@@ -59,7 +62,9 @@ for (const fault of ['drop', 'status500'] as Fault[]) {
     // A like while the service fails again shows at once, is taken back when the request
     // fails, and signs nobody out.
     lane.proxy.addRule({ path: LIKE, fault, delayMs: 1_000 });
-    const like = postCards(page).first().getByRole('button', { name: 'like', exact: true });
+    const like = postCards(page)
+      .first()
+      .getByRole('button', { name: /^like, \d+$/ });
     const before = (await like.innerText()).trim();
     await like.click();
     await expect(like).not.toHaveText(before);

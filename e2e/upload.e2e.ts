@@ -116,7 +116,10 @@ async function uploadThroughForm(page: Page, post: Post): Promise<number> {
   await page.getByTestId('description').fill(post.description);
   await page.getByTestId('category').click();
   await page.getByRole('menuitem', { name: post.category }).click();
-  await expect(page.getByTestId('category').getByRole('textbox')).toHaveValue(post.category);
+  await expect(page.getByTestId('category').locator('input')).toHaveValue(post.category);
+  await expect(
+    page.getByRole('button', { name: `select category, ${post.category}` }),
+  ).toBeVisible();
   await page.getByTestId('tag1').fill(post.tags[0]);
   await page.getByTestId('tag2').fill(post.tags[1]);
   await page.getByTestId('tag3').fill(post.tags[2]);

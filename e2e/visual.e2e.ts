@@ -172,7 +172,7 @@ test('a picture card, a video card playing in place and the details dialog', asy
   // Action row, left to right: like, dislike, comments, share. In the right-to-left feed a
   // reaction's number comes first, so its arrow is on the left; the comment icon always is.
   const buttons = ['like', 'dislike', 'comments', 'share'].map((name) =>
-    pictureCard.getByRole('button', { name, exact: true }),
+    pictureCard.getByRole('button', { name: new RegExp(`^${name}(, \\d+)?$`) }),
   );
   const lefts = await Promise.all(buttons.map(async (b) => (await box(b)).x));
   expect([...lefts].sort((a, b) => a - b)).toEqual(lefts);
@@ -296,7 +296,10 @@ test('the comment page: the post, Arabic and Latin comments on the right, the in
   // Input bar: grey strip, the field (screen − 110) wide and one line high, the button 100
   // wide, "comment" in white on grey while empty and on blue once something is typed.
   const input = shown(page.getByPlaceholder('Add Comment'));
-  const send = shown(page.getByRole('button', { name: 'comment', exact: true }));
+  // The button's face: its touch area around it is taller than what is drawn.
+  const send = shown(page.getByRole('button', { name: 'comment', exact: true })).getByTestId(
+    'comment-send',
+  );
   const inputBox = await box(input);
   expect(inputBox.width).toBe(SCREEN.width - 110);
   expect(inputBox.height).toBeLessThanOrEqual(48);

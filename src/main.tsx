@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from './common/adapters/gestureRoot';
 import type { RootStackParamList } from './common/adapters/navigation';
 import { getRoutes, recordScreens, webPaths } from './common/adapters/route';
+import { documentTitleOf } from './common/adapters/screenTitle';
 import { appTheme } from './common/theme';
 import { AppIcon } from './common/widgets/AppIcon';
 import { SplashScreen } from './screens/splash';
@@ -32,7 +33,10 @@ export function MyApp() {
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme} settings={paperSettings}>
-          <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
+          <NavigationContainer
+            linking={linking}
+            documentTitle={{ formatter: (options) => documentTitleOf(options?.title, APP_TITLE) }}
+          >
             <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="splash" component={SplashScreen} />
               {[...routes].map(([name, component]) => (

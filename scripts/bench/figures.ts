@@ -20,7 +20,10 @@ export type FigureKey =
   | 'likeCardsCommitted'
   | 'uploadProgressEvents'
   | 'uploadProgressEndsAtTotal'
-  | 'uploadHeapGrowthMb';
+  | 'uploadHeapGrowthMb'
+  | 'lighthouseAccessibility'
+  | 'lighthouseBestPractices'
+  | 'lighthouseSeo';
 
 export interface Figure {
   key: FigureKey;
@@ -163,6 +166,27 @@ export const FIGURES: Figure[] = [
     unit: 'MB',
     goal: '<= 5 MB',
     met: (v) => v <= 5,
+  },
+  {
+    key: 'lighthouseAccessibility',
+    label: 'Lighthouse, home feed after the splash: accessibility',
+    unit: 'points',
+    goal: '100',
+    met: (v) => v === 100,
+  },
+  {
+    key: 'lighthouseBestPractices',
+    label: 'Lighthouse, home feed after the splash: best practices',
+    unit: 'points',
+    goal: '100',
+    met: (v) => v === 100,
+  },
+  {
+    key: 'lighthouseSeo',
+    label: 'Lighthouse, home feed after the splash: SEO',
+    unit: 'points',
+    goal: '>= 95',
+    met: (v) => v >= 95,
   },
 ];
 

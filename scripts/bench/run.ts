@@ -1,4 +1,5 @@
-// npm run bench [-- --out <file>] [--runs <n>] [--pages <n>] [--only feed,reference,videos,upload,like]
+// npm run bench [-- --out <file>] [--runs <n>] [--pages <n>]
+//   [--only feed,reference,videos,upload,lighthouse,like]
 // Exports the web build, starts the stand-in service with the benchmark database, drives
 // headless Chromium as a phone (390 x 844, touch, CPU 4x slower) and prints every figure with
 // its goal; the same table goes to a JSON file.
@@ -14,6 +15,7 @@ import { measureBundle } from './bundle';
 import { formatTable, tableOf, type FigureKey, type RunFigures } from './figures';
 import { measureLikeRerender } from './likeRerender';
 import { runFeed } from './scenarios/feed';
+import { runLighthouse } from './scenarios/lighthouse';
 import { runReference } from './scenarios/reference';
 import { runUpload } from './scenarios/upload';
 import { runVideos } from './scenarios/videos';
@@ -45,7 +47,7 @@ function readOptions(argv: string[]): Options {
     out: path.resolve(value('--out') ?? path.join(ROOT, 'bench-results', `${date}.json`)),
     runs: positive('--runs', 3),
     pages: positive('--pages', 50),
-    only: new Set((value('--only') ?? 'feed,reference,videos,upload,like').split(',')),
+    only: new Set((value('--only') ?? 'feed,reference,videos,upload,lighthouse,like').split(',')),
     skipExport: argv.includes('--no-export'),
   };
 }
@@ -165,6 +167,27 @@ async function main(): Promise<void> {
           uploadProgressEndsAtTotal: upload.endsAtTotal ? 1 : 0,
           uploadHeapGrowthMb: upload.heapGrowthMb,
         } satisfies RunFigures);
+      }
+      const audit = options.only.has('lighthouse')
+        ? await attempt('lighthouse', () => runLighthouse(service.url))
+        : undefined;
+      if (audit) {
+        detail.lighthouse = audit;
+        if (!/\/home$/.test(audit.finalUrl)) {
+          process.stdout.write(`  audited ${audit.finalUrl}, not the home feed\n`);
+        } else {
+          Object.assign(figures, {
+            lighthouseAccessibility: audit.accessibility,
+            lighthouseBestPractices: audit.bestPractices,
+            lighthouseSeo: audit.seo,
+          } satisfies RunFigures);
+        }
+        for (const finding of audit.findings) {
+          process.stdout.write(
+            `  lighthouse ${finding.category}: ${finding.id} (${finding.score}) ${finding.title}\n`,
+          );
+          for (const found of finding.found) process.stdout.write(`    ${found.slice(0, 200)}\n`);
+        }
       }
       runs.push(figures);
       details.push(detail);

@@ -36,5 +36,8 @@ export const appTheme: MD2Theme = {
     ...MD2LightTheme.colors,
     primary: blue[500],
     accent: blue[700],
+    // A field's resting label on its filled background: Paper's 54 % black reads 4.4:1 there,
+    // 60 % reads 5.4:1 (4.5 is the least for small text).
+    placeholder: 'rgba(0, 0, 0, 0.6)',
   },
 };

@@ -15,6 +15,7 @@ import {
   HotTabWidgetStateful,
   TrendingTabWidgetStateful,
 } from '../common/widgets/feedTabs';
+import { appBarButtonTarget } from '../common/widgets/touchTarget';
 
 const TABS: TitledRoute[] = [
   { key: 'hot', title: 'Hot' },
@@ -56,6 +57,7 @@ export function CategoryPage({ navigation, route }: ScreenProps<'CategoryPage'>)
       title={category.name ?? ''}
       leading={
         <Appbar.Action
+          style={appBarButtonTarget}
           icon="arrow-left"
           color={colors.black}
           accessibilityLabel="back"
@@ -66,7 +68,12 @@ export function CategoryPage({ navigation, route }: ScreenProps<'CategoryPage'>)
       userSheet={userSheet}
       uploadSheet={uploadSheet}
     >
-      <FeedTabView routes={TABS} initialIndex={HOT_INDEX} renderFeed={feedOf(category)} />
+      <FeedTabView
+        routes={TABS}
+        initialIndex={HOT_INDEX}
+        renderFeed={feedOf(category)}
+        screenTitleOf={(tab) => `${category.name ?? ''} · ${tab.title}`}
+      />
     </FeedScreenScaffold>
   );
 }

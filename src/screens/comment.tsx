@@ -14,6 +14,7 @@ import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigation, ScreenProps } from '../common/adapters/navigation';
+import { useScreenTitle } from '../common/adapters/screenTitle';
 import { goBackOrHome } from '../common/functions/goBackOrHome';
 import { isLoggedIn } from '../common/functions/userFunctions';
 import { log } from '../common/log';
@@ -29,6 +30,7 @@ import { LoadingDialog, useMounted } from '../common/widgets/form';
 import { usePagedList } from '../common/widgets/usePagedList';
 import { CommentModel } from '../models/commentModel';
 import { MediaModel } from '../models/mediaModel';
+import { appBarButtonTarget } from '../common/widgets/touchTarget';
 
 export const COMMENT_ADDED_MESSAGE = 'comment added';
 export const COMMENT_FAILED_MESSAGE = 'error in adding comment';
@@ -76,6 +78,7 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
   const [signedIn, setSignedIn] = useState(false);
   const [typedComment, setTypedComment] = useState('');
   const [sending, setSending] = useState(false);
+  useScreenTitle(mediaModel.title ?? undefined);
 
   const comments = usePagedList<CommentModel>({
     loadPage: (page) => mediaService.getComments(mediaId, page),
@@ -136,9 +139,10 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
+      <Appbar.Header style={styles.bar} role="banner">
         {/* Paper's BackAction draws its arrow from an icon font the app does not ship. */}
         <Appbar.Action
+          style={appBarButtonTarget}
           icon="arrow-left"
           color={colors.black}
           onPress={goBack}
@@ -146,7 +150,7 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
         />
         <Appbar.Content title={mediaModel.title ?? ''} color={colors.black} />
       </Appbar.Header>
-      <KeyboardClearArea style={styles.body} testID="comment-area">
+      <KeyboardClearArea style={styles.body} role="main" testID="comment-area">
         <FlatList
           style={styles.list}
           testID="comment-list"
@@ -187,6 +191,7 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
             value={typedComment}
             onChangeText={setTypedComment}
             placeholder="Add Comment"
+            accessibilityLabel="Add Comment"
             placeholderTextColor={colors.grey}
             multiline
             // One line to begin with (a browser's textarea starts at two), level with the button.
@@ -194,16 +199,17 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
             testID="comment-input"
           />
           {/* Always tappable; the colour only hints whether there is something to send. */}
-          <Pressable
-            onPress={_onSendPressed}
-            style={[
-              styles.send,
-              { backgroundColor: typedComment === '' ? colors.grey : blue[500] },
-            ]}
-            accessibilityRole="button"
-            testID="comment-send"
-          >
-            <Text style={styles.sendLabel}>comment</Text>
+          {/* Drawn 36 high in a 48-high touch area, the bar's own height. */}
+          <Pressable onPress={_onSendPressed} style={styles.sendTarget} accessibilityRole="button">
+            <View
+              style={[
+                styles.send,
+                { backgroundColor: typedComment === '' ? colors.grey : blue[500] },
+              ]}
+              testID="comment-send"
+            >
+              <Text style={styles.sendLabel}>comment</Text>
+            </View>
           </Pressable>
         </View>
       </KeyboardClearArea>
@@ -237,6 +243,7 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
+  sendTarget: { minHeight: 48, justifyContent: 'center' },
   send: {
     width: SEND_BUTTON_WIDTH,
     height: 36,

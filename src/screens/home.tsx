@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar } from 'react-native-paper';
 
@@ -7,6 +8,7 @@ import { loadCategories } from '../common/services/loadCategories';
 import { MediaService } from '../common/services/mediaService';
 import { apiBaseUrl } from '../common/settings';
 import { colors } from '../common/theme';
+import { subscribeBackAction } from '../common/widgets/backAction';
 import { useBottomPanelFrame } from '../common/widgets/BottomPanelHost';
 import { CategoryDrawerList, DRAWER_WIDTH } from '../common/widgets/CategoryDrawerList';
 import type { TitledRoute } from '../common/widgets/ColoredTabBar';
@@ -14,12 +16,14 @@ import { FeedScreenScaffold } from '../common/widgets/FeedScreenScaffold';
 import { FeedTabView } from '../common/widgets/FeedTabView';
 import { useUploadBottomSheet } from '../common/widgets/UploadBottomSheet';
 import { useUserBottomSheet } from '../common/widgets/UserBottomSheet';
+import { inertWhile } from '../common/widgets/webAttributes';
 import { CategoryModel } from '../models/categoryModel';
 import {
   FreshTabWidgetStateful,
   HotTabWidgetStateful,
   TrendingTabWidgetStateful,
 } from '../common/widgets/feedTabs';
+import { appBarButtonTarget } from '../common/widgets/touchTarget';
 
 export const MAIN_PAGE_ID = 0;
 export const MY_POSTS_ID = -1;
@@ -73,6 +77,15 @@ export function HomePage({ navigation }: ScreenProps<'/home'>) {
     };
   }, [service, userSheet]);
 
+  // The back button (Escape in a browser) closes an open drawer first.
+  useEffect(() => {
+    if (!drawerOpen) return undefined;
+    return subscribeBackAction(() => {
+      setDrawerOpen(false);
+      return true;
+    });
+  }, [drawerOpen]);
+
   const _onCategory = (category: CategoryModel) => {
     if (category.id === MY_POSTS_ID) {
       navigation.push('/userPage');
@@ -92,25 +105,38 @@ export function HomePage({ navigation }: ScreenProps<'/home'>) {
       drawerType="front"
       drawerStyle={{ width: DRAWER_WIDTH }}
       renderDrawerContent={() => (
-        <CategoryDrawerList categories={categories} onSelect={_onCategory} />
+        <CategoryDrawerList open={drawerOpen} categories={categories} onSelect={_onCategory} />
       )}
     >
-      <FeedScreenScaffold
-        title="Home"
-        leading={
-          <Appbar.Action
-            icon="menu"
-            color={colors.black}
-            accessibilityLabel="categories"
-            onPress={() => setDrawerOpen(true)}
+      {/* The screen behind an open drawer is out of reach, as on phones. */}
+      <View style={styles.fill} {...inertWhile(drawerOpen)}>
+        <FeedScreenScaffold
+          title="Home"
+          leading={
+            <Appbar.Action
+              style={appBarButtonTarget}
+              icon="menu"
+              color={colors.black}
+              accessibilityLabel="categories"
+              onPress={() => setDrawerOpen(true)}
+            />
+          }
+          frame={frame}
+          userSheet={userSheet}
+          uploadSheet={uploadSheet}
+        >
+          <FeedTabView
+            routes={TABS}
+            initialIndex={FRESH_INDEX}
+            renderFeed={renderFeed}
+            screenTitleOf={(tab) => tab.title}
           />
-        }
-        frame={frame}
-        userSheet={userSheet}
-        uploadSheet={uploadSheet}
-      >
-        <FeedTabView routes={TABS} initialIndex={FRESH_INDEX} renderFeed={renderFeed} />
-      </FeedScreenScaffold>
+        </FeedScreenScaffold>
+      </View>
     </Drawer>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -2,8 +2,10 @@ import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native
 import { Button, Divider } from 'react-native-paper';
 
 import type { ScreenProps } from '../common/adapters/navigation';
+import { useScreenTitle } from '../common/adapters/screenTitle';
 import { appLogo } from '../common/appLogo';
 import { colors } from '../common/theme';
+import { BUTTON_SLOP } from '../common/widgets/form/FormButton';
 
 const LOGO_WIDTH = 150;
 const LOGO_ASPECT = 400 / 460;
@@ -16,9 +18,10 @@ const DIVIDER_ON_DARK = 'rgba(255, 255, 255, 0.24)';
 // Where a visitor lands when something needs an account: sign up or log in.
 export function SignInOrLoginScreen({ navigation }: ScreenProps<'/signin_login'>) {
   const { height } = useWindowDimensions();
+  useScreenTitle('welcome');
   return (
     <View style={styles.screen} testID="signin-or-login">
-      <View style={[styles.column, { marginTop: height * 0.35 }]}>
+      <View style={[styles.column, { marginTop: height * 0.35 }]} role="main">
         <Image
           source={appLogo}
           style={styles.logo}
@@ -35,6 +38,7 @@ export function SignInOrLoginScreen({ navigation }: ScreenProps<'/signin_login'>
             buttonColor={colors.primary}
             textColor={colors.white}
             style={styles.left}
+            hitSlop={BUTTON_SLOP}
             onPress={() => navigation.replace('/register')}
           >
             SIGN UP
@@ -44,6 +48,7 @@ export function SignInOrLoginScreen({ navigation }: ScreenProps<'/signin_login'>
             buttonColor={DARK_GREY}
             textColor={colors.white}
             style={styles.right}
+            hitSlop={BUTTON_SLOP}
             onPress={() => navigation.replace('/login')}
           >
             LOG IN

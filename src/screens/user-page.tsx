@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import type { ScreenProps } from '../common/adapters/navigation';
+import { useScreenTitle } from '../common/adapters/screenTitle';
 import { goBackOrHome } from '../common/functions/goBackOrHome';
 import { getUserInfo, isLoggedIn, type UserRecord } from '../common/functions/userFunctions';
 import { log } from '../common/log';
@@ -12,6 +13,7 @@ import { FeedAppBar, FeedScreenFrame, toggleUploadPanel } from '../common/widget
 import { FeedTabView } from '../common/widgets/FeedTabView';
 import { useUploadBottomSheet } from '../common/widgets/UploadBottomSheet';
 import { FreshTabWidgetStateful } from '../common/widgets/feedTabs';
+import { appBarButtonTarget } from '../common/widgets/touchTarget';
 
 const TABS: TitledRoute[] = [{ key: 'posts', title: 'Posts' }];
 
@@ -51,6 +53,8 @@ export function UserPage({ navigation }: ScreenProps<'/userPage'>) {
     };
   }, []);
 
+  useScreenTitle(fullnameOf(user) || 'my posts');
+
   const goBack = () => goBackOrHome(navigation);
 
   return (
@@ -59,6 +63,7 @@ export function UserPage({ navigation }: ScreenProps<'/userPage'>) {
       appBar={
         <FeedAppBar>
           <Appbar.Action
+            style={appBarButtonTarget}
             icon="arrow-left"
             color={colors.black}
             accessibilityLabel="back"

@@ -27,17 +27,28 @@ export function CategoryDropDown({
   const hasError = errorText !== undefined;
   return (
     <View style={styles.field}>
+      {/* One control: the field inside is only its drawing, out of the screen reader's and
+          the keyboard's way. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={CATEGORY_HINT}
+        accessibilityLabel={selected?.name ? `${CATEGORY_HINT}, ${selected.name}` : CATEGORY_HINT}
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen((wasOpen) => !wasOpen)}
         testID="category"
       >
-        <View pointerEvents="none">
+        <View
+          pointerEvents="none"
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+          aria-hidden
+        >
           <TextInput
             mode="flat"
             editable={false}
+            focusable={false}
+            // A browser then takes the field out of the focus order altogether; its look is
+            // Paper's, which does not know of it.
+            aria-disabled
             placeholder={CATEGORY_HINT}
             value={selected?.name ?? ''}
             error={hasError}
@@ -48,7 +59,12 @@ export function CategoryDropDown({
         </View>
       </Pressable>
       {open && (
-        <View style={styles.list} testID="category-list">
+        <View
+          style={styles.list}
+          testID="category-list"
+          role="menu"
+          accessibilityLabel="categories"
+        >
           {categories.map((category, index) => (
             <List.Item
               key={`${category.id ?? 'none'}-${index}`}

@@ -4,6 +4,7 @@ import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { subscribeBackAction } from './backAction';
+import { FocusScope } from './FocusScope';
 
 interface ShownPanel {
   id: string;
@@ -247,7 +248,9 @@ function DraggablePanel({
       onResponderTerminate={settle}
       onResponderTerminationRequest={() => false}
     >
-      {children}
+      {/* The focus goes into the panel and back to where it was when the panel goes; the
+          panel is not modal, so Tab may leave it. */}
+      <FocusScope active>{children}</FocusScope>
     </Animated.View>
   );
 }

@@ -15,12 +15,14 @@ export interface CardImageProps {
   contentFit: 'contain' | 'cover';
   // The picture's own size, once it has loaded.
   onSize?: (size: PictureSize) => void;
+  // What the picture shows, for screen readers; an empty text marks it as decoration.
+  alt: string;
   testID?: string;
 }
 
 // A picture in a feed card. Phones draw it with expo-image: its memory and disk cache, and
 // a view recycled for the same picture keeps it.
-export function CardImage({ uri, style, contentFit, onSize, testID }: CardImageProps) {
+export function CardImage({ uri, style, contentFit, onSize, alt, testID }: CardImageProps) {
   const atOnce = useContext(OnFirstScreen);
   const onLoad = useCallback(
     (event: ImageLoadEventData) =>
@@ -37,6 +39,8 @@ export function CardImage({ uri, style, contentFit, onSize, testID }: CardImageP
       priority={atOnce ? 'high' : 'normal'}
       onLoad={onSize ? onLoad : undefined}
       accessibilityIgnoresInvertColors
+      accessible={alt !== ''}
+      accessibilityLabel={alt === '' ? undefined : alt}
       testID={testID}
     />
   );

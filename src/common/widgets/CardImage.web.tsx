@@ -10,7 +10,7 @@ export type { CardImageProps, PictureSize } from './CardImage';
 // loaded lazily unless its card is on the first screen. The browser caches and decodes it
 // by itself; expo-image's web component would add its own state, measuring and transitions
 // to every card the list mounts.
-export function CardImage({ uri, style, contentFit, onSize, testID }: CardImageProps) {
+export function CardImage({ uri, style, contentFit, onSize, alt, testID }: CardImageProps) {
   const atOnce = useContext(OnFirstScreen);
   const onLoad = useCallback(
     (event: SyntheticEvent<HTMLImageElement>) => {
@@ -21,10 +21,9 @@ export function CardImage({ uri, style, contentFit, onSize, testID }: CardImageP
   );
   return (
     <View style={[styles.box, style]} testID={testID}>
-      {/* Decorative: the card's title and the poster's name are read beside it. */}
       <img
         src={uri}
-        alt=""
+        alt={alt}
         loading={atOnce ? 'eager' : 'lazy'}
         fetchPriority={atOnce ? 'high' : 'auto'}
         decoding="async"

@@ -44,7 +44,14 @@ export function ColoredTabBar({ color, navigationState, jumpTo }: ColoredTabBarP
 
 const styles = StyleSheet.create({
   strip: { flexDirection: 'row', direction: 'rtl' },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingTop: 12 },
+  // 48 high as a tab bar is (46 and the 2 of the line): room for a finger.
+  tab: {
+    flex: 1,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingTop: 12,
+  },
   label: { fontSize: 15, fontWeight: 'bold', paddingBottom: 12 },
   indicator: { alignSelf: 'stretch', height: 2 },
   indicatorShown: { backgroundColor: colors.black },

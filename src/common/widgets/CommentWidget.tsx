@@ -5,6 +5,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { CommentModel } from '../../models/commentModel';
 import { colors } from '../theme';
 import { AppIcon } from './AppIcon';
+import { languageOf } from './webAttributes';
 
 interface CommentWidgetProps {
   commentModel: CommentModel;
@@ -29,6 +30,9 @@ export const CommentWidget = memo(function CommentWidget({ commentModel }: Comme
             contentFit="cover"
             testID="comment-avatar"
             accessibilityIgnoresInvertColors
+            // The writer's name follows; the picture adds nothing to read.
+            accessibilityLabel=""
+            accessible={false}
           />
         ) : (
           <View testID="comment-avatar-icon">
@@ -41,12 +45,14 @@ export const CommentWidget = memo(function CommentWidget({ commentModel }: Comme
         testID="comment-text-column"
       >
         <View style={styles.firstLine}>
-          <Text style={styles.name}>{commentModel.visitor?.fullname ?? ''}</Text>
+          <Text style={styles.name} {...languageOf(commentModel.visitor?.fullname)}>
+            {commentModel.visitor?.fullname ?? ''}
+          </Text>
           <Text style={styles.age}>{commentModel.time_ago ?? ''}</Text>
         </View>
         {/* Comments are written mostly in Arabic, so every text runs right to left, Latin too. */}
         <View style={styles.textBox}>
-          <Text style={styles.comment} testID="comment-text">
+          <Text style={styles.comment} testID="comment-text" {...languageOf(commentModel.comment)}>
             {commentModel.comment ?? ''}
           </Text>
         </View>

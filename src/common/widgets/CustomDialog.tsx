@@ -3,6 +3,7 @@ import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 
 import { Modal, Portal } from 'react-native-paper';
 
 import { colors } from '../theme';
+import { FocusScope } from './FocusScope';
 import { useKeyboardInset } from './keyboardInset';
 
 export interface DialogInsets {
@@ -17,6 +18,8 @@ export const NO_INSETS: DialogInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 interface CustomDialogProps {
   visible: boolean;
   onDismiss: () => void;
+  // What a screen reader calls the dialog.
+  label?: string;
   children?: ReactNode;
   // Content with no width of its own (a video takes what it is given) gets the screen's.
   fillWidth?: boolean;
@@ -25,10 +28,12 @@ interface CustomDialogProps {
 
 // A modal frame with no side inset: the surface takes its content's width, at least 280 and
 // at most the screen's, so a picture or a video can use the full width. It stays clear of
-// the on-screen keyboard. Tapping the dimmed area around it closes it.
+// the on-screen keyboard. Tapping the dimmed area around it closes it, and so does Escape in
+// a browser; the focus is kept inside while it is open.
 export function CustomDialog({
   visible,
   onDismiss,
+  label = 'Alert',
   children,
   fillWidth = false,
   testID = 'custom-dialog',
@@ -50,7 +55,15 @@ export function CustomDialog({
         ]}
         testID={testID}
       >
-        {children}
+        <FocusScope
+          active={visible}
+          trap
+          role="dialog"
+          accessibilityLabel={label}
+          onEscape={onDismiss}
+        >
+          {children}
+        </FocusScope>
       </Modal>
     </Portal>
   );
@@ -62,6 +75,7 @@ interface CustomAlertDialogProps {
   content?: ReactNode;
   contentPadding?: DialogInsets;
   fillWidth?: boolean;
+  label?: string;
   testID?: string;
 }
 
@@ -72,6 +86,7 @@ export function CustomAlertDialog({
   content,
   contentPadding = NO_INSETS,
   fillWidth,
+  label,
   testID,
 }: CustomAlertDialogProps) {
   const padding: ViewStyle = {
@@ -83,7 +98,13 @@ export function CustomAlertDialog({
   // Screen readers on Android announce the dialog as "Alert"; iOS gives it no label of its own.
   const announce = Platform.OS === 'android' ? { accessibilityLabel: 'Alert' } : {};
   return (
-    <CustomDialog visible={visible} onDismiss={onDismiss} fillWidth={fillWidth} testID={testID}>
+    <CustomDialog
+      visible={visible}
+      onDismiss={onDismiss}
+      fillWidth={fillWidth}
+      label={label}
+      testID={testID}
+    >
       <View style={styles.column} {...announce}>
         {content !== undefined && content !== null ? (
           <View style={[styles.content, padding]}>{content}</View>

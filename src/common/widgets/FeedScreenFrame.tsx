@@ -35,7 +35,7 @@ interface FeedAppBarProps {
 // Paper spaces and colours them one by one.
 export function FeedAppBar({ children, testID }: FeedAppBarProps) {
   return (
-    <Appbar.Header style={styles.appBar} testID={testID}>
+    <Appbar.Header style={styles.appBar} testID={testID} role="banner">
       {children}
     </Appbar.Header>
   );
@@ -65,7 +65,9 @@ export function FeedScreenFrame({
       <ScreenMessagesProvider>
         <View style={styles.screen} testID={testID}>
           {appBar}
-          {children}
+          <View style={styles.main} role="main">
+            {children}
+          </View>
           <UploadButton onPress={onUpload} />
         </View>
       </ScreenMessagesProvider>
@@ -92,6 +94,7 @@ function UploadButton({ onPress }: { onPress(): void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.greyLight },
+  main: { flex: 1 },
   appBar: {
     backgroundColor: colors.white,
     elevation: 0,

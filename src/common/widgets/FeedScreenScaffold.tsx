@@ -7,6 +7,7 @@ import type { PanelFrame } from './BottomPanelHost';
 import { FeedAppBar, FeedScreenFrame, toggleUploadPanel } from './FeedScreenFrame';
 import type { UploadBottomSheet } from './UploadBottomSheet';
 import type { UserBottomSheet } from './UserBottomSheet';
+import { appBarButtonTarget } from './touchTarget';
 
 // The user menu's signed-in flag decides: a visitor is sent to the welcome screen.
 export function toggleUserMenu(userSheet: UserBottomSheet, navigation: AppNavigation): void {
@@ -50,12 +51,14 @@ export function FeedScreenScaffold({
           <Appbar.Content title={title} color={colors.black} />
           {/* Search is not offered yet; the button is there and does nothing. */}
           <Appbar.Action
+            style={appBarButtonTarget}
             icon="magnify"
             color={colors.black}
             accessibilityLabel="search"
             onPress={() => undefined}
           />
           <Appbar.Action
+            style={appBarButtonTarget}
             icon="account-circle"
             color={colors.black}
             accessibilityLabel="account"

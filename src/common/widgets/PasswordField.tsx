@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { FormTextField } from './form/FormTextField';
+import { MIN_TOUCH } from './touchTarget';
 import type { TextFieldBinding } from './form/useFormPattern';
 
 export const PASSWORD_MAX_LENGTH = 16;
@@ -50,8 +51,12 @@ export function PasswordField({
           forceTextInputFocus={false}
           // MD2 draws icon buttons on a white surface; the field's own colour shows here.
           containerColor="transparent"
+          // Drawn as before, centred where it was; touchable over 48 × 48.
+          style={touchTarget}
         />
       }
     />
   );
 }
+
+const touchTarget = { margin: 0, width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2 };

@@ -1,6 +1,7 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { createContext, memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -26,6 +27,9 @@ import { CardImage, type PictureSize } from './CardImage';
 import { CustomAlertDialog, NO_INSETS } from './CustomDialog';
 import { addView, toggleReaction, type Reaction } from './postReactions';
 import { useScreenMessages } from './ScreenMessages';
+import { FocusScope } from './FocusScope';
+import { MIN_TOUCH } from './touchTarget';
+import { languageOf } from './webAttributes';
 import { VideoPlayout, type DesiredPlayerState } from './video-player';
 
 // The direction of whatever holds the card: the feeds run right to left. Rows of the card
@@ -49,7 +53,7 @@ function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-function FullWidthPicture({ uri, testID }: { uri: string; testID?: string }) {
+function FullWidthPicture({ uri, alt, testID }: { uri: string; alt: string; testID?: string }) {
   const [ratio, setRatio] = useState(() => pictureRatios.get(uri) ?? UNKNOWN_RATIO);
   const onSize = useCallback(
     ({ width, height }: PictureSize) => {
@@ -66,6 +70,7 @@ function FullWidthPicture({ uri, testID }: { uri: string; testID?: string }) {
       style={{ width: '100%', aspectRatio: ratio }}
       contentFit="contain"
       onSize={onSize}
+      alt={alt}
       testID={testID}
     />
   );
@@ -73,7 +78,7 @@ function FullWidthPicture({ uri, testID }: { uri: string; testID?: string }) {
 
 // The enlarged picture of the details dialog: at its own size, or as wide as the screen when
 // it is wider; until its size is known, as wide as the screen.
-function NaturalSizePicture({ uri }: { uri: string }) {
+function NaturalSizePicture({ uri, alt }: { uri: string; alt: string }) {
   const { width: screenWidth } = useWindowDimensions();
   const [natural, setNatural] = useState<{ width: number; height: number } | undefined>();
   const onLoad = useCallback((event: ImageLoadEventData) => {
@@ -92,6 +97,7 @@ function NaturalSizePicture({ uri }: { uri: string }) {
       cachePolicy="memory-disk"
       onLoad={onLoad}
       accessibilityIgnoresInvertColors
+      accessibilityLabel={alt}
       testID="details-picture"
     />
   );
@@ -289,19 +295,28 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
   return (
     <Pressable
       onPress={openPostDetails}
+      // A post, named by its title; Enter on it opens the details in a browser. Phones' screen
+      // readers go through its parts one by one (a tap on the picture opens the details).
+      role="article"
+      accessibilityLabel={media.title ?? undefined}
+      accessible={Platform.OS === 'web'}
       style={styles.card}
       testID={`post-${media.id ?? 'unknown'}`}
     >
       <View style={styles.header}>
         <View style={styles.headerStart}>
           {avatar ? (
-            <CardImage uri={avatar} style={styles.avatar} contentFit="cover" />
+            <CardImage uri={avatar} style={styles.avatar} contentFit="cover" alt="" />
           ) : (
             <View style={styles.avatarBox}>
               <AppIcon name="account-circle" size={20} color={colors.grey} />
             </View>
           )}
-          <Text style={[styles.grey, styles.shrink]} numberOfLines={1}>
+          <Text
+            style={[styles.grey, styles.shrink]}
+            numberOfLines={1}
+            {...languageOf(media.visitor?.fullname)}
+          >
             {media.visitor?.fullname ?? ''}
           </Text>
           <Text style={[styles.grey, styles.age, styles.shrink]} numberOfLines={1}>
@@ -315,7 +330,9 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
         </View>
       </View>
 
-      <Text style={styles.title}>{media.title ?? ''}</Text>
+      <Text style={styles.title} {...languageOf(media.title)}>
+        {media.title ?? ''}
+      </Text>
 
       {media.hasMentionLink ? (
         <Text style={styles.mention} testID="mention-row">
@@ -347,7 +364,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
             style={styles.poster}
           >
             {pictureUri ? (
-              <CardImage uri={pictureUri} style={styles.posterImage} contentFit="cover" />
+              <CardImage uri={pictureUri} style={styles.posterImage} contentFit="cover" alt="" />
             ) : null}
             <View style={[styles.playIcon, { left: 16 + screenWidth / 2 - 55 }]}>
               <AppIcon name="play" size={70} color={colors.white} />
@@ -355,25 +372,29 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
           </Pressable>
         )
       ) : pictureUri ? (
-        <FullWidthPicture uri={pictureUri} testID="post-picture" />
+        <FullWidthPicture uri={pictureUri} alt={media.title ?? ''} testID="post-picture" />
       ) : null}
 
       <View style={styles.actions}>
         <FlatButton
-          label="like"
+          label={`like, ${media.likes ?? 0}`}
           selected={media.isLiked === true}
           onPress={() => void react('like')}
         >
           {reactionContent(media.likes, 'arrow-up', likeColor)}
         </FlatButton>
         <FlatButton
-          label="dislike"
+          label={`dislike, ${media.dislikes ?? 0}`}
           selected={media.isDisliked === true}
           onPress={() => void react('dislike')}
         >
           {reactionContent(media.dislikes, 'arrow-down', dislikeColor)}
         </FlatButton>
-        <FlatButton label="comments" onPress={openComments} style={styles.ltr}>
+        <FlatButton
+          label={`comments, ${media.comments ?? 0}`}
+          onPress={openComments}
+          style={styles.ltr}
+        >
           <AppIcon name="comment" size={22} color={colors.black} />
           <Text style={[styles.count, styles.commentCount]}>{String(media.comments ?? 0)}</Text>
         </FlatButton>
@@ -389,11 +410,12 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
           contentPadding={NO_INSETS}
           fillWidth={isVideo}
           testID="post-details"
+          label={media.title ?? undefined}
           content={
             isVideo ? (
               <VideoPlayout url={media.bitrates?.low} desiredState={playerState} />
             ) : pictureUri ? (
-              <NaturalSizePicture uri={pictureUri} />
+              <NaturalSizePicture uri={pictureUri} alt={media.title ?? ''} />
             ) : null
           }
         />
@@ -402,32 +424,40 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
       {deleteOpen ? (
         <Portal>
           <Dialog visible onDismiss={() => setDeleteOpen(false)} dismissable testID="delete-dialog">
-            <Dialog.Content style={styles.deleteContent}>
-              <View style={styles.deleteBody}>
-                <Text>{DELETE_QUESTION}</Text>
-                <View style={styles.deleteGap} />
-                <View style={styles.deleteButtons}>
-                  <Button
-                    mode="contained"
-                    uppercase={false}
-                    buttonColor={colors.greyInput}
-                    textColor={colors.black}
-                    onPress={() => setDeleteOpen(false)}
-                  >
-                    cancel
-                  </Button>
-                  <Button
-                    mode="contained"
-                    uppercase={false}
-                    buttonColor={colors.red}
-                    textColor={colors.white}
-                    onPress={deleteMedia}
-                  >
-                    confirm
-                  </Button>
+            <FocusScope
+              active
+              trap
+              role="dialog"
+              accessibilityLabel={DELETE_QUESTION}
+              onEscape={() => setDeleteOpen(false)}
+            >
+              <Dialog.Content style={styles.deleteContent}>
+                <View style={styles.deleteBody}>
+                  <Text>{DELETE_QUESTION}</Text>
+                  <View style={styles.deleteGap} />
+                  <View style={styles.deleteButtons}>
+                    <Button
+                      mode="contained"
+                      uppercase={false}
+                      buttonColor={colors.greyInput}
+                      textColor={colors.black}
+                      onPress={() => setDeleteOpen(false)}
+                    >
+                      cancel
+                    </Button>
+                    <Button
+                      mode="contained"
+                      uppercase={false}
+                      buttonColor={colors.red}
+                      textColor={colors.white}
+                      onPress={deleteMedia}
+                    >
+                      confirm
+                    </Button>
+                  </View>
                 </View>
-              </View>
-            </Dialog.Content>
+              </Dialog.Content>
+            </FocusScope>
           </Dialog>
         </Portal>
       ) : null}
@@ -458,7 +488,13 @@ const styles = StyleSheet.create({
   grey: { color: colors.grey, fontSize: 12 },
   age: { marginLeft: 10 },
   views: { marginRight: 10 },
-  deleteButton: { paddingHorizontal: 6, paddingVertical: 0 },
+  // Drawn 32 × 20; the touch area reaches beyond it to 48 × 48, the row unmoved.
+  deleteButton: {
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+    marginHorizontal: -8,
+    marginVertical: -14,
+  },
   // Left to right whatever the script: an Arabic title starts at the left edge too.
   title: {
     textAlign: 'left',
@@ -472,17 +508,37 @@ const styles = StyleSheet.create({
   },
   mention: { marginLeft: 10, marginRight: 10, marginBottom: 5 },
   mentionText: { color: colors.black, fontSize: 12 },
-  mentionLink: { color: colors.primary, fontSize: 12, fontWeight: '700' },
+  mentionLink: {
+    color: colors.primary,
+    fontSize: 12,
+    fontWeight: '700',
+    // In the browser the link's touch area reaches round its text to 48 × 48 and lies over
+    // what is beside it; the line is unmoved. Phones do not pad a text inside a text.
+    ...(Platform.OS === 'web'
+      ? {
+          paddingVertical: 17,
+          paddingHorizontal: 7,
+          marginHorizontal: -7,
+          position: 'relative',
+          zIndex: 1,
+        }
+      : null),
+  },
   poster: { width: '100%', height: 200, paddingLeft: 16, paddingRight: 16, paddingBottom: 8 },
   posterImage: { width: '100%', height: '100%' },
   playIcon: { position: 'absolute', bottom: 8 + 55 },
   videoFrame: { paddingLeft: 16, paddingRight: 16, paddingBottom: 8 },
   actions: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
+  // Drawn 42 high; 3 more above and below are touchable too, over the picture and the gap
+  // to the next card, with the row unmoved.
   flatButton: {
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: MIN_TOUCH,
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingVertical: 13,
+    marginVertical: -3,
   },
   count: { fontSize: 14, color: colors.black },
   commentCount: { marginLeft: 7 },

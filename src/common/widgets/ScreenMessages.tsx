@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 // How long a message stays at the bottom of the screen.
@@ -25,9 +25,11 @@ const ScreenMessagesContext = createContext<ScreenMessages | undefined>(undefine
 interface Shown {
   text: string;
   visible: boolean;
+  // Counts the messages, so the same text shown again is announced again.
+  serial: number;
 }
 
-const NOTHING_SHOWN: Shown = { text: '', visible: false };
+const NOTHING_SHOWN: Shown = { text: '', visible: false, serial: 0 };
 
 // One per screen: the messages go away with the screen that showed them.
 export function ScreenMessagesProvider({ children }: { children: ReactNode }) {
@@ -47,7 +49,9 @@ export function ScreenMessagesProvider({ children }: { children: ReactNode }) {
     // A request may finish after its screen has gone; its message has nowhere to go.
     if (!mounted.current) return;
     clearTimeout(timer.current);
-    setShown({ text, visible: true });
+    setShown((current) => ({ text, visible: true, serial: current.serial + 1 }));
+    // Phones' screen readers are told; a browser's reads the live region below.
+    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
     timer.current = setTimeout(() => {
       if (mounted.current) setShown((current) => ({ ...current, visible: false }));
     }, MESSAGE_MS);
@@ -65,10 +69,18 @@ export function ScreenMessagesProvider({ children }: { children: ReactNode }) {
           visible={shown.visible}
           onDismiss={() => setShown((current) => ({ ...current, visible: false }))}
           duration={Number.POSITIVE_INFINITY}
+          // Announced once, by the app: the bar appears with its text already in it.
+          accessibilityLiveRegion="none"
           testID="screen-message"
         >
           {shown.text}
         </Snackbar>
+        {Platform.OS === 'web' ? (
+          // A live region is only heard when its content changes, so it is always there.
+          <Text style={styles.unseen} accessibilityLiveRegion="polite" testID="screen-announcer">
+            {shown.visible ? `${shown.text}${shown.serial % 2 === 0 ? '\u200B' : ''}` : ''}
+          </Text>
+        ) : null}
       </View>
     </ScreenMessagesContext.Provider>
   );
@@ -83,4 +95,6 @@ export function useScreenMessages(): ScreenMessages {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
+  // Read, not seen: no size on the page, its text clipped away, yet in the accessibility tree.
+  unseen: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
 });

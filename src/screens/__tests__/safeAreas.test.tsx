@@ -88,15 +88,18 @@ describe('on a notched phone', () => {
     main.id = 0;
     main.name = 'الرئيسية';
     function DrawerScreen() {
-      return <CategoryDrawerList categories={[main]} onSelect={() => undefined} />;
+      return <CategoryDrawerList open categories={[main]} onSelect={() => undefined} />;
     }
     renderInStack(['/home'], { '/home': DrawerScreen }, NOTCH);
     const content = StyleSheet.flatten(
       screen.getByTestId('category-drawer').props.contentContainerStyle,
     );
-    expect(content).toMatchObject({ paddingTop: NOTCH.top, paddingBottom: NOTCH.bottom });
-    // Its first entry keeps its own 30 below that.
-    expect(flat('drawer-entry-0').marginTop).toBe(30);
+    expect(content.paddingTop).toBe(NOTCH.top);
+    expect(content.paddingBottom).toBeGreaterThanOrEqual(NOTCH.bottom);
+    // Its first entry's name keeps its own 30 (and the entry's 10 of padding) below that; the
+    // touch area reaches further, unseen.
+    const entry = flat('drawer-entry-0');
+    expect(Number(entry.marginTop) + Number(entry.paddingVertical)).toBe(40);
   });
 
   test("a form's last control can be scrolled clear of the home indicator", () => {

@@ -153,7 +153,9 @@ describe('UploadMediaScreen', () => {
     expect(within(items[1]).getByText('كوميكس')).toBeTruthy();
     fireEvent.press(screen.getByText('كوميكس'));
     await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
-    expect(screen.getByDisplayValue('كوميكس')).toBeTruthy();
+    // Drawn in the field, and told as the control's name.
+    expect(screen.getByDisplayValue('كوميكس', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'select category, كوميكس' })).toBeTruthy();
   });
 
   test('a valid submit sends the parts with the chosen category id and the tags, then opens a new home', async () => {
@@ -203,7 +205,7 @@ describe('UploadMediaScreen', () => {
       expect(await screen.findByText('error in uploading')).toBeTruthy();
       expect(screen.queryByText('Loading...')).toBeNull();
       expect(screen.getByTestId('title').props.value).toBe('my cat');
-      expect(screen.getByDisplayValue('كوميكس')).toBeTruthy();
+      expect(screen.getByDisplayValue('كوميكس', { includeHiddenElements: true })).toBeTruthy();
     }
   });
 
@@ -268,7 +270,7 @@ describe('UploadMediaScreen', () => {
     expect(routeNames()).toEqual(['/home', '/uploadMedia']);
     expect(screen.getByTestId('title').props.value).toBe('my cat');
     expect(screen.getByTestId('description').props.value).toBe('a cat on a mat');
-    expect(screen.getByDisplayValue('funny')).toBeTruthy();
+    expect(screen.getByDisplayValue('funny', { includeHiddenElements: true })).toBeTruthy();
     expect(chipTexts()).toEqual(['cats']);
   });
 

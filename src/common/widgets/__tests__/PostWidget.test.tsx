@@ -80,9 +80,14 @@ function colorOf(text: ReturnType<typeof screen.getByText>): string | undefined 
   return (StyleSheet.flatten(text.props.style) as TextStyle).color?.toString();
 }
 
+// A reaction button is named by what it shows: "like, 5".
+function reactionButton(label: 'like' | 'dislike' | 'comments') {
+  return screen.getByLabelText(new RegExp(`^${label}, \\d+$`));
+}
+
 // The count shown on a reaction button and its colour.
 function reactionShown(label: 'like' | 'dislike') {
-  const button = screen.getByLabelText(label);
+  const button = reactionButton(label);
   const count = within(button).getByText(/^\d+$/);
   return { count: Number(count.props.children), blue: colorOf(count) === colors.primary };
 }
@@ -138,11 +143,14 @@ describe('like and dislike', () => {
     const media = post(1, before);
     renderInApp(<PostWidget mediaModel={media} />);
 
-    fireEvent.press(screen.getByLabelText(tap));
+    fireEvent.press(reactionButton(tap));
     // The request goes out right after the local change.
     await eventually(() => expect(requested()).toEqual([request]));
     expect(reactionShown('like')).toEqual({ count: after.likes, blue: after.isLiked });
     expect(reactionShown('dislike')).toEqual({ count: after.dislikes, blue: after.isDisliked });
+    // A screen reader hears the new counts too.
+    expect(screen.getByLabelText(`like, ${after.likes}`)).toBeTruthy();
+    expect(screen.getByLabelText(`dislike, ${after.dislikes}`)).toBeTruthy();
     // Changed in place, so the list's record carries it when the card is drawn again.
     expect(media).toMatchObject(after);
   });
@@ -150,7 +158,7 @@ describe('like and dislike', () => {
   test('signed out, a tap opens the welcome screen and changes nothing', async () => {
     const media = post(1, { likes: 5, isLiked: false });
     renderInApp(<PostWidget mediaModel={media} />);
-    fireEvent.press(screen.getByLabelText('like'));
+    fireEvent.press(reactionButton('like'));
     expect(await screen.findByText('arrived at /signin_login')).toBeTruthy();
     expect(media).toMatchObject({ likes: 5, isLiked: false, dislikes: 1, isDisliked: false });
     expect(server.requests).toHaveLength(0);
@@ -166,7 +174,7 @@ describe('like and dislike', () => {
     const release = holdAnswers(() => reply);
     renderInApp(<PostWidget mediaModel={media} />);
 
-    fireEvent.press(screen.getByLabelText('like'));
+    fireEvent.press(reactionButton('like'));
     await eventually(() => expect(reactionShown('like')).toEqual({ count: 6, blue: true }));
     release();
     await eventually(() => expect(reactionShown('like')).toEqual({ count: 5, blue: false }));
@@ -216,7 +224,7 @@ describe('views, details and comments', () => {
   test('opening the comments counts a view and pushes the comment page with the record', async () => {
     const media = post(1, { views: 10 });
     renderInApp(<PostWidget mediaModel={media} />);
-    fireEvent.press(screen.getByLabelText('comments'));
+    fireEvent.press(reactionButton('comments'));
     expect(await screen.findByText('arrived at CommentPage 1')).toBeTruthy();
     expect(media.views).toBe(11);
   });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Button, Text } from 'react-native';
+import { AccessibilityInfo, Button, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '../../theme';
@@ -27,6 +27,16 @@ function renderScreen(content = <Sender />) {
 describe('ScreenMessages', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
+
+  test("a phone's screen reader is told every message, the same one again too", () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    renderScreen();
+    fireEvent.press(screen.getByText('first'));
+    fireEvent.press(screen.getByText('first'));
+    fireEvent.press(screen.getByText('second'));
+    expect(announce.mock.calls).toEqual([['first message'], ['first message'], ['second message']]);
+    announce.mockRestore();
+  });
 
   test('a message stays four seconds; a newer one takes its place with its own four', () => {
     renderScreen();

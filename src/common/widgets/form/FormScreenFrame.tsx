@@ -3,8 +3,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useScreenTitle } from '../../adapters/screenTitle';
 import { colors } from '../../theme';
 import { KeyboardClearArea } from '../KeyboardClearArea';
+import { appBarButtonTarget } from '../touchTarget';
 
 interface FormScreenFrameProps {
   title: string;
@@ -16,11 +18,13 @@ interface FormScreenFrameProps {
 // vertical scroll with its bar, stretched to the full width.
 export function FormScreenFrame({ title, onBack, children }: FormScreenFrameProps) {
   const insets = useSafeAreaInsets();
+  useScreenTitle(title);
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
+      <Appbar.Header style={styles.bar} role="banner">
         {/* Paper's BackAction draws from an icon font the app does not ship. */}
         <Appbar.Action
+          style={appBarButtonTarget}
           icon="arrow-left"
           color={colors.black}
           accessibilityLabel="back"
@@ -32,6 +36,7 @@ export function FormScreenFrame({ title, onBack, children }: FormScreenFrameProp
           home indicator. */}
       <KeyboardClearArea style={styles.scroll}>
         <ScrollView
+          role="main"
           style={styles.scroll}
           contentContainerStyle={[
             styles.content,

@@ -1,8 +1,9 @@
-import type { ComponentProps, ReactNode } from 'react';
+import { useId, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { colors } from '../../theme';
+import { fieldStateOf } from '../webAttributes';
 
 type PaperTextInputProps = ComponentProps<typeof TextInput>;
 
@@ -24,7 +25,15 @@ export interface FormTextFieldProps extends Omit<
   right?: ReactNode;
 }
 
-// A filled text field with an underline, as every form of the app draws it.
+// "Password *" is named "Password", marked as required.
+function nameOf(labelText: string | undefined): { name?: string; required: boolean } {
+  if (labelText === undefined) return { required: false };
+  const required = /\s*\*$/.test(labelText);
+  return { name: required ? labelText.replace(/\s*\*$/, '') : labelText, required };
+}
+
+// A filled text field with an underline, as every form of the app draws it. Screen readers
+// call it by its label, and read the error or help line under it as its description.
 export function FormTextField({
   value,
   onChangeText,
@@ -39,11 +48,21 @@ export function FormTextField({
 }: FormTextFieldProps) {
   const hasError = errorText !== undefined;
   const line = hasError ? errorText : helperText;
+  const { name, required } = nameOf(labelText);
+  const lineId = `${useId()}-line`;
   return (
     <View style={styles.field}>
       <TextInput
         {...inputProps}
         testID={testID}
+        accessibilityLabel={name}
+        // The browser points at the line; a phone's screen reader reads it as the hint.
+        {...fieldStateOf({
+          required,
+          invalid: hasError,
+          describedBy: line !== undefined ? lineId : undefined,
+        })}
+        accessibilityHint={line}
         mode="flat"
         label={labelText}
         placeholder={hintText}
@@ -62,12 +81,17 @@ export function FormTextField({
             type={hasError ? 'error' : 'info'}
             visible={line !== undefined}
             style={styles.line}
+            nativeID={lineId}
             testID={testID ? `${testID}-helper` : undefined}
           >
             {line ?? ''}
           </HelperText>
           {maxLength !== undefined && (
-            <HelperText type="info" style={styles.counter}>
+            <HelperText
+              type="info"
+              style={styles.counter}
+              accessibilityLabel={`${value.length} of ${maxLength} characters`}
+            >
               {`${value.length}/${maxLength}`}
             </HelperText>
           )}

@@ -1,5 +1,7 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { FocusScope } from '../FocusScope';
+
 interface LeaveFormDialogProps {
   visible: boolean;
   onLeave(): void;
@@ -13,14 +15,22 @@ export function LeaveFormDialog({ visible, onLeave, onStay }: LeaveFormDialogPro
   return (
     <Portal>
       <Dialog visible onDismiss={onStay} testID="leave-form-dialog">
-        <Dialog.Title>This form has errors</Dialog.Title>
-        <Dialog.Content>
-          <Text>Really leave this form?</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onLeave}>YES</Button>
-          <Button onPress={onStay}>NO</Button>
-        </Dialog.Actions>
+        <FocusScope
+          active
+          trap
+          role="dialog"
+          accessibilityLabel="This form has errors"
+          onEscape={onStay}
+        >
+          <Dialog.Title>This form has errors</Dialog.Title>
+          <Dialog.Content>
+            <Text>Really leave this form?</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={onLeave}>YES</Button>
+            <Button onPress={onStay}>NO</Button>
+          </Dialog.Actions>
+        </FocusScope>
       </Dialog>
     </Portal>
   );

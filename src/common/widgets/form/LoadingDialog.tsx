@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 
 import { subscribeBackAction } from '../backAction';
+import { FocusScope } from '../FocusScope';
 
 export interface LoadingDialogProps {
   visible: boolean;
@@ -43,18 +44,20 @@ export function LoadingDialog({ visible, onDismiss, progress }: LoadingDialogPro
         onDismiss={onDismiss}
         testID="loading-dialog"
       >
-        <Dialog.Content>
-          <View style={styles.row}>
-            <ActivityIndicator animating size={36} accessibilityLabel="loading" />
-            <Text style={styles.text}>Loading...</Text>
-          </View>
-          {progress !== undefined && (
-            <View style={styles.progress}>
-              <ProgressBar progress={percentOf(progress) / 100} testID="loading-progress" />
-              <Text style={styles.percent}>{`${percentOf(progress)}%`}</Text>
+        <FocusScope active trap role="dialog" accessibilityLabel="Loading...">
+          <Dialog.Content>
+            <View style={styles.row}>
+              <ActivityIndicator animating size={36} accessibilityLabel="loading" />
+              <Text style={styles.text}>Loading...</Text>
             </View>
-          )}
-        </Dialog.Content>
+            {progress !== undefined && (
+              <View style={styles.progress}>
+                <ProgressBar progress={percentOf(progress) / 100} testID="loading-progress" />
+                <Text style={styles.percent}>{`${percentOf(progress)}%`}</Text>
+              </View>
+            )}
+          </Dialog.Content>
+        </FocusScope>
       </Dialog>
     </Portal>
   );

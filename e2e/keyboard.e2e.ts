@@ -1,0 +1,132 @@
+import type { Page } from '@playwright/test';
+
+import { expect, openHome, test } from './support/fixtures';
+import { shown } from './support/signIn';
+
+interface FocusStop {
+  what: string;
+  seen: boolean;
+  // Test ids of the element and its ancestors, nearest first.
+  within: string[];
+}
+
+// Where the keyboard focus is, and whether a sighted user can see it there.
+function focusStop(page: Page): Promise<FocusStop> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return { what: 'body', seen: false, within: [] };
+    const box = element.getBoundingClientRect();
+    const onScreen =
+      box.width > 0 &&
+      box.height > 0 &&
+      box.right > 0 &&
+      box.bottom > 0 &&
+      box.left < innerWidth &&
+      box.top < innerHeight;
+    const within: string[] = [];
+    for (let node: HTMLElement | null = element; node; node = node.parentElement) {
+      if (node.dataset.testid) within.push(node.dataset.testid);
+    }
+    return {
+      what: `${element.getAttribute('role') ?? element.tagName.toLowerCase()} "${
+        element.getAttribute('aria-label') ?? (element.textContent ?? '').trim().slice(0, 30)
+      }"`,
+      seen: onScreen && element.checkVisibility() && element.closest('[inert]') === null,
+      within,
+    };
+  });
+}
+
+async function tabUntil(page: Page, reached: (stop: FocusStop) => boolean, most = 40) {
+  const stops: FocusStop[] = [];
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await focusStop(page);
+    stops.push(stop);
+    if (reached(stop)) return stops;
+  }
+  throw new Error(`not reached in ${most} presses: ${stops.map((s) => s.what).join(', ')}`);
+}
+
+const inFirstCard = (id: string) => (stop: FocusStop) =>
+  stop.within.includes(id) && /^button "like, \d+"$/.test(stop.what);
+
+test('Tab from the top of the home screen reaches the first card with every stop in sight', async ({
+  page,
+  service,
+}) => {
+  await openHome(page, service);
+  const firstCard = shown(page.getByTestId('feed-list').locator('[data-testid^="post-"]')).first();
+  await expect(firstCard).toBeVisible();
+  const id = (await firstCard.getAttribute('data-testid')) ?? '';
+
+  const stops = await tabUntil(page, inFirstCard(id));
+  expect(stops.filter((stop) => !stop.seen).map((stop) => stop.what)).toEqual([]);
+  // The app bar's buttons come first, the drawer's entries nowhere.
+  expect(stops[0].what).toBe('button "categories"');
+  expect(stops.some((stop) => stop.within.includes('category-drawer'))).toBe(false);
+});
+
+test('the drawer: Enter opens it with the focus inside, Tab stays there, Escape gives it back', async ({
+  page,
+  service,
+}) => {
+  await openHome(page, service);
+  await expect(
+    shown(page.getByTestId('feed-list').locator('[data-testid^="post-"]')).first(),
+  ).toBeVisible();
+  await page.keyboard.press('Tab');
+  expect((await focusStop(page)).what).toBe('button "categories"');
+
+  await page.keyboard.press('Enter');
+  const drawer = page.getByTestId('category-drawer');
+  await expect(drawer.getByText('الرئيسية')).toBeInViewport();
+  await expect.poll(async () => (await focusStop(page)).what).toBe('navigation "category drawer"');
+  const entries = await drawer.getByRole('button').count();
+  for (let i = 0; i < entries + 2; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await focusStop(page);
+    expect(stop.within, stop.what).toContain('category-drawer');
+    expect(stop.seen, stop.what).toBe(true);
+  }
+  await page.keyboard.press('Shift+Tab');
+  expect((await focusStop(page)).within).toContain('category-drawer');
+
+  await page.keyboard.press('Escape');
+  await expect(drawer.getByText('الرئيسية')).not.toBeInViewport();
+  expect((await focusStop(page)).what).toBe('button "categories"');
+
+  // Enter on an entry of the reopened drawer picks it.
+  await page.keyboard.press('Enter');
+  await expect(drawer.getByText('الرئيسية')).toBeInViewport();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  const second = (await focusStop(page)).within[0];
+  expect(second).toMatch(/^drawer-entry-\d+$/);
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/category\//);
+});
+
+test("a post's details: Enter opens the dialog with the focus in it, Escape closes it and gives the focus back", async ({
+  page,
+  service,
+}) => {
+  await openHome(page, service);
+  const card = shown(page.getByTestId('feed-list').locator('[data-testid^="post-"]'))
+    .filter({ has: page.getByTestId('post-picture') })
+    .first();
+  await expect(card).toBeVisible();
+  const id = (await card.getAttribute('data-testid')) ?? '';
+  await tabUntil(page, (stop) => stop.within[0] === id);
+
+  await page.keyboard.press('Enter');
+  const dialog = shown(page.getByTestId('post-details'));
+  await expect(dialog.getByTestId('details-picture')).toBeVisible();
+  await expect.poll(async () => (await focusStop(page)).what).toMatch(/^dialog "/);
+  await page.keyboard.press('Tab');
+  expect((await focusStop(page)).within).toContain('post-details');
+
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  expect((await focusStop(page)).within[0]).toBe(id);
+});

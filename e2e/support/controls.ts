@@ -1,0 +1,46 @@
+import type { Page } from '@playwright/test';
+
+export interface ControlBox {
+  what: string;
+  width: number;
+  height: number;
+  // The control itself is what a tap at its centre reaches.
+  centreHitsIt: boolean;
+}
+
+// Every control a finger or the keyboard can reach on the page as shown: in the viewport, not
+// inert, not hidden, with its bounding box and whether a tap at its centre lands on it.
+export function visibleControls(page: Page): Promise<ControlBox[]> {
+  return page.evaluate(() => {
+    const selector =
+      'a[href], button, input, textarea, select, [role="button"], [role="link"], ' +
+      '[role="tab"], [role="menuitem"], [role="checkbox"], [tabindex="0"]';
+    const boxes: ControlBox[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+      if (element.closest('[inert], [aria-hidden="true"]')) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const inView =
+        box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight;
+      if (!inView) continue;
+      // Screens under the top of the stack are hidden by an ancestor.
+      if (!element.checkVisibility({ opacityProperty: false, visibilityProperty: true })) continue;
+      const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
+      const hit = document.elementFromPoint(x, y);
+      const name =
+        element.getAttribute('aria-label') ??
+        element.getAttribute('placeholder') ??
+        (element.textContent ?? '').trim().slice(0, 30);
+      boxes.push({
+        what: `${element.getAttribute('role') ?? element.tagName.toLowerCase()} "${name}"`,
+        width: Math.round(box.width * 10) / 10,
+        height: Math.round(box.height * 10) / 10,
+        centreHitsIt: hit !== null && element.contains(hit),
+      });
+    }
+    return boxes;
+  });
+}

@@ -1,0 +1,89 @@
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import { subscribeBackAction } from './backAction';
+import type { FocusScopeProps } from './FocusScope';
+
+export type { FocusScopeProps } from './FocusScope';
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), ' +
+  'select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusablesIn(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => element.getClientRects().length > 0 && element.closest('[inert]') === null,
+  );
+}
+
+// The scopes open now, the newest last: only the newest keeps the Tab key to itself.
+const openScopes: HTMLElement[] = [];
+
+// A part that takes the keyboard focus when it opens and gives it back, to what had it, when
+// it closes; a modal part keeps Tab and Shift+Tab going round inside itself.
+export function FocusScope({
+  active,
+  trap = false,
+  onEscape,
+  accessibilityLabel,
+  role,
+  style,
+  testID,
+  children,
+}: FocusScopeProps) {
+  const ref = useRef<View>(null);
+  const escape = useRef(onEscape);
+  useEffect(() => {
+    escape.current = onEscape;
+  });
+
+  useEffect(() => {
+    const root = ref.current as unknown as HTMLElement | null;
+    if (!active || !root) return undefined;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    openScopes.push(root);
+    root.focus({ preventScroll: true });
+
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!trap || event.key !== 'Tab' || openScopes[openScopes.length - 1] !== root) return;
+      const inside = focusablesIn(root);
+      const at = inside.indexOf(document.activeElement as HTMLElement);
+      if (inside.length === 0) {
+        event.preventDefault();
+      } else if (event.shiftKey && at <= 0) {
+        event.preventDefault();
+        inside[inside.length - 1].focus();
+      } else if (!event.shiftKey && (at === -1 || at === inside.length - 1)) {
+        event.preventDefault();
+        inside[0].focus();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    const offEscape = subscribeBackAction(() => {
+      if (!escape.current) return false;
+      escape.current();
+      return true;
+    });
+    return () => {
+      offEscape();
+      document.removeEventListener('keydown', onKeyDown);
+      openScopes.splice(openScopes.lastIndexOf(root), 1);
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, [active, trap]);
+
+  return (
+    <View
+      ref={ref}
+      // Focusable by script only, so the part itself is where the focus lands.
+      tabIndex={-1}
+      style={style}
+      aria-modal={trap && active && role === 'dialog' ? true : undefined}
+      accessibilityLabel={accessibilityLabel}
+      role={role}
+      testID={testID}
+    >
+      {children}
+    </View>
+  );
+}
