@@ -93,6 +93,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
           'Zanfo uses the microphone only to record sound when you film a video to post.',
       },
     ],
+    // Left to right whatever the phone's language: only the feeds, tab strips and comment
+    // texts run right to left, each on its own. Set natively before the first screen is drawn.
+    // (No forcesRTL: on iOS any value of it turns right-to-left support back on.)
+    ['expo-localization', { supportsRTL: false }],
     './plugins/withAndroidUrlQueries.js',
     './plugins/withAndroidLightTheme.js',
     ['./plugins/withCleartextTraffic.js', { allowed: allowsPlainHttp }],

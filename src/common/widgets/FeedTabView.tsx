@@ -1,11 +1,12 @@
-import { useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, type ViewStyle } from 'react-native';
+import { useMemo, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
 import { colors } from '../theme';
 import { ColoredTabBar, type TitledRoute } from './ColoredTabBar';
 
 interface FeedTabViewProps {
+  // In tab order: the first tab stands at the right end.
   routes: TitledRoute[];
   initialIndex: number;
   renderFeed: (route: TitledRoute) => ReactNode;
@@ -14,21 +15,32 @@ interface FeedTabViewProps {
 // Feeds in tabs under a white ColoredTabBar, right to left: the first tab stands at the right
 // and a swipe to the right moves on to the next one. A feed is built when its tab is first
 // shown, so only the selected one loads at once.
+//
+// The pager holds the pages in their left-to-right order instead of running right to left:
+// the phone's pager takes its direction only from the tab view's own setting, and the tab
+// view accepts no direction other than the app's (left to right).
 export function FeedTabView({ routes, initialIndex, renderFeed }: FeedTabViewProps) {
   const [index, setIndex] = useState(initialIndex);
   const { width } = useWindowDimensions();
+  const pages = useMemo(() => [...routes].reverse(), [routes]);
+  const last = routes.length - 1;
   return (
-    <TabView
-      navigationState={{ index, routes }}
-      onIndexChange={setIndex}
-      renderScene={({ route }) => renderFeed(route)}
-      renderTabBar={(props) => <ColoredTabBar {...props} color={colors.white} />}
-      direction="rtl"
-      lazy
-      initialLayout={{ width }}
-      style={styles.rtl}
-      pagerStyle={browserSwipes}
-    />
+    <View style={styles.fill}>
+      <ColoredTabBar
+        color={colors.white}
+        navigationState={{ index, routes }}
+        jumpTo={(key) => setIndex(routes.findIndex((route) => route.key === key))}
+      />
+      <TabView
+        navigationState={{ index: last - index, routes: pages }}
+        onIndexChange={(page) => setIndex(last - page)}
+        renderScene={({ route }) => renderFeed(route)}
+        renderTabBar={() => null}
+        lazy
+        initialLayout={{ width }}
+        pagerStyle={browserSwipes}
+      />
+    </View>
   );
 }
 
@@ -38,5 +50,5 @@ const browserSwipes: ViewStyle | undefined =
   Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as ViewStyle) : undefined;
 
 const styles = StyleSheet.create({
-  rtl: { direction: 'rtl' },
+  fill: { flex: 1 },
 });

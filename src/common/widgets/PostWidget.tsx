@@ -24,6 +24,7 @@ import { colors } from '../theme';
 import { AppIcon } from './AppIcon';
 import { CardImage, type PictureSize } from './CardImage';
 import { CustomAlertDialog, NO_INSETS } from './CustomDialog';
+import { directionProps } from './layoutDirection';
 import { addView, toggleReaction, type Reaction } from './postReactions';
 import { useScreenMessages } from './ScreenMessages';
 import { VideoPlayout, type DesiredPlayerState } from './video-player';
@@ -306,7 +307,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
   return (
     <Pressable
       onPress={openPostDetails}
-      style={styles.card}
+      {...directionProps('ltr', styles.card)}
       testID={`post-${media.id ?? 'unknown'}`}
     >
       <View style={styles.header}>
@@ -390,7 +391,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
         >
           {reactionContent(media.dislikes, 'arrow-down', dislikeColor)}
         </FlatButton>
-        <FlatButton label="comments" onPress={openComments} style={styles.ltr}>
+        <FlatButton label="comments" onPress={openComments}>
           <AppIcon name="comment" size={22} color={colors.black} />
           <Text style={[styles.count, styles.commentCount]}>{String(media.comments ?? 0)}</Text>
         </FlatButton>
@@ -455,8 +456,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
 export const PostWidget = memo(PostCard);
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, marginTop: 10, direction: 'ltr' },
-  ltr: { direction: 'ltr' },
+  card: { backgroundColor: colors.white, marginTop: 10 },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
   headerStart: { flexDirection: 'row', alignItems: 'flex-end', flexShrink: 1 },
   headerEnd: { flexDirection: 'row', alignItems: 'flex-end' },
