@@ -18,7 +18,9 @@ let failed = 0;
 function check(label, ok, detail) {
   if (ok) passed += 1;
   else failed += 1;
-  console.log(`${ok ? 'ok  ' : 'FAIL'} ${label}${ok || detail === undefined ? '' : ` (${detail})`}`);
+  console.log(
+    `${ok ? 'ok  ' : 'FAIL'} ${label}${ok || detail === undefined ? '' : ` (${detail})`}`,
+  );
 }
 
 // Every file of an export that holds code (JavaScript, or Hermes bytecode on phones).

@@ -287,7 +287,9 @@ async function checkAndroid(dir, expected, tag) {
     strings.includes(`<string name="app_name">${expected.name}</string>`),
   );
 
-  const rtlSetting = strings.match(/<string name="ExpoLocalization_supportsRTL"[^>]*>([^<]*)</)?.[1];
+  const rtlSetting = strings.match(
+    /<string name="ExpoLocalization_supportsRTL"[^>]*>([^<]*)</,
+  )?.[1];
   check(
     `${tag} android strings.xml: ExpoLocalization_supportsRTL is false`,
     rtlSetting === 'false',
