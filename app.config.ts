@@ -108,6 +108,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         microphonePermission: false,
       },
     ],
+    // Left to right whatever the phone's language: only the feeds, tab strips and comment
+    // texts run right to left, each on its own. Set natively before the first screen is drawn.
+    // (No forcesRTL: on iOS any value of it turns right-to-left support back on.)
+    ['expo-localization', { supportsRTL: false }],
     './plugins/withAndroidUrlQueries.js',
     './plugins/withAndroidLightTheme.js',
     ['./plugins/withCleartextTraffic.js', { allowed: allowsPlainHttp }],

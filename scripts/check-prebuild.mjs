@@ -28,6 +28,7 @@ const NATIVE_EXPO_MODULES = [
   'expo-image-picker',
   'expo-file-system',
   'expo-splash-screen',
+  'expo-localization',
 ];
 const NATIVE_RN_MODULES = ['react-native-share', '@react-native-async-storage/async-storage'];
 
@@ -101,6 +102,7 @@ function checkConfig(config, tag) {
     'expo-secure-store',
     'expo-image-picker',
     'expo-splash-screen',
+    'expo-localization',
     './plugins/withAndroidUrlQueries.js',
     './plugins/withCleartextTraffic.js',
     './plugins/withAndroidLightTheme.js',
@@ -197,6 +199,12 @@ function checkIos(dir, expected, picker, tag) {
     `${tag} ios Info.plist: UIUserInterfaceStyle is Light`,
     info.UIUserInterfaceStyle === 'Light',
     info.UIUserInterfaceStyle,
+  );
+  // Read by expo-localization when the app starts: no right-to-left layout on any language.
+  check(
+    `${tag} ios Info.plist: ExpoLocalization_supportsRTL is false, no ExpoLocalization_forcesRTL`,
+    info.ExpoLocalization_supportsRTL === false && !('ExpoLocalization_forcesRTL' in info),
+    { supportsRTL: info.ExpoLocalization_supportsRTL, forcesRTL: info.ExpoLocalization_forcesRTL },
   );
   check(
     `${tag} ios Info.plist: display name is ${expected.name}`,
@@ -302,6 +310,15 @@ async function checkAndroid(dir, expected, tag) {
   check(
     `${tag} android strings.xml: app_name is ${expected.name}`,
     strings.includes(`<string name="app_name">${expected.name}</string>`),
+  );
+
+  const rtlSetting = strings.match(
+    /<string name="ExpoLocalization_supportsRTL"[^>]*>([^<]*)</,
+  )?.[1];
+  check(
+    `${tag} android strings.xml: ExpoLocalization_supportsRTL is false`,
+    rtlSetting === 'false',
+    rtlSetting,
   );
 
   const styles = await XML.readXMLAsync({ path: path.join(main, 'res', 'values', 'styles.xml') });

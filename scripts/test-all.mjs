@@ -69,6 +69,23 @@ if (hasScript('check:prebuild')) {
   stages.push({ name: 'prebuild check', ok, passed: ok ? 1 : 0, failed: ok ? 0 : 1 });
 }
 
+{
+  // Its own lines end with "N passed, M failed": those are its figures.
+  console.log('\n=== every build carries its own settings (two exports per platform) ===');
+  const child = spawnSync('node', ['scripts/check-build-settings.mjs'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    encoding: 'utf8',
+  });
+  process.stdout.write(child.stdout ?? '');
+  const counts = /(\d+) passed, (\d+) failed\s*$/.exec(child.stdout ?? '');
+  stages.push({
+    name: 'build settings check',
+    ok: child.status === 0,
+    passed: counts ? Number(counts[1]) : 0,
+    failed: counts ? Number(counts[2]) : 1,
+  });
+}
+
 const e2eFile = `${results}/playwright.json`;
 const e2eOk = run('browser journeys (Playwright, Chromium)', 'npx', ['playwright', 'test']);
 stages.push({ name: 'journeys', ok: e2eOk, ...playwrightCounts(e2eFile) });

@@ -1,6 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
 import path from 'node:path';
+
+import { webExportOnce } from '../webExportOnce';
 
 export const ROOT = path.resolve(__dirname, '../..');
 // The app to measure: this checkout, or another tree of it (an earlier commit, to measure it
@@ -13,16 +13,12 @@ export const BENCH_WEB_DIR = process.env.BENCH_WEB_DIR
   : path.join(ROOT, 'dist-bench');
 
 // A production web export of its own, with settings relative to the host, so the bench
-// service answers the app and its API on one origin.
+// service answers the app and its API on one origin. Made again when its inputs change.
 export function exportWebBuild(): string {
-  rmSync(BENCH_WEB_DIR, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BENCH_WEB_DIR], {
-    cwd: APP_ROOT,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
+  webExportOnce({
+    appRoot: APP_ROOT,
+    outDir: BENCH_WEB_DIR,
+    settings: {
       NODE_ENV: 'production',
       EXPO_PUBLIC_API_BASE_URL: '/api/v1.0.0/',
       EXPO_PUBLIC_SITE_BASE_URL: '/',

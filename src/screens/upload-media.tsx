@@ -20,6 +20,7 @@ import {
   type TagField,
   type UploadFields,
 } from '../common/upload/mediaData';
+import { pickedFileBytes, releasePickedFile } from '../common/upload/pickedFiles';
 import { TagChips } from '../common/upload/TagChips';
 import { ScreenMessagesProvider, useScreenMessages } from '../common/widgets/ScreenMessages';
 import {
@@ -43,9 +44,14 @@ export const NOTHING_PICKED = 'nothing was picked to upload';
 
 type Props = ScreenProps<'/uploadMedia'>;
 
-// The picked file, when the route brought one: a reloaded page brings none.
+// The picked file, when the route brought one: a reloaded page brings none. A browser's pick
+// comes with its bytes, held apart from navigation state; without them there is nothing to send.
 function pickedFile(argument: AttachmentArgument | undefined): LocalFile | undefined {
-  return argument?.image ?? argument?.video;
+  const picked = argument?.image ?? argument?.video;
+  if (!picked) return undefined;
+  const file = pickedFileBytes(picked.uri);
+  if (!file && picked.uri.startsWith('blob:')) return undefined;
+  return { ...picked, file };
 }
 
 export function UploadMediaScreen(props: Props) {
@@ -59,8 +65,10 @@ export function UploadMediaScreen(props: Props) {
 function UploadMediaScreenState({ navigation, route }: Props) {
   const argument = route.params?.argument;
   const goBack = () => goBackOrHome(navigation);
-  if (!argument || !pickedFile(argument)) return <NothingPicked onBack={goBack} />;
-  return <UploadForm argument={argument} navigation={navigation} onBack={goBack} />;
+  // Read once: the form keeps the bytes it was opened with, even after they are released.
+  const [file] = useState(() => pickedFile(argument));
+  if (!argument || !file) return <NothingPicked onBack={goBack} />;
+  return <UploadForm argument={argument} file={file} navigation={navigation} onBack={goBack} />;
 }
 
 function NothingPicked({ onBack }: { onBack(): void }) {
@@ -87,11 +95,12 @@ const validators: FormValidators<UploadFields> = {
 
 interface UploadFormProps {
   argument: AttachmentArgument;
+  file: LocalFile;
   navigation: Props['navigation'];
   onBack(): void;
 }
 
-function UploadForm({ argument, navigation, onBack }: UploadFormProps) {
+function UploadForm({ argument, file, navigation, onBack }: UploadFormProps) {
   const [mediaService] = useState(() => new MediaService(apiBaseUrl));
   const { showInSnackBar } = useScreenMessages();
   const mounted = useMounted();
@@ -101,6 +110,9 @@ function UploadForm({ argument, navigation, onBack }: UploadFormProps) {
   // Closing the dialog does not stop the upload; a second press then must not post twice.
   const uploading = useRef(false);
   const form = useFormPattern<UploadFields>({ initialValues: emptyUploadFields(), validators });
+
+  // The picked file's browser address is released when the form closes.
+  useEffect(() => () => releasePickedFile(file.uri), [file.uri]);
 
   useEffect(() => {
     loadCategories(mediaService)
@@ -115,7 +127,6 @@ function UploadForm({ argument, navigation, onBack }: UploadFormProps) {
   const deleteTag = (field: TagField) => form.setValue(field, '');
 
   async function uploadMedia(data: MediaData): Promise<void> {
-    const file = argument.image ?? argument.video;
     uploading.current = true;
     setProgress(0);
     setLoading(true);

@@ -4,6 +4,7 @@ import { Chip } from 'react-native-paper';
 import { colors } from '../theme';
 import type { TagEntry, TagField } from './mediaData';
 import { AppIcon } from '../widgets/AppIcon';
+import { directionProps } from '../widgets/layoutDirection';
 
 const CYAN = '#00BCD4';
 
@@ -16,7 +17,7 @@ interface TagChipsProps {
 // The tags that an upload will carry, one chip each, in a wrapping row that runs right to left.
 export function TagChips({ tags, onDelete }: TagChipsProps) {
   return (
-    <View style={styles.row} testID="tag-chips">
+    <View {...directionProps('rtl', styles.row)} testID="tag-chips">
       {tags.map(({ field, tag }) => (
         <Chip
           key={field}
@@ -35,7 +36,7 @@ export function TagChips({ tags, onDelete }: TagChipsProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', direction: 'rtl' },
+  row: { flexDirection: 'row', flexWrap: 'wrap' },
   chip: { backgroundColor: CYAN, borderRadius: 3, margin: 4 },
   text: { color: colors.white, fontSize: 18 },
 });

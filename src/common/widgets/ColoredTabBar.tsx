@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NavigationState, Route } from 'react-native-tab-view';
 
 import { colors } from '../theme';
+import { directionProps } from './layoutDirection';
 
 export interface TitledRoute extends Route {
   key: string;
@@ -16,10 +17,13 @@ interface ColoredTabBarProps {
 }
 
 // A tab bar of equal-width tabs on a strip of one colour, laid out right to left: the first
-// tab stands at the right end. Takes the props a TabView hands its renderTabBar.
+// tab stands at the right end (and comes first to a screen reader and the keyboard).
 export function ColoredTabBar({ color, navigationState, jumpTo }: ColoredTabBarProps) {
   return (
-    <View style={[styles.strip, { backgroundColor: color }]} accessibilityRole="tablist">
+    <View
+      {...directionProps('rtl', [styles.strip, { backgroundColor: color }])}
+      accessibilityRole="tablist"
+    >
       {navigationState.routes.map((route, index) => {
         const selected = index === navigationState.index;
         return (
@@ -43,7 +47,7 @@ export function ColoredTabBar({ color, navigationState, jumpTo }: ColoredTabBarP
 }
 
 const styles = StyleSheet.create({
-  strip: { flexDirection: 'row', direction: 'rtl' },
+  strip: { flexDirection: 'row' },
   // 48 high as a tab bar is (46 and the 2 of the line): room for a finger.
   tab: {
     flex: 1,

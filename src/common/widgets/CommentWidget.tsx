@@ -5,6 +5,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { CommentModel } from '../../models/commentModel';
 import { colors } from '../theme';
 import { AppIcon } from './AppIcon';
+import { directionProps } from './layoutDirection';
 import { languageOf } from './webAttributes';
 
 interface CommentWidgetProps {
@@ -51,7 +52,7 @@ export const CommentWidget = memo(function CommentWidget({ commentModel }: Comme
           <Text style={styles.age}>{commentModel.time_ago ?? ''}</Text>
         </View>
         {/* Comments are written mostly in Arabic, so every text runs right to left, Latin too. */}
-        <View style={styles.textBox}>
+        <View {...directionProps('rtl', styles.textBox)}>
           <Text style={styles.comment} testID="comment-text" {...languageOf(commentModel.comment)}>
             {commentModel.comment ?? ''}
           </Text>
@@ -79,7 +80,7 @@ const styles = StyleSheet.create({
   firstLine: { flexDirection: 'row', justifyContent: 'space-between' },
   name: { color: colors.grey, fontSize: 12, flexShrink: 1 },
   age: { color: colors.black, fontSize: 12 },
-  textBox: { alignSelf: 'stretch', direction: 'rtl' },
+  textBox: { alignSelf: 'stretch' },
   comment: {
     color: colors.black,
     fontSize: 15,

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
@@ -7,6 +7,7 @@ import { colors } from '../theme';
 import { ColoredTabBar, type TitledRoute } from './ColoredTabBar';
 
 interface FeedTabViewProps {
+  // In tab order: the first tab stands at the right end.
   routes: TitledRoute[];
   initialIndex: number;
   renderFeed: (route: TitledRoute) => ReactNode;
@@ -17,28 +18,37 @@ interface FeedTabViewProps {
 // Feeds in tabs under a white ColoredTabBar, right to left: the first tab stands at the right
 // and a swipe to the right moves on to the next one. A feed is built when its tab is first
 // shown, so only the selected one loads at once.
+//
+// The pager holds the pages in their left-to-right order instead of running right to left:
+// the phone's pager takes its direction only from the tab view's own setting, and the tab
+// view accepts no direction other than the app's (left to right).
 export function FeedTabView({ routes, initialIndex, renderFeed, screenTitleOf }: FeedTabViewProps) {
   const [index, setIndex] = useState(initialIndex);
   const shownTab = routes[index];
   useScreenTitle(shownTab && screenTitleOf ? screenTitleOf(shownTab) : undefined);
   const { width } = useWindowDimensions();
+  const pages = useMemo(() => [...routes].reverse(), [routes]);
+  const last = routes.length - 1;
   return (
-    <TabView
-      navigationState={{ index, routes }}
-      onIndexChange={setIndex}
-      renderScene={({ route }) => renderFeed(route)}
-      renderTabBar={(props) => (
-        // The strip is how one moves between the screen's feeds.
-        <View role="navigation" accessibilityLabel="feeds">
-          <ColoredTabBar {...props} color={colors.white} />
-        </View>
-      )}
-      direction="rtl"
-      lazy
-      initialLayout={{ width }}
-      style={styles.rtl}
-      pagerStyle={browserSwipes}
-    />
+    <View style={styles.fill}>
+      {/* The strip is how one moves between the screen's feeds. */}
+      <View role="navigation" accessibilityLabel="feeds">
+        <ColoredTabBar
+          color={colors.white}
+          navigationState={{ index, routes }}
+          jumpTo={(key) => setIndex(routes.findIndex((route) => route.key === key))}
+        />
+      </View>
+      <TabView
+        navigationState={{ index: last - index, routes: pages }}
+        onIndexChange={(page) => setIndex(last - page)}
+        renderScene={({ route }) => renderFeed(route)}
+        renderTabBar={() => null}
+        lazy
+        initialLayout={{ width }}
+        pagerStyle={browserSwipes}
+      />
+    </View>
   );
 }
 
@@ -48,5 +58,5 @@ const browserSwipes: ViewStyle | undefined =
   Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as ViewStyle) : undefined;
 
 const styles = StyleSheet.create({
-  rtl: { direction: 'rtl' },
+  fill: { flex: 1 },
 });

@@ -25,6 +25,7 @@ import { colors } from '../theme';
 import { AppIcon } from './AppIcon';
 import { CardImage, type PictureSize } from './CardImage';
 import { CustomAlertDialog, NO_INSETS } from './CustomDialog';
+import { directionProps } from './layoutDirection';
 import { addView, toggleReaction, type Reaction } from './postReactions';
 import { useScreenMessages } from './ScreenMessages';
 import { FocusScope } from './FocusScope';
@@ -300,7 +301,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
       role="article"
       accessibilityLabel={media.title ?? undefined}
       accessible={Platform.OS === 'web'}
-      style={styles.card}
+      {...directionProps('ltr', styles.card)}
       testID={`post-${media.id ?? 'unknown'}`}
     >
       <View style={styles.header}>
@@ -390,11 +391,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
         >
           {reactionContent(media.dislikes, 'arrow-down', dislikeColor)}
         </FlatButton>
-        <FlatButton
-          label={`comments, ${media.comments ?? 0}`}
-          onPress={openComments}
-          style={styles.ltr}
-        >
+        <FlatButton label={`comments, ${media.comments ?? 0}`} onPress={openComments}>
           <AppIcon name="comment" size={22} color={colors.black} />
           <Text style={[styles.count, styles.commentCount]}>{String(media.comments ?? 0)}</Text>
         </FlatButton>
@@ -469,8 +466,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
 export const PostWidget = memo(PostCard);
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, marginTop: 10, direction: 'ltr' },
-  ltr: { direction: 'ltr' },
+  card: { backgroundColor: colors.white, marginTop: 10 },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
   headerStart: { flexDirection: 'row', alignItems: 'flex-end', flexShrink: 1 },
   headerEnd: { flexDirection: 'row', alignItems: 'flex-end' },

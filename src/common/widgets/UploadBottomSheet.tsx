@@ -1,8 +1,9 @@
 import * as ImagePicker from 'expo-image-picker';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AttachmentArgument, type LocalFile } from '../../models/attachmentArgument';
+import { AttachmentArgument, type PickedFile } from '../../models/attachmentArgument';
 import { log } from '../log';
+import { holdPickedFile, releasePickedFile } from '../upload/pickedFiles';
 import { appTheme } from '../theme';
 import type { PanelFrame } from './BottomPanelHost';
 import { PanelSheet, usePanelSheet } from './panelSheet';
@@ -26,14 +27,12 @@ const GALLERY_VIDEO: ImagePicker.ImagePickerOptions = {
   videoExportPreset: ImagePicker.VideoExportPreset.HighestQuality,
 };
 
-function toLocalFile(asset: ImagePicker.ImagePickerAsset): LocalFile {
+function toPickedFile(asset: ImagePicker.ImagePickerAsset): PickedFile {
   return {
     uri: asset.uri,
     fileName: asset.fileName ?? undefined,
     mimeType: asset.mimeType ?? undefined,
     size: asset.fileSize ?? undefined,
-    // Only a browser hands over the picked File itself.
-    file: asset.file ?? undefined,
   };
 }
 
@@ -95,9 +94,15 @@ export class UploadBottomSheet extends PanelSheet {
       log('upload: picker failed', error);
       return;
     }
-    if (!asset || !this.ownerAlive) return;
+    if (!asset) return;
+    // Only a browser hands over the picked File itself; it stays out of navigation state.
+    holdPickedFile(asset.uri, asset.file ?? undefined);
+    if (!this.ownerAlive) {
+      releasePickedFile(asset.uri);
+      return;
+    }
     const argument = new AttachmentArgument();
-    argument[kind] = toLocalFile(asset);
+    argument[kind] = toPickedFile(asset);
     this.context?.push('/uploadMedia', { argument });
   }
 

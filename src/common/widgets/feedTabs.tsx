@@ -12,6 +12,7 @@ import { apiBaseUrl } from '../settings';
 import { blue, colors } from '../theme';
 import { FIRST_SCREEN_CARDS, OnFirstScreen } from './firstPictures';
 import { useMeasuredItemLayout } from './measuredItemLayout';
+import { directionProps } from './layoutDirection';
 import { CardSurroundingDirection, PostWidget } from './PostWidget';
 import { usePagedList } from './usePagedList';
 
@@ -110,7 +111,7 @@ function FeedList({ label, loadPage, enableDelete, removable }: FeedListProps) {
 
   return (
     <CardSurroundingDirection.Provider value="rtl">
-      <View style={styles.tab}>{content}</View>
+      <View {...directionProps('rtl', styles.tab)}>{content}</View>
     </CardSurroundingDirection.Provider>
   );
 }
@@ -148,7 +149,7 @@ export function TrendingTabWidgetStateful({ category }: CategoryConfig) {
 }
 
 const styles = StyleSheet.create({
-  tab: { flex: 1, direction: 'rtl', backgroundColor: colors.greyLight },
+  tab: { flex: 1, backgroundColor: colors.greyLight },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingTop: LIST_TOP_PADDING },
   errorBox: { alignItems: 'center', paddingVertical: 16 },

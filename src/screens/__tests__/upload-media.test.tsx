@@ -10,6 +10,7 @@ import {
   type Reply,
   startRecordingServer,
 } from '../../common/services/__tests__/helpers/recordingServer';
+import { holdPickedFile } from '../../common/upload/pickedFiles';
 import { pointApiAt } from '../../common/widgets/__tests__/helpers/testSettings';
 import { AttachmentArgument, type LocalFile } from '../../models/attachmentArgument';
 import { UploadMediaScreen } from '../upload-media';
@@ -51,10 +52,16 @@ function video(): LocalFile {
   };
 }
 
+// As the upload sheet hands it over: the bytes held apart, plain values in navigation state.
 function argumentWith(file: { image?: LocalFile; video?: LocalFile }): AttachmentArgument {
   const argument = new AttachmentArgument();
-  argument.image = file.image;
-  argument.video = file.video;
+  for (const kind of ['image', 'video'] as const) {
+    const picked = file[kind];
+    if (!picked) continue;
+    const { file: bytes, ...plain } = picked;
+    holdPickedFile(plain.uri, bytes);
+    argument[kind] = plain;
+  }
   return argument;
 }
 
@@ -313,9 +320,27 @@ describe('UploadMediaScreen', () => {
     await waitFor(() => expect(routeNames()).toEqual(['/home']));
   });
 
+  test("closing the form releases a browser pick's blob: address, once", async () => {
+    const revoke = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const uri = 'blob:http://localhost:8081/5e1c';
+    const { routeNames } = await openUploadForm(
+      argumentWith({ image: { uri, file: new Blob([PNG_BYTES], { type: 'image/png' }) } }),
+    );
+    expect(screen.getByText('UPLOAD')).toBeTruthy();
+    expect(revoke).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByLabelText(/back/i));
+    await waitFor(() => expect(routeNames()).toEqual(['/home']));
+    expect(revoke.mock.calls).toEqual([[uri]]);
+    revoke.mockRestore();
+  });
+
   test.each([
     ['no argument', undefined],
     ['an argument without a file', new AttachmentArgument()],
+    [
+      'a browser pick whose bytes are gone (the page was reloaded)',
+      Object.assign(new AttachmentArgument(), { image: { uri: 'blob:http://localhost/gone' } }),
+    ],
   ])('opened with %s it says nothing was picked and offers the way back', async (_, argument) => {
     const { routeNames } = await openUploadForm(argument);
     expect(screen.getByText('nothing was picked to upload')).toBeTruthy();

@@ -4,6 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import type { ScreenProps } from '../../adapters/navigation';
 import { renderInStack } from '../../../screens/__tests__/helpers/renderInStack';
+import { pickedFileBytes } from '../../upload/pickedFiles';
 import { BottomPanelHost, useBottomPanelFrame } from '../BottomPanelHost';
 import { useUploadBottomSheet } from '../UploadBottomSheet';
 
@@ -118,20 +119,32 @@ describe('a pick opens the upload form with the file and leaves the panel open',
     expect(screen.getByText(entry)).toBeTruthy();
   });
 
-  test("keeps a browser's picked File with the file", async () => {
-    const file = new File([new Uint8Array([1, 2, 3])], 'cat.png', { type: 'image/png' });
-    picker.launchImageLibraryAsync.mockResolvedValue(
-      picked(asset({ uri: 'blob:http://localhost/9a', file, fileName: 'cat.png' })),
-    );
+  test("keeps a browser's picked File out of navigation state, and releases it at the next pick", async () => {
+    const revoke = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const first = new File([new Uint8Array([1, 2, 3])], 'cat.png', { type: 'image/png' });
+    const second = new File([new Uint8Array([4, 5])], 'dog.png', { type: 'image/png' });
+    picker.launchImageLibraryAsync
+      .mockResolvedValueOnce(picked(asset({ uri: 'blob:http://localhost/9a', file: first })))
+      .mockResolvedValueOnce(picked(asset({ uri: 'blob:http://localhost/9b', file: second })));
     const { navigation } = renderOwner();
     fireEvent.press(screen.getByText('upload image from gallery'));
     await screen.findByText(/^upload form/);
-    const params = navigation.getCurrentRoute()?.params as {
-      argument: { image?: { file?: Blob; uri: string }; video?: unknown };
-    };
-    expect(params.argument.image?.file).toBe(file);
-    expect(params.argument.image?.uri).toBe('blob:http://localhost/9a');
-    expect(params.argument.video).toBeUndefined();
+    const params = navigation.getCurrentRoute()?.params as { argument: unknown };
+    // Plain values only: the state survives a round trip through JSON unchanged.
+    expect(JSON.parse(JSON.stringify(params.argument))).toEqual(params.argument);
+    expect(params.argument).toEqual({
+      image: expect.objectContaining({ uri: 'blob:http://localhost/9a' }),
+    });
+    expect(pickedFileBytes('blob:http://localhost/9a')).toBe(first);
+    expect(revoke).not.toHaveBeenCalled();
+
+    act(() => navigation.goBack());
+    fireEvent.press(screen.getByText('upload image from gallery'));
+    await screen.findByText(/blob:http:\/\/localhost\/9b/);
+    expect(revoke.mock.calls).toEqual([['blob:http://localhost/9a']]);
+    expect(pickedFileBytes('blob:http://localhost/9a')).toBeUndefined();
+    expect(pickedFileBytes('blob:http://localhost/9b')).toBe(second);
+    revoke.mockRestore();
   });
 });
 

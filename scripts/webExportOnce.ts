@@ -1,0 +1,75 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+// What a web export is made of: the app's sources and assets, the page, the build settings
+// and the locked dependencies.
+const INPUT_DIRS = ['src', 'assets', 'public'];
+const INPUT_FILES = [
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+];
+const STAMP = '.build-inputs';
+
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+// One hash of every input's path and content, and of the settings the export is given.
+export function webExportInputsHash(appRoot: string, env: NodeJS.ProcessEnv): string {
+  const hash = createHash('sha256');
+  const files = [
+    ...INPUT_DIRS.flatMap((dir) => filesUnder(path.join(appRoot, dir))),
+    ...INPUT_FILES.map((file) => path.join(appRoot, file)).filter((file) => existsSync(file)),
+  ].sort();
+  for (const file of files) {
+    hash.update(`${path.relative(appRoot, file)}\0`);
+    hash.update(readFileSync(file));
+    hash.update('\0');
+  }
+  const settings = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_') || name === 'NODE_ENV')
+    .sort()
+    .map((name) => `${name}=${env[name]}`);
+  hash.update(settings.join('\n'));
+  return hash.digest('hex');
+}
+
+interface WebExport {
+  appRoot: string;
+  outDir: string;
+  // The settings of this build, on top of the caller's environment.
+  settings: Record<string, string>;
+  // Export even when the inputs are those of the export already there.
+  force?: boolean;
+}
+
+// Exports the web build into outDir unless outDir already holds the export of these very
+// inputs. Answers whether it exported.
+export function webExportOnce({ appRoot, outDir, settings, force }: WebExport): boolean {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...settings };
+  const inputs = webExportInputsHash(appRoot, env);
+  const stamp = path.join(outDir, STAMP);
+  const current =
+    existsSync(path.join(outDir, 'index.html')) &&
+    existsSync(stamp) &&
+    readFileSync(stamp, 'utf8').trim() === inputs;
+  if (current && !force) return false;
+  rmSync(outDir, { recursive: true, force: true });
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: appRoot,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env,
+  });
+  // Written last: an export cut short leaves no stamp and is made again.
+  writeFileSync(stamp, `${inputs}\n`);
+  return true;
+}
