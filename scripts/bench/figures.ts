@@ -10,7 +10,13 @@ export type FigureKey =
   | 'domNodesRatio'
   | 'slowFrameShare'
   | 'frozenFrames'
+  | 'blankFrameShare'
   | 'referenceSlowFrameShare'
+  | 'referenceFlashListSlowFrameShare'
+  | 'referenceLegendListSlowFrameShare'
+  | 'referenceBlankFrameShare'
+  | 'referenceFlashListBlankFrameShare'
+  | 'referenceLegendListBlankFrameShare'
   | 'heapRatio'
   | 'heapAt1000Mb'
   | 'apiRequestsPerPageMax'
@@ -85,8 +91,45 @@ export const FIGURES: Figure[] = [
     met: (v) => v <= 5,
   },
   {
+    key: 'blankFrameShare',
+    label: 'scroll: frames with a blank band in the list',
+    unit: '%',
+    goal: '<= 1%',
+    met: (v) => v <= 1,
+  },
+  {
     key: 'referenceSlowFrameShare',
-    label: 'scroll, reference list of plain boxes: frames over 16.7 ms',
+    label: 'scroll, reference boxes, FlatList: frames over 16.7 ms',
+    unit: '%',
+    goal: 'reference',
+  },
+  {
+    key: 'referenceFlashListSlowFrameShare',
+    label: 'scroll, reference boxes, FlashList 2: frames over 16.7 ms',
+    unit: '%',
+    goal: 'reference',
+  },
+  {
+    key: 'referenceLegendListSlowFrameShare',
+    label: 'scroll, reference boxes, Legend List 3: frames over 16.7 ms',
+    unit: '%',
+    goal: 'reference',
+  },
+  {
+    key: 'referenceBlankFrameShare',
+    label: 'scroll, reference boxes, FlatList: frames with a blank band',
+    unit: '%',
+    goal: 'reference',
+  },
+  {
+    key: 'referenceFlashListBlankFrameShare',
+    label: 'scroll, reference boxes, FlashList 2: frames with a blank band',
+    unit: '%',
+    goal: 'reference',
+  },
+  {
+    key: 'referenceLegendListBlankFrameShare',
+    label: 'scroll, reference boxes, Legend List 3: frames with a blank band',
     unit: '%',
     goal: 'reference',
   },
@@ -227,7 +270,7 @@ export function tableOf(runs: readonly RunFigures[]): TableRow[] {
   });
 }
 
-function round(value: number): number {
+export function round(value: number): number {
   return Math.round(value * 100) / 100;
 }
 

@@ -9,6 +9,8 @@
     marks: {},
     lcp: [],
     uploadProgress: [],
+    // Recorded frames in which a part of the list's viewport held no card.
+    blank: { frames: 0, blankFrames: 0, blankPx: 0, viewPx: 0, worstPx: 0 },
   };
   window.__bench = bench;
 
@@ -47,8 +49,47 @@
   };
   const homeShown = () => document.querySelector('[aria-label="categories"]') !== null;
 
+  // Gaps between cards (their margins, the list's padding) are narrower than this.
+  const BLANK_MIN_PX = 24;
+  let blankList = null;
+  // How much of the list's viewport, within its content, no card covers: bands at least
+  // BLANK_MIN_PX tall, read from the cards' boxes.
+  const measureBlank = () => {
+    if (!bench.recording) return;
+    if (!blankList || !blankList.isConnected) blankList = bench.feedList();
+    if (!blankList) return;
+    const box = blankList.getBoundingClientRect();
+    const contentTop = box.top - blankList.scrollTop;
+    const top = Math.max(box.top, 0, contentTop);
+    const bottom = Math.min(box.bottom, window.innerHeight, contentTop + blankList.scrollHeight);
+    if (bottom <= top) return;
+    const spans = Array.from(blankList.querySelectorAll('[data-testid^="post-"]'))
+      .filter(isCard)
+      .map((card) => card.getBoundingClientRect())
+      .filter((rect) => rect.height > 0 && rect.bottom > top && rect.top < bottom)
+      .sort((a, b) => a.top - b.top);
+    let at = top;
+    let blank = 0;
+    for (const rect of spans) {
+      if (rect.top - at >= BLANK_MIN_PX) blank += rect.top - at;
+      at = Math.max(at, rect.bottom);
+    }
+    if (bottom - at >= BLANK_MIN_PX) blank += bottom - at;
+    const stats = bench.blank;
+    stats.frames += 1;
+    if (blank > 0) stats.blankFrames += 1;
+    stats.blankPx += blank;
+    stats.viewPx += bottom - top;
+    stats.worstPx = Math.max(stats.worstPx, blank);
+  };
+
   const tick = (t) => {
-    if (bench.recording) bench.frames[bench.frames.length - 1].push(t);
+    if (bench.recording) {
+      bench.frames[bench.frames.length - 1].push(t);
+      // Read in the frame itself, after its scroll events: the boxes this frame will paint.
+      // (Read after the frame, a render the scroll has already queued would hide the blank.)
+      measureBlank();
+    }
     const marks = bench.marks;
     // A mark is the moment its frame has been drawn: a message posted from the frame's
     // animation callback runs once the frame's style, layout and paint work is done. (The

@@ -1,8 +1,10 @@
 // npm run bench [-- --out <file>] [--runs <n>] [--pages <n>]
 //   [--only feed,reference,videos,upload,lighthouse,like]
+//   [--engines flatList,flashList,legendList]
 // Exports the web build, starts the stand-in service with the benchmark database, drives
 // headless Chromium as a phone (390 x 844, touch, CPU 4x slower) and prints every figure with
-// its goal; the same table goes to a JSON file.
+// its goal, then the reference boxes through each list engine side by side; the same tables go
+// to a JSON file.
 import { execFileSync } from 'node:child_process';
 import type { Browser } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -12,11 +14,19 @@ import path from 'node:path';
 import { startBenchService } from './benchService';
 import { launchBrowser, openPhonePage, CPU_THROTTLING } from './browser';
 import { measureBundle } from './bundle';
+import { engineTableOf, formatEngineTable } from './engineTable';
 import { formatTable, tableOf, type FigureKey, type RunFigures } from './figures';
 import { measureLikeRerender } from './likeRerender';
 import { runFeed } from './scenarios/feed';
 import { runLighthouse } from './scenarios/lighthouse';
-import { runReference } from './scenarios/reference';
+import {
+  ENGINE_NAMES,
+  engineWeight,
+  runReference,
+  type Engine,
+  type EngineWeight,
+  type ReferenceRun,
+} from './scenarios/reference';
 import { runUpload } from './scenarios/upload';
 import { runVideos } from './scenarios/videos';
 import { APP_ROOT, BENCH_WEB_DIR, exportWebBuild, ROOT } from './webExport';
@@ -26,6 +36,7 @@ interface Options {
   runs: number;
   pages: number;
   only: Set<string>;
+  engines: Engine[];
   skipExport: boolean;
 }
 
@@ -42,22 +53,40 @@ function readOptions(argv: string[]): Options {
       throw new Error(`${name} takes a whole number, not "${text}"`);
     return n;
   };
+  const engines = (value('--engines') ?? ENGINE_NAMES.join(',')).split(',');
+  const unknown = engines.filter((name) => !(ENGINE_NAMES as string[]).includes(name));
+  if (unknown.length > 0)
+    throw new Error(`--engines takes ${ENGINE_NAMES.join(', ')}, not "${unknown.join(',')}"`);
   const date = new Date().toISOString().replace(/:/g, '-').replace(/\..*$/, '');
   return {
     out: path.resolve(value('--out') ?? path.join(ROOT, 'bench-results', `${date}.json`)),
     runs: positive('--runs', 3),
     pages: positive('--pages', 50),
     only: new Set((value('--only') ?? 'feed,reference,videos,upload,lighthouse,like').split(',')),
+    engines: engines as Engine[],
     skipExport: argv.includes('--no-export'),
   };
 }
 
 const KB = 1024;
+// Where each engine's reference figures go in the main table.
+const ENGINE_FIGURES: Record<Engine, { slow: FigureKey; blank: FigureKey }> = {
+  flatList: { slow: 'referenceSlowFrameShare', blank: 'referenceBlankFrameShare' },
+  flashList: {
+    slow: 'referenceFlashListSlowFrameShare',
+    blank: 'referenceFlashListBlankFrameShare',
+  },
+  legendList: {
+    slow: 'referenceLegendListSlowFrameShare',
+    blank: 'referenceLegendListBlankFrameShare',
+  },
+};
 const SCROLL_FIGURES: FigureKey[] = [
   'mountedCardsMax',
   'domNodesRatio',
   'slowFrameShare',
   'frozenFrames',
+  'blankFrameShare',
   'heapRatio',
   'heapAt1000Mb',
 ];
@@ -94,6 +123,11 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   const runs: RunFigures[] = [];
   const details: Record<string, unknown>[] = [];
+  const referenceRuns: ReferenceRun[] = [];
+  const weights: Partial<Record<Engine, EngineWeight>> = {};
+  if (options.only.has('reference')) {
+    for (const engine of options.engines) weights[engine] = await engineWeight(engine);
+  }
   try {
     // One untimed load first, so the first run does not also pay for the browser warming up.
     await warmUp(browser, service.url);
@@ -128,6 +162,7 @@ async function main(): Promise<void> {
           domNodesRatio: feed.domNodesAtEnd / feed.domNodesAt20,
           slowFrameShare: feed.frames.slowShare,
           frozenFrames: feed.frames.frozen,
+          blankFrameShare: feed.blank.blankFrameShare,
           heapRatio: feed.heapAtEnd / feed.heapAt20,
           heapAt1000Mb: feed.heapAtEnd,
           apiRequestsPerPageMax: perPage.length ? Math.max(...perPage) : undefined,
@@ -142,12 +177,23 @@ async function main(): Promise<void> {
           for (const key of SCROLL_FIGURES) delete figures[key];
         }
       }
-      const reference = options.only.has('reference')
-        ? await attempt('reference', () => runReference(browser))
-        : undefined;
-      if (reference) {
-        detail.reference = reference;
-        figures.referenceSlowFrameShare = reference.frames.slowShare;
+      if (options.only.has('reference')) {
+        const references: Partial<Record<Engine, ReferenceRun>> = {};
+        // Each run starts with the next engine, so a machine getting busier over a run does
+        // not always weigh on the same one.
+        const shift = (run - 1) % options.engines.length;
+        const order = [...options.engines.slice(shift), ...options.engines.slice(0, shift)];
+        for (const engine of order) {
+          const reference = await attempt(`reference ${engine}`, () =>
+            runReference(browser, engine),
+          );
+          if (!reference) continue;
+          references[engine] = reference;
+          referenceRuns.push(reference);
+          figures[ENGINE_FIGURES[engine].slow] = reference.frames.slowShare;
+          figures[ENGINE_FIGURES[engine].blank] = reference.blank.blankFrameShare;
+        }
+        detail.reference = references;
       }
       const videos = options.only.has('videos')
         ? await attempt('videos', () => runVideos(browser, service.url))
@@ -204,6 +250,8 @@ async function main(): Promise<void> {
 
   const rows = tableOf(runs);
   process.stdout.write(`\n${formatTable(rows)}\n`);
+  const engineRows = options.only.has('reference') ? engineTableOf(referenceRuns, weights) : [];
+  if (engineRows.length > 0) process.stdout.write(`\n${formatEngineTable(engineRows)}\n`);
   const report = {
     date: new Date().toISOString(),
     machine: {
@@ -216,6 +264,7 @@ async function main(): Promise<void> {
     pages: options.pages,
     bundle,
     table: rows,
+    engines: engineRows,
     details,
   };
   mkdirSync(path.dirname(options.out), { recursive: true });

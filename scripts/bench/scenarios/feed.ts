@@ -1,7 +1,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { heapAfterGc, openPhonePage } from '../browser';
-import { frameStats, type FrameStats } from '../frames';
+import { frameStats, readBlank, type BlankStats, type FrameStats } from '../frames';
 import { RequestLog } from '../requests';
 
 const MB = 1024 * 1024;
@@ -22,6 +22,7 @@ export interface FeedRun {
   mountedCardsMax: number;
   pagesLoaded: number;
   frames: FrameStats;
+  blank: BlankStats;
   requestsPerPage: Record<number, number>;
   scrollSeconds: number;
   // Every flick's list state, for looking into a bad run.
@@ -246,6 +247,7 @@ export async function runFeed(browser: Browser, url: string, pages: number): Pro
     const after = await listState(page);
     mountedCardsMax = Math.max(mountedCardsMax, after.mountedCards);
     const heapAtEnd = await heapAfterGc(cdp);
+    const blank = await readBlank(page);
     const stretches = await page.evaluate(
       () => (window as unknown as { __bench: { frames: number[][] } }).__bench.frames,
     );
@@ -265,6 +267,7 @@ export async function runFeed(browser: Browser, url: string, pages: number): Pro
       mountedCardsMax,
       pagesLoaded: loaded,
       frames: frameStats(stretches),
+      blank,
       requestsPerPage: Object.fromEntries(log.feedPages(isFreshFeed)),
       scrollSeconds,
       samples,

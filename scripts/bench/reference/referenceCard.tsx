@@ -1,13 +1,20 @@
-// A reference for the scroll figures: the same list component the feeds use, with the same
-// settings, drawing plain boxes shaped like cards (no pictures, no requests, no app code).
-// What this list scores is what react-native-web's list costs by itself on this machine.
-import { AppRegistry, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+// The reference for the scroll figures: plain boxes shaped like the feed's cards (no pictures,
+// no requests, no app code), 1,000 of them, drawn by one list engine per page. What a list
+// scores here is what the engine costs by itself on this machine.
+import type { ComponentType } from 'react';
+import { AppRegistry, Pressable, StyleSheet, Text, View } from 'react-native';
 
-const ITEMS = 1000;
-const CARD_HEIGHT = 470;
-const items = Array.from({ length: ITEMS }, (_, i) => ({ id: i + 1 }));
+export const ITEMS = 1000;
+export const CARD_HEIGHT = 470;
 
-function Card({ id }: { id: number }) {
+export interface Item {
+  id: number;
+}
+
+export const items: Item[] = Array.from({ length: ITEMS }, (_, i) => ({ id: i + 1 }));
+export const keyOf = (item: Item) => String(item.id);
+
+export function Card({ id }: { id: number }) {
   return (
     <Pressable style={styles.card} testID={`post-${id}`}>
       <View style={styles.header}>
@@ -28,22 +35,15 @@ function Card({ id }: { id: number }) {
   );
 }
 
-function ReferenceList() {
-  return (
+// Draws the engine's list as the page's whole screen.
+export function mountReference(List: ComponentType) {
+  const Screen = () => (
     <View style={styles.screen}>
-      <FlatList
-        data={items}
-        keyExtractor={(item) => String(item.id)}
-        renderItem={({ item }) => <Card id={item.id} />}
-        getItemLayout={(_, index) => ({ length: CARD_HEIGHT, offset: CARD_HEIGHT * index, index })}
-        initialNumToRender={4}
-        maxToRenderPerBatch={4}
-        updateCellsBatchingPeriod={50}
-        windowSize={7}
-        testID="feed-list"
-      />
+      <List />
     </View>
   );
+  AppRegistry.registerComponent('reference', () => Screen);
+  AppRegistry.runApplication('reference', { rootTag: document.getElementById('root') });
 }
 
 const styles = StyleSheet.create({
@@ -57,6 +57,3 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'space-around' },
   button: { paddingHorizontal: 12, paddingVertical: 10 },
 });
-
-AppRegistry.registerComponent('reference', () => ReferenceList);
-AppRegistry.runApplication('reference', { rootTag: document.getElementById('root') });
