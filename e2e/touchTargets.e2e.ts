@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openHome, test } from './support/fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, openHome, test } from './support/fixtures';
 import { visibleControls } from './support/controls';
-import { shown } from './support/signIn';
+import { accountButton, shown, signInViaUi } from './support/signIn';
 
 const LEAST = 48;
 
@@ -12,6 +12,17 @@ async function tooSmall(page: Page): Promise<string[]> {
   return controls
     .filter((c) => c.width < LEAST || c.height < LEAST)
     .map((c) => `${c.what}: ${c.width} x ${c.height}`);
+}
+
+// Every visible control that is under 48 x 48, or that a tap at its centre does not reach.
+// Over a dialog, its own controls: the dimmed backdrop behind it is a control as big as the
+// page whose centre the dialog covers.
+async function misfits(page: Page, within?: string): Promise<string[]> {
+  const controls = await visibleControls(page, within);
+  expect(controls.length).toBeGreaterThan(1);
+  return controls
+    .filter((c) => c.width < LEAST || c.height < LEAST || !c.centreHitsIt)
+    .map((c) => `${c.what}: ${c.width} x ${c.height}${c.centreHitsIt ? '' : ', covered'}`);
 }
 
 test('every control on the home feed and the comment page is at least 48 x 48', async ({
@@ -54,3 +65,88 @@ test('a tap at the centre of every control on the home feed reaches that control
   const covered = (await visibleControls(page)).filter((c) => !c.centreHitsIt);
   expect(covered.map((c) => c.what)).toEqual([]);
 });
+
+test('welcome, log-in and the leave check: every control at least 48 x 48 and reached at its centre', async ({
+  page,
+  service,
+}) => {
+  await openHome(page, service);
+  await accountButton(page).click();
+  await expect(shown(page.getByRole('button', { name: 'LOG IN' }))).toBeVisible();
+  expect(await misfits(page), 'welcome').toEqual([]);
+
+  await shown(page.getByRole('button', { name: 'LOG IN' })).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(shown(page.getByRole('button', { name: 'SUBMIT' }))).toBeVisible();
+  expect(await misfits(page), 'log-in').toEqual([]);
+
+  // An empty SUBMIT leaves errors behind, so going back asks first.
+  await shown(page.getByRole('button', { name: 'SUBMIT' })).click();
+  await expect(shown(page.getByTestId('email-helper'))).toBeVisible();
+  await shown(page.getByRole('button', { name: 'back' })).click();
+  const dialog = shown(page.getByTestId('leave-form-dialog'));
+  await expect(dialog.getByRole('button', { name: 'NO' })).toBeVisible();
+  expect(
+    await misfits(page, '[data-testid="leave-form-dialog"] [role="dialog"]'),
+    'leave the form?',
+  ).toEqual([]);
+  // The larger area still answers as the button: NO keeps the form.
+  await dialog.getByRole('button', { name: 'NO' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('the upload form with its tags and the delete check: every control at least 48 x 48 and reached at its centre', async ({
+  page,
+  service,
+}) => {
+  await signInViaUi(page, service, DEMO_EMAIL, DEMO_PASSWORD);
+  await shown(page.getByRole('button', { name: 'upload', exact: true })).click();
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page.getByText('upload image from gallery')).click();
+  await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: tinyPng() });
+  await expect(page).toHaveURL(/\/uploadMedia$/);
+  await shown(page.getByTestId('tag1')).fill('cats');
+  await shown(page.getByTestId('tag2')).fill('dogs');
+  const deleteMark = shown(page.getByRole('button', { name: 'delete tag cats' }));
+  await expect(deleteMark).toBeVisible();
+  expect(await misfits(page), 'upload form').toEqual([]);
+  // Further down, what the first screen did not show; fields half under the app bar are
+  // measured, though their centre is covered.
+  const upload = shown(page.getByRole('button', { name: 'UPLOAD' }));
+  await upload.scrollIntoViewIfNeeded();
+  expect(await tooSmall(page), 'upload form, scrolled down').toEqual([]);
+  const shownNow = await visibleControls(page);
+  expect(shownNow.find((c) => c.what === 'button "UPLOAD"')).toMatchObject({ centreHitsIt: true });
+  // A tap on the mark's edge, beyond what is drawn, still deletes the tag.
+  await deleteMark.scrollIntoViewIfNeeded();
+  const box = await deleteMark.boundingBox();
+  if (!box) throw new Error('the delete mark has no box');
+  await page.mouse.click(box.x + 3, box.y + 3);
+  await expect(page.getByLabel('tag cats', { exact: true })).toHaveCount(0);
+  await expect(page.getByLabel('tag dogs', { exact: true })).toBeVisible();
+
+  await page.goBack();
+  await accountButton(page).click();
+  await shown(page.getByTestId('user-menu-email')).click();
+  await expect(page).toHaveURL(/\/userPage$/);
+  const card = shown(page.locator('[data-testid^="post-"]')).first();
+  await card.getByRole('button', { name: 'delete', exact: true }).click();
+  const dialog = shown(page.getByTestId('delete-dialog'));
+  await expect(dialog.getByRole('button', { name: 'confirm' })).toBeVisible();
+  expect(
+    await misfits(page, '[data-testid="delete-dialog"] [role="dialog"]'),
+    'delete the post?',
+  ).toEqual([]);
+  await dialog.getByRole('button', { name: 'cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(card).toBeVisible();
+});
+
+// A 1 x 1 PNG, enough for the form's preview.
+function tinyPng(): Buffer {
+  return Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+}

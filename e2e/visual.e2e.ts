@@ -353,7 +353,11 @@ test('welcome, log-in with its errors and password eye, the leave check, sign-up
   expect(await painted(logIn)).toMatchObject({ background: 'rgb(66, 66, 66)' });
   expect(await looks(signUp.getByText('SIGN UP'))).toMatchObject({ color: WHITE });
   expect(await looks(logIn.getByText('LOG IN'))).toMatchObject({ color: WHITE });
-  const [signUpBox, logInBox] = [await box(signUp), await box(logIn)];
+  // The buttons take touches beyond their faces: the drawn face is the surface around each.
+  const [signUpBox, logInBox] = [
+    await box(signUp.locator('xpath=..')),
+    await box(logIn.locator('xpath=..')),
+  ];
   expect(logInBox.x - (signUpBox.x + signUpBox.width)).toBeCloseTo(20, 0);
   expect(second.y + second.height).toBeLessThanOrEqual(signUpBox.y);
   await expectNoMissingIcons(page);

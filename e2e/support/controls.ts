@@ -9,14 +9,17 @@ export interface ControlBox {
 }
 
 // Every control a finger or the keyboard can reach on the page as shown: in the viewport, not
-// inert, not hidden, with its bounding box and whether a tap at its centre lands on it.
-export function visibleControls(page: Page): Promise<ControlBox[]> {
-  return page.evaluate(() => {
+// inert, not hidden, with its bounding box and whether a tap at its centre lands on it. With
+// `within` (a selector), only those inside it: a dialog's, while the page behind is covered.
+export function visibleControls(page: Page, within?: string): Promise<ControlBox[]> {
+  return page.evaluate((within) => {
     const selector =
       'a[href], button, input, textarea, select, [role="button"], [role="link"], ' +
       '[role="tab"], [role="menuitem"], [role="checkbox"], [tabindex="0"]';
     const boxes: ControlBox[] = [];
-    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+    const root = within === undefined ? document : document.querySelector(within);
+    if (root === null) throw new Error(`nothing on the page matches ${within}`);
+    for (const element of root.querySelectorAll<HTMLElement>(selector)) {
       if (element.closest('[inert], [aria-hidden="true"]')) continue;
       const style = getComputedStyle(element);
       if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
@@ -42,5 +45,5 @@ export function visibleControls(page: Page): Promise<ControlBox[]> {
       });
     }
     return boxes;
-  });
+  }, within);
 }

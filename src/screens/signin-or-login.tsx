@@ -5,7 +5,8 @@ import type { ScreenProps } from '../common/adapters/navigation';
 import { useScreenTitle } from '../common/adapters/screenTitle';
 import { appLogo } from '../common/appLogo';
 import { colors } from '../common/theme';
-import { BUTTON_SLOP } from '../common/widgets/form/FormButton';
+import { TouchArea } from '../common/widgets/touchArea';
+import { BUTTON_INSET } from '../common/widgets/touchTarget';
 
 const LOGO_WIDTH = 150;
 const LOGO_ASPECT = 400 / 460;
@@ -33,26 +34,28 @@ export function SignInOrLoginScreen({ navigation }: ScreenProps<'/signin_login'>
         <Text style={styles.line}>Join us and have fun together</Text>
         <Divider style={styles.divider} testID="welcome-divider" />
         <View style={styles.buttons}>
-          <Button
-            mode="contained"
-            buttonColor={colors.primary}
-            textColor={colors.white}
-            style={styles.left}
-            hitSlop={BUTTON_SLOP}
-            onPress={() => navigation.replace('/register')}
-          >
-            SIGN UP
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={DARK_GREY}
-            textColor={colors.white}
-            style={styles.right}
-            hitSlop={BUTTON_SLOP}
-            onPress={() => navigation.replace('/login')}
-          >
-            LOG IN
-          </Button>
+          <TouchArea inset={BUTTON_INSET}>
+            <Button
+              mode="contained"
+              buttonColor={colors.primary}
+              textColor={colors.white}
+              style={styles.left}
+              onPress={() => navigation.replace('/register')}
+            >
+              SIGN UP
+            </Button>
+          </TouchArea>
+          <TouchArea inset={BUTTON_INSET}>
+            <Button
+              mode="contained"
+              buttonColor={DARK_GREY}
+              textColor={colors.white}
+              style={styles.right}
+              onPress={() => navigation.replace('/login')}
+            >
+              LOG IN
+            </Button>
+          </TouchArea>
         </View>
       </View>
     </View>

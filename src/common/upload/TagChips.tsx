@@ -5,8 +5,11 @@ import { colors } from '../theme';
 import type { TagEntry, TagField } from './mediaData';
 import { AppIcon } from '../widgets/AppIcon';
 import { directionProps } from '../widgets/layoutDirection';
+import { TouchArea } from '../widgets/touchArea';
 
 const CYAN = '#00BCD4';
+// The delete mark is drawn 28 × 24: 12 more on every side in the browser.
+const CLOSE_INSET = 12;
 
 interface TagChipsProps {
   tags: readonly TagEntry[];
@@ -19,17 +22,18 @@ export function TagChips({ tags, onDelete }: TagChipsProps) {
   return (
     <View {...directionProps('rtl', styles.row)} testID="tag-chips">
       {tags.map(({ field, tag }) => (
-        <Chip
-          key={field}
-          style={styles.chip}
-          textStyle={styles.text}
-          onClose={() => onDelete(field)}
-          closeIcon={({ size }) => <AppIcon name="close" size={size} color={colors.white} />}
-          closeIconAccessibilityLabel={`delete tag ${tag}`}
-          accessibilityLabel={`tag ${tag}`}
-        >
-          {tag}
-        </Chip>
+        <TouchArea key={field} inset={CLOSE_INSET} part="close">
+          <Chip
+            style={styles.chip}
+            textStyle={styles.text}
+            onClose={() => onDelete(field)}
+            closeIcon={({ size }) => <AppIcon name="close" size={size} color={colors.white} />}
+            closeIconAccessibilityLabel={`delete tag ${tag}`}
+            accessibilityLabel={`tag ${tag}`}
+          >
+            {tag}
+          </Chip>
+        </TouchArea>
       ))}
     </View>
   );

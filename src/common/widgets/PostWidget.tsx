@@ -29,7 +29,8 @@ import { directionProps } from './layoutDirection';
 import { addView, toggleReaction, type Reaction } from './postReactions';
 import { useScreenMessages } from './ScreenMessages';
 import { FocusScope } from './FocusScope';
-import { MIN_TOUCH } from './touchTarget';
+import { TouchArea } from './touchArea';
+import { BUTTON_INSET, MIN_TOUCH } from './touchTarget';
 import { languageOf } from './webAttributes';
 import { VideoPlayout, type DesiredPlayerState } from './video-player';
 
@@ -433,24 +434,28 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
                   <Text>{DELETE_QUESTION}</Text>
                   <View style={styles.deleteGap} />
                   <View style={styles.deleteButtons}>
-                    <Button
-                      mode="contained"
-                      uppercase={false}
-                      buttonColor={colors.greyInput}
-                      textColor={colors.black}
-                      onPress={() => setDeleteOpen(false)}
-                    >
-                      cancel
-                    </Button>
-                    <Button
-                      mode="contained"
-                      uppercase={false}
-                      buttonColor={colors.red}
-                      textColor={colors.white}
-                      onPress={deleteMedia}
-                    >
-                      confirm
-                    </Button>
+                    <TouchArea inset={BUTTON_INSET}>
+                      <Button
+                        mode="contained"
+                        uppercase={false}
+                        buttonColor={colors.greyInput}
+                        textColor={colors.black}
+                        onPress={() => setDeleteOpen(false)}
+                      >
+                        cancel
+                      </Button>
+                    </TouchArea>
+                    <TouchArea inset={BUTTON_INSET}>
+                      <Button
+                        mode="contained"
+                        uppercase={false}
+                        buttonColor={colors.red}
+                        textColor={colors.white}
+                        onPress={deleteMedia}
+                      >
+                        confirm
+                      </Button>
+                    </TouchArea>
                   </View>
                 </View>
               </Dialog.Content>

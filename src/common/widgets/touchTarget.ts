@@ -11,3 +11,6 @@ export const appBarButtonTarget: ViewStyle = {
   height: MIN_TOUCH,
   borderRadius: MIN_TOUCH / 2,
 };
+
+// Paper's filled and dialog buttons are drawn 34 high in the browser: 7 more on every side.
+export const BUTTON_INSET = 7;

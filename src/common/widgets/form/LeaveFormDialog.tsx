@@ -1,6 +1,8 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { FocusScope } from '../FocusScope';
+import { TouchArea } from '../touchArea';
+import { BUTTON_INSET } from '../touchTarget';
 
 interface LeaveFormDialogProps {
   visible: boolean;
@@ -27,8 +29,12 @@ export function LeaveFormDialog({ visible, onLeave, onStay }: LeaveFormDialogPro
             <Text>Really leave this form?</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={onLeave}>YES</Button>
-            <Button onPress={onStay}>NO</Button>
+            <TouchArea inset={BUTTON_INSET}>
+              <Button onPress={onLeave}>YES</Button>
+            </TouchArea>
+            <TouchArea inset={BUTTON_INSET}>
+              <Button onPress={onStay}>NO</Button>
+            </TouchArea>
           </Dialog.Actions>
         </FocusScope>
       </Dialog>
