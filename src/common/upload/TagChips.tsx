@@ -5,7 +5,7 @@ import { colors } from '../theme';
 import type { TagEntry, TagField } from './mediaData';
 import { AppIcon } from '../widgets/AppIcon';
 import { directionProps } from '../widgets/layoutDirection';
-import { TouchArea } from '../widgets/touchArea';
+import { slopToReach, TouchArea } from '../widgets/touchArea';
 
 const CYAN = '#00BCD4';
 // The delete mark is drawn 28 × 24: 12 more on every side in the browser.
@@ -27,7 +27,11 @@ export function TagChips({ tags, onDelete }: TagChipsProps) {
             style={styles.chip}
             textStyle={styles.text}
             onClose={() => onDelete(field)}
-            closeIcon={({ size }) => <AppIcon name="close" size={size} color={colors.white} />}
+            closeIcon={({ size }) => (
+              <View hitSlop={slopToReach(size)}>
+                <AppIcon name="close" size={size} color={colors.white} />
+              </View>
+            )}
             closeIconAccessibilityLabel={`delete tag ${tag}`}
             accessibilityLabel={`tag ${tag}`}
           >

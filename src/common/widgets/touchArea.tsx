@@ -1,6 +1,8 @@
 import { cloneElement, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
+import { MIN_TOUCH } from './touchTarget';
+
 type Insets = { top: number; bottom: number; left: number; right: number };
 
 interface TouchAreaProps {
@@ -16,11 +18,13 @@ interface TouchAreaProps {
 
 // Paper's Button and Chip take no style for their pressable, and in a browser hitSlop does
 // nothing. There the pressable is padded and pulled back by the same margin, so it grows
-// past the drawn surface while the layout and the look stay; phones take the hitSlop.
+// past the drawn surface while the layout and the look stay. Phones take the hitSlop: their
+// layout counts a child's slop in its parent's overflow, so hit testing reaches past the
+// surface to it.
 export function TouchArea({ children, inset, part = 'button', ...passed }: TouchAreaProps) {
   const slop: Insets = { top: inset, bottom: inset, left: inset, right: inset };
   if (Platform.OS !== 'web') {
-    // A chip's hitSlop goes to the chip itself, not to its delete mark: nothing to give there.
+    // A chip's hitSlop goes to the chip itself: its delete mark takes its own (slopToReach).
     if (part === 'close') return cloneElement(children, passed);
     return cloneElement(children as ReactElement<{ hitSlop?: Insets }>, {
       ...passed,
@@ -32,6 +36,13 @@ export function TouchArea({ children, inset, part = 'button', ...passed }: Touch
     ...passed,
     dataSet: { touchArea: `${part}-${inset}` },
   });
+}
+
+// The hitSlop that makes a square of this size take touches over the least touch area; on a
+// part a prop cannot reach (a chip's delete mark), the drawn icon inside it carries it.
+export function slopToReach(size: number): Insets {
+  const beyond = Math.max(0, Math.ceil((MIN_TOUCH - size) / 2));
+  return { top: beyond, bottom: beyond, left: beyond, right: beyond };
 }
 
 // Where the pressable sits under the surface that carries the mark.

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
+import Svg from 'react-native-svg';
 
 import { TagChips } from '../../upload/TagChips';
 import { appTheme } from '../../theme';
@@ -28,7 +29,7 @@ describe('touch areas on a phone', () => {
     expect(pressed).toHaveBeenCalledTimes(1);
   });
 
-  it("gives a chip's hitSlop to nobody: on the chip it would widen the wrong control", () => {
+  it("gives a chip's delete mark its own slop, not the chip beside it", () => {
     const onDelete = jest.fn();
     render(
       <PaperProvider theme={appTheme}>
@@ -36,7 +37,14 @@ describe('touch areas on a phone', () => {
       </PaperProvider>,
     );
     expect(screen.getByRole('button', { name: 'tag cats' }).props.hitSlop).toBeUndefined();
-    fireEvent.press(screen.getByRole('button', { name: 'delete tag cats' }));
+    const mark = screen.getByRole('button', { name: 'delete tag cats' });
+    // The icon inside the mark reaches 48 across with its slop; a touch there is the mark's.
+    const [slopped] = mark.findAll((node) => node.props.hitSlop !== undefined);
+    const drawn = Number(slopped.findByType(Svg).props.width);
+    const { top, bottom, left, right } = slopped.props.hitSlop as ReturnType<typeof all>;
+    expect(drawn + top + bottom).toBeGreaterThanOrEqual(48);
+    expect(drawn + left + right).toBeGreaterThanOrEqual(48);
+    fireEvent.press(mark);
     expect(onDelete).toHaveBeenCalledWith('tag1');
   });
 });
