@@ -8,9 +8,9 @@ import {
   jest,
   test,
 } from '@jest/globals';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
-import { Dimensions, StyleSheet, type TextStyle } from 'react-native';
+import { Dimensions, StyleSheet, View, type TextStyle } from 'react-native';
 
 import type { MediaModel } from '../../../models/mediaModel';
 import {
@@ -19,8 +19,9 @@ import {
   type RecordingServer,
   type Reply,
 } from '../../services/__tests__/helpers/recordingServer';
+import { postStoreOf } from '../../posts/postStore';
 import { colors } from '../../theme';
-import { DELETE_NO_ANSWER, DELETE_QUESTION, PostWidget, SHARE_FAILED } from '../PostWidget';
+import { DELETE_FAILED, DELETE_QUESTION, PostWidget, SHARE_FAILED } from '../PostWidget';
 import { watchConsoleErrors } from './helpers/consoleErrors';
 import { eventually } from './helpers/eventually';
 import { post, video } from './helpers/posts';
@@ -81,9 +82,9 @@ function colorOf(text: ReturnType<typeof screen.getByText>): string | undefined 
 }
 
 // The count shown on a reaction button and its colour.
-function reactionShown(label: 'like' | 'dislike') {
-  const button = screen.getByLabelText(label);
-  const count = within(button).getByText(/^\d+$/);
+function reactionShown(label: 'like' | 'dislike', card = 0) {
+  const button = screen.getAllByLabelText(label, { includeHiddenElements: true })[card];
+  const count = within(button).getByText(/^\d+$/, { includeHiddenElements: true });
   return { count: Number(count.props.children), blue: colorOf(count) === colors.primary };
 }
 
@@ -135,24 +136,32 @@ describe('like and dislike', () => {
     ],
   ])('%s', async (_name, before, tap, after, request) => {
     await signInForTest();
-    const media = post(1, before);
-    renderInApp(<PostWidget mediaModel={media} />);
+    // Two cards of one post, from two lists' records (a feed and the comment page).
+    renderInApp(
+      <View>
+        <PostWidget mediaModel={post(1, before)} />
+        <PostWidget mediaModel={post(1, before)} />
+      </View>,
+    );
 
-    fireEvent.press(screen.getByLabelText(tap));
+    fireEvent.press(screen.getAllByLabelText(tap)[0]);
     // The request goes out right after the local change.
     await eventually(() => expect(requested()).toEqual([request]));
-    expect(reactionShown('like')).toEqual({ count: after.likes, blue: after.isLiked });
-    expect(reactionShown('dislike')).toEqual({ count: after.dislikes, blue: after.isDisliked });
-    // Changed in place, so the list's record carries it when the card is drawn again.
-    expect(media).toMatchObject(after);
+    for (const card of [0, 1]) {
+      expect(reactionShown('like', card)).toEqual({ count: after.likes, blue: after.isLiked });
+      expect(reactionShown('dislike', card)).toEqual({
+        count: after.dislikes,
+        blue: after.isDisliked,
+      });
+    }
   });
 
   test('signed out, a tap opens the welcome screen and changes nothing', async () => {
-    const media = post(1, { likes: 5, isLiked: false });
-    renderInApp(<PostWidget mediaModel={media} />);
+    renderInApp(<PostWidget mediaModel={post(1, { likes: 5, isLiked: false })} />);
     fireEvent.press(screen.getByLabelText('like'));
     expect(await screen.findByText('arrived at /signin_login')).toBeTruthy();
-    expect(media).toMatchObject({ likes: 5, isLiked: false, dislikes: 1, isDisliked: false });
+    expect(reactionShown('like')).toEqual({ count: 5, blue: false });
+    expect(reactionShown('dislike')).toEqual({ count: 1, blue: false });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -171,7 +180,6 @@ describe('like and dislike', () => {
     release();
     await eventually(() => expect(reactionShown('like')).toEqual({ count: 5, blue: false }));
     expect(reactionShown('dislike')).toEqual({ count: 1, blue: true });
-    expect(media).toMatchObject({ likes: 5, dislikes: 1, isLiked: false, isDisliked: true });
   });
 });
 
@@ -213,12 +221,14 @@ describe('views, details and comments', () => {
     });
   });
 
-  test('opening the comments counts a view and pushes the comment page with the record', async () => {
-    const media = post(1, { views: 10 });
-    renderInApp(<PostWidget mediaModel={media} />);
+  test("opening the comments counts a view and pushes the comment page with the post's id", async () => {
+    const { client } = renderInApp(<PostWidget mediaModel={post(1, { views: 10 })} />);
     fireEvent.press(screen.getByLabelText('comments'));
     expect(await screen.findByText('arrived at CommentPage 1')).toBeTruthy();
-    expect(media.views).toBe(11);
+    // The comment page finds the post, with the view, by that id.
+    const known = postStoreOf(client).get(1);
+    expect(known?.record.title).toBe('post 1');
+    expect(known?.shown.views).toBe(11);
   });
 
   test('tapping a video poster plays it in the card without counting a view', () => {
@@ -228,7 +238,7 @@ describe('views, details and comments', () => {
     fireEvent.press(screen.getByLabelText('play video'));
     expect(screen.getByTestId('video-playout')).toBeTruthy();
     expect(screen.queryByLabelText('play video')).toBeNull();
-    expect(media.views).toBe(10);
+    expect(screen.getByText('10 views')).toBeTruthy();
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -297,14 +307,19 @@ describe('deleting', () => {
   test.each<[number, boolean]>([
     [204, true],
     [200, false],
+    [403, false],
     [404, false],
+    [500, false],
   ])('an answer %s: removed %s, and the dialog closes', async (status, removed) => {
     server.setResponder(() => ({ status }));
     const callback = jest.fn<(id: number) => void>();
     await confirmDelete(callback);
-    await eventually(() => expect(screen.queryByText(DELETE_QUESTION)).toBeNull());
-    expect(requested()).toEqual(['DELETE portal/auth/media/9']);
+    await eventually(() => expect(requested()).toEqual(['DELETE portal/auth/media/9']));
+    await waitFor(() => expect(screen.queryByText(DELETE_QUESTION)).toBeNull());
     expect(callback.mock.calls).toEqual(removed ? [[9]] : []);
+    // Anything but 204 keeps the post and says the deletion failed.
+    if (removed) expect(screen.queryByText(DELETE_FAILED)).toBeNull();
+    else expect(await screen.findByText(DELETE_FAILED)).toBeTruthy();
   });
 
   test('taps on "confirm" while the request runs send nothing more', async () => {
@@ -323,7 +338,7 @@ describe('deleting', () => {
     server.setResponder(() => ({ hangUp: true }));
     const callback = jest.fn<(id: number) => void>();
     await confirmDelete(callback);
-    expect(await screen.findByText(DELETE_NO_ANSWER)).toBeTruthy();
+    expect(await screen.findByText(DELETE_FAILED)).toBeTruthy();
     expect(screen.queryByText(DELETE_QUESTION)).toBeNull();
     expect(callback).not.toHaveBeenCalled();
   });

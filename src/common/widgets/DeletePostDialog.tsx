@@ -1,0 +1,58 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { colors } from '../theme';
+
+export const DELETE_QUESTION = 'are you sure you want to delete this media ?';
+
+interface DeletePostDialogProps {
+  onCancel(): void;
+  onConfirm(): void;
+  // The deletion is on its way: "confirm" shows it and takes no further tap.
+  busy: boolean;
+}
+
+// The confirmation before one of the user's own posts is deleted.
+export function DeletePostDialog({ onCancel, onConfirm, busy }: DeletePostDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel} dismissable testID="delete-dialog">
+        <Dialog.Content style={styles.deleteContent}>
+          <View style={styles.deleteBody}>
+            <Text>{DELETE_QUESTION}</Text>
+            <View style={styles.deleteGap} />
+            <View style={styles.deleteButtons}>
+              <Button
+                mode="contained"
+                uppercase={false}
+                buttonColor={colors.greyInput}
+                textColor={colors.black}
+                onPress={onCancel}
+              >
+                cancel
+              </Button>
+              <Button
+                mode="contained"
+                uppercase={false}
+                buttonColor={colors.red}
+                textColor={colors.white}
+                onPress={onConfirm}
+                loading={busy}
+                accessibilityState={{ busy }}
+              >
+                confirm
+              </Button>
+            </View>
+          </View>
+        </Dialog.Content>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  deleteContent: { paddingLeft: 24, paddingTop: 20, paddingRight: 24, paddingBottom: 24 },
+  deleteBody: { height: 100 },
+  deleteGap: { height: 10 },
+  deleteButtons: { flexDirection: 'row', justifyContent: 'space-evenly' },
+});
