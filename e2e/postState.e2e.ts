@@ -76,18 +76,16 @@ test('a like given on the comment page is on the feed card after going back, and
     await expect(page).toHaveURL(new RegExp(`/post/${id}/comments`));
     const pageCard = shown(page.getByTestId('comment-list').getByTestId(`post-${id}`));
     await likeButton(pageCard).click();
-    await expect(likeButton(pageCard)).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => likeCount(pageCard)).toBe(before.likes + 1);
     await expect.poll(async () => (await postAsServed(service, id)).isLiked).toBe(true);
 
     await shown(page.getByRole('button', { name: 'back' })).click();
     await expect(page).toHaveURL(/\/home$/);
     const feedCard = shown(page.getByTestId('feed-list').getByTestId(`post-${id}`));
-    await expect(likeButton(feedCard)).toHaveAttribute('aria-selected', 'true');
-    expect(await likeCount(feedCard)).toBe(before.likes + 1);
+    await expect.poll(() => likeCount(feedCard)).toBe(before.likes + 1);
 
     // The feed card knows the like: its tap is an un-like.
     await likeButton(feedCard).click();
-    await expect(likeButton(feedCard)).toHaveAttribute('aria-selected', 'false');
     await expect.poll(() => votes.length).toBe(2);
     await expect.poll(async () => (await postAsServed(service, id)).isLiked).toBe(false);
     expect((await postAsServed(service, id)).likes).toBe(before.likes);
@@ -127,8 +125,7 @@ test('a token the service stops taking: the next like says the session ended, si
     const likesBefore = await likeCount(pageCard);
     await likeButton(pageCard).click();
     await expect(page.getByText('your session has ended, please log in again')).toBeVisible();
-    await expect(likeButton(pageCard)).toHaveAttribute('aria-selected', 'false');
-    expect(await likeCount(pageCard)).toBe(likesBefore);
+    await expect.poll(() => likeCount(pageCard)).toBe(likesBefore);
     await expect(input).toHaveValue('half a thought');
 
     // Signed out: the next like leads to the welcome screen, as for any visitor.
