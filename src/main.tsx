@@ -1,5 +1,6 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -9,13 +10,18 @@ import { GestureRoot } from './common/adapters/gestureRoot';
 import type { RootStackParamList } from './common/adapters/navigation';
 import { getRoutes, recordScreens, webPaths } from './common/adapters/route';
 import { documentTitleOf } from './common/adapters/screenTitle';
+import { createQueryClient } from './common/queries/queryClient';
 import { appTheme } from './common/theme';
 import { AppIcon } from './common/widgets/AppIcon';
+import { SessionEndedNotice } from './common/widgets/SessionEndedNotice';
 import { SplashScreen } from './screens/splash';
 
 export const APP_TITLE = 'Zanfo';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The app's one server-state cache, for as long as the app runs.
+const queryClient = createQueryClient();
 
 // Only the browser has an address bar to keep in step with the stack.
 const linking: LinkingOptions<RootStackParamList> | undefined =
@@ -30,25 +36,28 @@ const paperSettings = {
 export function MyApp() {
   const routes = getRoutes();
   return (
-    <GestureRoot style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <PaperProvider theme={appTheme} settings={paperSettings}>
-          <NavigationContainer
-            linking={linking}
-            documentTitle={{ formatter: (options) => documentTitleOf(options?.title, APP_TITLE) }}
-          >
-            <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="splash" component={SplashScreen} />
-              {[...routes].map(([name, component]) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-              <Stack.Screen name="CategoryPage" component={recordScreens.CategoryPage} />
-              <Stack.Screen name="CommentPage" component={recordScreens.CommentPage} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureRoot>
+    <QueryClientProvider client={queryClient}>
+      <GestureRoot style={{ flex: 1 }}>
+        <SafeAreaProvider>
+          <PaperProvider theme={appTheme} settings={paperSettings}>
+            <NavigationContainer
+              linking={linking}
+              documentTitle={{ formatter: (options) => documentTitleOf(options?.title, APP_TITLE) }}
+            >
+              <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="splash" component={SplashScreen} />
+                {[...routes].map(([name, component]) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+                <Stack.Screen name="CategoryPage" component={recordScreens.CategoryPage} />
+                <Stack.Screen name="CommentPage" component={recordScreens.CommentPage} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <SessionEndedNotice />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </GestureRoot>
+    </QueryClientProvider>
   );
 }
 

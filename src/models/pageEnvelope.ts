@@ -1,4 +1,3 @@
-import { decodeUtf8Strict } from '../common/functions/utf8';
 import { log } from '../common/log';
 import { DecodeError } from './decode';
 
@@ -17,23 +16,10 @@ export class PageFormatError extends Error {
   }
 }
 
-function parseBody(body: string | Uint8Array): unknown {
-  const text = typeof body === 'string' ? body : decodeUtf8Strict(body);
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new PageFormatError('body is not JSON');
-  }
-}
-
-// Reads one page from the raw body bytes, the body text, or JSON already parsed. An element
-// that cannot be decoded is logged and left out, so one bad post does not hide the other
-// nineteen; the records themselves stay strict.
-export function readPage<T>(
-  body: string | Uint8Array | object,
-  fromJson: (json: unknown) => T,
-): PageEnvelope<T> {
-  const json = typeof body === 'string' || body instanceof Uint8Array ? parseBody(body) : body;
+// Reads one page from the answer's parsed JSON. An element that cannot be decoded is logged
+// and left out, so one bad post does not hide the other nineteen; the records themselves
+// stay strict.
+export function readPage<T>(json: unknown, fromJson: (json: unknown) => T): PageEnvelope<T> {
   if (json === null || typeof json !== 'object' || Array.isArray(json)) {
     throw new PageFormatError('body is not a JSON object');
   }

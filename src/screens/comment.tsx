@@ -16,20 +16,22 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppNavigation, ScreenProps } from '../common/adapters/navigation';
 import { useScreenTitle } from '../common/adapters/screenTitle';
 import { goBackOrHome } from '../common/functions/goBackOrHome';
+import { useSessionEnded } from '../common/functions/session';
 import { isLoggedIn } from '../common/functions/userFunctions';
 import { log } from '../common/log';
-import { MediaService } from '../common/services/mediaService';
+import { usePostStore } from '../common/posts/postStore';
+import { usePagedQuery } from '../common/queries/usePagedQuery';
+import { useSend } from '../common/queries/useSend';
+import { mediaService } from '../common/services/instances';
 import type { ApiResponse } from '../common/services/response';
-import { apiBaseUrl } from '../common/settings';
 import { blue, colors } from '../common/theme';
 import { CommentWidget } from '../common/widgets/CommentWidget';
 import { KeyboardClearArea } from '../common/widgets/KeyboardClearArea';
 import { PostWidget } from '../common/widgets/PostWidget';
 import { ScreenMessagesProvider, useScreenMessages } from '../common/widgets/ScreenMessages';
 import { LoadingDialog, useMounted } from '../common/widgets/form';
-import { usePagedList } from '../common/widgets/usePagedList';
 import { CommentModel } from '../models/commentModel';
-import { MediaModel } from '../models/mediaModel';
+import type { MediaModel } from '../models/mediaModel';
 import { appBarButtonTarget } from '../common/widgets/touchTarget';
 
 export const COMMENT_ADDED_MESSAGE = 'comment added';
@@ -42,14 +44,17 @@ const SEND_BUTTON_WIDTH = 100;
 
 // The comments of one post, below its card, with a bar to add one.
 export function CommentPage({ navigation, route }: ScreenProps<'CommentPage'>) {
-  const mediaModel = route.params?.mediaModel;
-  // A reloaded browser page has the post's address but not its record.
-  if (!(mediaModel instanceof MediaModel) || mediaModel.id === undefined) {
+  const id = route.params?.id;
+  const posts = usePostStore();
+  // The post as it was when the page opened; its changing fields are read by its card.
+  const [mediaModel] = useState(() => (typeof id === 'number' ? posts.get(id)?.record : undefined));
+  // A reloaded browser page has the post's address but no post known by that id.
+  if (mediaModel === undefined || typeof id !== 'number') {
     return <NoRecord navigation={navigation} />;
   }
   return (
     <ScreenMessagesProvider>
-      <CommentPageState navigation={navigation} mediaModel={mediaModel} mediaId={mediaModel.id} />
+      <CommentPageState navigation={navigation} mediaModel={mediaModel} mediaId={id} />
     </ScreenMessagesProvider>
   );
 }
@@ -69,7 +74,6 @@ interface CommentPageStateProps {
 }
 
 function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateProps) {
-  const mediaService = useRef(new MediaService(apiBaseUrl)).current;
   const { showInSnackBar } = useScreenMessages();
   const mounted = useMounted();
   const { width } = useWindowDimensions();
@@ -77,14 +81,18 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
   const input = useRef<TextInput>(null);
   const [signedIn, setSignedIn] = useState(false);
   const [typedComment, setTypedComment] = useState('');
+  // The "Loading..." dialog; the back action closes it while the send goes on.
   const [sending, setSending] = useState(false);
   useScreenTitle(mediaModel.title ?? undefined);
 
-  const comments = usePagedList<CommentModel>({
+  const comments = usePagedQuery<CommentModel>({
+    queryKey: ['comments', mediaId],
     loadPage: (page) => mediaService.getComments(mediaId, page),
     fromJson: CommentModel.fromJson,
-    label: `comments of ${mediaId}`,
   });
+
+  // The service ended the session: the next send leads to the welcome screen; the text stays.
+  useSessionEnded(() => setSignedIn(false));
 
   // Asked once, when the page opens.
   useEffect(() => {
@@ -95,7 +103,8 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
       .catch((error: unknown) => log('comment page: sign-in check failed', error));
   }, [mounted]);
 
-  async function addComment(text: string): Promise<void> {
+  // The text stays in the field until the service has taken it.
+  const commentSend = useSend('comment', async (text: string): Promise<void> => {
     setSending(true);
     input.current?.blur();
     Keyboard.dismiss();
@@ -117,7 +126,7 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
     setSending(false);
     showInSnackBar(COMMENT_FAILED_MESSAGE);
     log('comment page: Failed to load post', response?.status);
-  }
+  });
 
   const _onSendPressed = () => {
     if (!signedIn) {
@@ -125,7 +134,7 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
       return;
     }
     if (typedComment === '') return;
-    addComment(typedComment).catch((error: unknown) => log('comment page: send failed', error));
+    commentSend.send(typedComment);
   };
 
   const goBack = () => goBackOrHome(navigation);
@@ -200,7 +209,12 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
           />
           {/* Always tappable; the colour only hints whether there is something to send. */}
           {/* Drawn 36 high in a 48-high touch area, the bar's own height. */}
-          <Pressable onPress={_onSendPressed} style={styles.sendTarget} accessibilityRole="button">
+          <Pressable
+            onPress={_onSendPressed}
+            style={styles.sendTarget}
+            accessibilityRole="button"
+            accessibilityState={{ busy: commentSend.busy }}
+          >
             <View
               style={[
                 styles.send,
@@ -208,6 +222,14 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
               ]}
               testID="comment-send"
             >
+              {commentSend.busy ? (
+                <ActivityIndicator
+                  size={14}
+                  color={colors.white}
+                  style={styles.sendBusy}
+                  testID="comment-sending"
+                />
+              ) : null}
               <Text style={styles.sendLabel}>comment</Text>
             </View>
           </Pressable>
@@ -245,11 +267,13 @@ const styles = StyleSheet.create({
   },
   sendTarget: { minHeight: 48, justifyContent: 'center' },
   send: {
+    flexDirection: 'row',
     width: SEND_BUTTON_WIDTH,
     height: 36,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 2,
   },
+  sendBusy: { marginRight: 6 },
   sendLabel: { color: colors.white, fontSize: 14, fontWeight: '500' },
 });

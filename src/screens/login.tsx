@@ -1,13 +1,10 @@
-import { useRef } from 'react';
-
 import { AccountPasswordField, EmailField } from '../common/accounts/accountFields';
 import { validateEmail, validatePassword } from '../common/accounts/accountValidators';
 import { emptyPersonData, type PersonData } from '../common/accounts/personData';
 import { useSignInRequest } from '../common/accounts/useSignInRequest';
 import type { ScreenProps } from '../common/adapters/navigation';
 import { goBackOrHome } from '../common/functions/goBackOrHome';
-import { UserService } from '../common/services/userService';
-import { apiBaseUrl } from '../common/settings';
+import { userService } from '../common/services/instances';
 import { ScreenMessagesProvider } from '../common/widgets/ScreenMessages';
 import {
   FormButton,
@@ -28,7 +25,6 @@ export function LoginScreen(props: ScreenProps<'/login'>) {
 }
 
 function LoginScreenState({ navigation }: ScreenProps<'/login'>) {
-  const userService = useRef(new UserService(apiBaseUrl)).current;
   const form = useFormPattern<PersonData>({
     initialValues: emptyPersonData(),
     validators: { email: validateEmail, password: validatePassword },
@@ -50,7 +46,9 @@ function LoginScreenState({ navigation }: ScreenProps<'/login'>) {
       <EmailField {...form.field('email')} />
       <Gap />
       <AccountPasswordField {...form.field('password')} />
-      <FormButton onPress={_handleSubmitted}>SUBMIT</FormButton>
+      <FormButton onPress={_handleSubmitted} busy={login.busy}>
+        SUBMIT
+      </FormButton>
       <Gap />
       <LoadingDialog visible={login.loading} onDismiss={login.dismissLoading} />
       {form.leaveCheckDialog}

@@ -1,5 +1,3 @@
-import { useRef } from 'react';
-
 import {
   SIGN_UP_FAILED_MESSAGE,
   SIGNED_UP_PLEASE_LOG_IN_MESSAGE,
@@ -17,8 +15,7 @@ import { useSignInRequest } from '../common/accounts/useSignInRequest';
 import type { ScreenProps } from '../common/adapters/navigation';
 import { goBackOrHome } from '../common/functions/goBackOrHome';
 import type { ApiResponse } from '../common/services/response';
-import { UserService } from '../common/services/userService';
-import { apiBaseUrl } from '../common/settings';
+import { userService } from '../common/services/instances';
 import { ScreenMessagesProvider } from '../common/widgets/ScreenMessages';
 import {
   FormButton,
@@ -46,7 +43,6 @@ export function RegisterScreen(props: ScreenProps<'/register'>) {
 }
 
 function RegisterScreenState({ navigation }: ScreenProps<'/register'>) {
-  const userService = useRef(new UserService(apiBaseUrl)).current;
   const form = useFormPattern<PersonData>({
     initialValues: emptyPersonData(),
     validators: { name: validateName, email: validateEmail, password: validatePassword },
@@ -76,7 +72,9 @@ function RegisterScreenState({ navigation }: ScreenProps<'/register'>) {
       <EmailField {...form.field('email')} />
       <Gap />
       <AccountPasswordField {...form.field('password')} />
-      <FormButton onPress={_handleSubmitted}>SUBMIT</FormButton>
+      <FormButton onPress={_handleSubmitted} busy={register.busy}>
+        SUBMIT
+      </FormButton>
       <Gap />
       <LoadingDialog visible={register.loading} onDismiss={register.dismissLoading} />
       {form.leaveCheckDialog}

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -5,8 +6,8 @@ import type { ScreenProps } from '../common/adapters/navigation';
 import { preloadHomeScreen } from '../common/adapters/route';
 import { appLogo } from '../common/appLogo';
 import { removeBootSplash } from '../common/functions/bootSplash';
-import { warmFreshFeed } from '../common/functions/warmFeed';
 import { log } from '../common/log';
+import { warmFreshFeed } from '../common/services/warmFeed';
 import { colors } from '../common/theme';
 
 const FADE_MS = 1500;
@@ -41,13 +42,14 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
   // The home screen's code and first posts load while the logo pulses, once the logo is on
   // the screen (or after a second, should it never load), so they do not hold it back. The
   // five seconds stay five.
+  const client = useQueryClient();
   const warmed = useRef(false);
   const startWarming = useCallback(() => {
     if (warmed.current) return;
     warmed.current = true;
     preloadHomeScreen();
-    warmFreshFeed();
-  }, []);
+    warmFreshFeed(client);
+  }, [client]);
   const afterLogoDrawn = useCallback(() => {
     requestAnimationFrame(() => {
       // The page's copy of the splash covers this one until its logo has been drawn too: the

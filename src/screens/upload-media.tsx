@@ -1,15 +1,15 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../common/adapters/navigation';
 import { goBackOrHome } from '../common/functions/goBackOrHome';
 import { log } from '../common/log';
+import { useSend } from '../common/queries/useSend';
+import { mediaService } from '../common/services/instances';
 import { loadCategories } from '../common/services/loadCategories';
-import { MediaService } from '../common/services/mediaService';
 import type { MultipartResponse } from '../common/services/response';
-import { apiBaseUrl } from '../common/settings';
 import { colors } from '../common/theme';
 import { CategoryDropDown } from '../common/upload/CategoryDropDown';
 import {
@@ -101,14 +101,11 @@ interface UploadFormProps {
 }
 
 function UploadForm({ argument, file, navigation, onBack }: UploadFormProps) {
-  const [mediaService] = useState(() => new MediaService(apiBaseUrl));
   const { showInSnackBar } = useScreenMessages();
   const mounted = useMounted();
   const [categories, setCategories] = useState<CategoryModel[]>([]);
   const [loading, setLoading] = useState(false);
   const [progress, setProgress] = useState<number | undefined>(undefined);
-  // Closing the dialog does not stop the upload; a second press then must not post twice.
-  const uploading = useRef(false);
   const form = useFormPattern<UploadFields>({ initialValues: emptyUploadFields(), validators });
 
   // The picked file's browser address is released when the form closes.
@@ -120,14 +117,14 @@ function UploadForm({ argument, file, navigation, onBack }: UploadFormProps) {
         if (loaded && mounted.current) setCategories(loaded);
       })
       .catch((error: unknown) => log('upload: categories failed', error));
-  }, [mediaService, mounted]);
+  }, [mounted]);
 
   const tags = tagEntriesOf(form.values);
 
   const deleteTag = (field: TagField) => form.setValue(field, '');
 
-  async function uploadMedia(data: MediaData): Promise<void> {
-    uploading.current = true;
+  // Closing the dialog does not stop the upload; a second press then must not post twice.
+  const upload = useSend('upload', async (data: MediaData): Promise<void> => {
     setProgress(0);
     setLoading(true);
     let response: MultipartResponse | undefined;
@@ -146,8 +143,6 @@ function UploadForm({ argument, file, navigation, onBack }: UploadFormProps) {
     } catch (error) {
       log('upload: not sent', error);
       response = undefined;
-    } finally {
-      uploading.current = false;
     }
     if (!mounted.current) return;
     setLoading(false);
@@ -159,16 +154,14 @@ function UploadForm({ argument, file, navigation, onBack }: UploadFormProps) {
     }
     log('upload: answered', response === undefined ? 'nothing' : response.status);
     showInSnackBar(UPLOAD_FAILED_MESSAGE);
-  }
+  });
 
   const _handleSubmitted = () => {
-    if (uploading.current) {
+    if (upload.busy) {
       setLoading(true);
       return;
     }
-    form.submit((fields) => {
-      uploadMedia(mediaDataOf(fields)).catch((error: unknown) => log('upload failed', error));
-    });
+    form.submit((fields) => upload.send(mediaDataOf(fields)));
   };
 
   return (
@@ -218,7 +211,9 @@ function UploadForm({ argument, file, navigation, onBack }: UploadFormProps) {
       )}
       <Gap />
       <Gap />
-      <FormButton onPress={_handleSubmitted}>UPLOAD</FormButton>
+      <FormButton onPress={_handleSubmitted} busy={upload.busy}>
+        UPLOAD
+      </FormButton>
       <Gap />
       <LoadingDialog visible={loading} onDismiss={() => setLoading(false)} progress={progress} />
       {form.leaveCheckDialog}

@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 import type { ScreenProps } from '../common/adapters/navigation';
 import { useScreenTitle } from '../common/adapters/screenTitle';
 import { goBackOrHome } from '../common/functions/goBackOrHome';
+import { useSessionEnded } from '../common/functions/session';
 import { getUserInfo, isLoggedIn, type UserRecord } from '../common/functions/userFunctions';
 import { log } from '../common/log';
 import { colors } from '../common/theme';
@@ -34,6 +35,8 @@ export function UserPage({ navigation }: ScreenProps<'/userPage'>) {
   const uploadSheet = useUploadBottomSheet(frame);
   const [signedIn, setSignedIn] = useState(false);
   const [user, setUser] = useState<UserRecord | undefined>(undefined);
+
+  useSessionEnded(() => setSignedIn(false));
 
   // Read once, when the page opens; a sign-in elsewhere shows the next time.
   useEffect(() => {

@@ -17,7 +17,7 @@ export interface SignIn {
 // The body as UTF-8 text read as JSON; undefined when it is neither.
 export function readJsonBody(response: ApiResponse): { json: JsonValue } | undefined {
   try {
-    return { json: JSON.parse(getArabicApiContent(response)) as JsonValue };
+    return { json: JSON.parse(getArabicApiContent(response.body)) as JsonValue };
   } catch {
     return undefined;
   }

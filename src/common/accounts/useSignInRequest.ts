@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { log } from '../log';
+import { useSend } from '../queries/useSend';
 import type { ApiResponse } from '../services/response';
 import { useScreenMessages } from '../widgets/ScreenMessages';
 import { useMounted } from '../widgets/form';
@@ -22,8 +23,10 @@ export interface SignInRequest<T> {
   loading: boolean;
   // The back action closed the dialog; the answer is still taken when it comes.
   dismissLoading(): void;
-  // Starts the request without waiting.
+  // Starts the request without waiting; a tap while one runs starts nothing.
   start(data: T): void;
+  // A request is running, also after the back action closed its dialog.
+  busy: boolean;
 }
 
 // A log-in or sign-up request: the dialog while it runs, then a 200 or 201 that carries a
@@ -35,7 +38,7 @@ export function useSignInRequest<T>(options: SignInRequestOptions<T>): SignInReq
   const mounted = useMounted();
   const [loading, setLoading] = useState(false);
 
-  async function request(data: T): Promise<void> {
+  const request = useSend(name, async (data: T): Promise<void> => {
     setLoading(true);
     let response: ApiResponse;
     try {
@@ -60,13 +63,14 @@ export function useSignInRequest<T>(options: SignInRequestOptions<T>): SignInReq
     if (!mounted.current) return;
     setLoading(false);
     onSignedIn();
-  }
+  });
 
   return {
     loading,
     dismissLoading: () => setLoading(false),
     start: (data) => {
-      request(data).catch((error: unknown) => log(`${name} failed`, error));
+      request.send(data);
     },
+    busy: request.busy,
   };
 }

@@ -6,10 +6,10 @@ import { useNavigation } from '@react-navigation/native';
 
 import type { AttachmentArgument } from '../../models/attachmentArgument';
 import type { CategoryModel } from '../../models/categoryModel';
-import type { MediaModel } from '../../models/mediaModel';
 
 // The screens of the stack. The six named routes, the splash (first screen, no route name
-// of its own) and the two screens pushed with their record.
+// of its own), the category page pushed with its record and the comment page pushed with its
+// post's id (the post itself is read from the post store).
 export type RootStackParamList = {
   splash: undefined;
   '/home': undefined;
@@ -19,7 +19,7 @@ export type RootStackParamList = {
   '/uploadMedia': { argument?: AttachmentArgument } | undefined;
   '/userPage': undefined;
   CategoryPage: { id?: number; category?: CategoryModel };
-  CommentPage: { id?: number; mediaModel?: MediaModel };
+  CommentPage: { id?: number };
 };
 
 export type NamedRoute =

@@ -53,7 +53,8 @@ export const recordScreens = {
 } as const;
 
 // Browser addresses of the screens, so the browser's back button walks the stack. Records
-// never go into the address: a reloaded record screen finds none and goes back.
+// never go into the address: a reloaded record screen finds none and goes back (a post's id
+// is there, but a reloaded app knows no post yet).
 const omit = (): string => 'undefined';
 
 export const webPaths = {
@@ -65,5 +66,5 @@ export const webPaths = {
   '/uploadMedia': { path: 'uploadMedia', stringify: { argument: omit } },
   '/userPage': 'userPage',
   CategoryPage: { path: 'category/:id', stringify: { category: omit } },
-  CommentPage: { path: 'post/:id/comments', stringify: { mediaModel: omit } },
+  CommentPage: { path: 'post/:id/comments', parse: { id: Number } },
 } as const;

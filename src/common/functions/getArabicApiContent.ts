@@ -1,7 +1,6 @@
-import type { ApiResponse } from '../services/response';
 import { decodeUtf8Strict } from './utf8';
 
 // Every body is read as UTF-8 whatever charset the response names, so Arabic text survives.
-export function getArabicApiContent(response: Pick<ApiResponse, 'body'>): string {
-  return decodeUtf8Strict(response.body);
+export function getArabicApiContent(body: Uint8Array): string {
+  return decodeUtf8Strict(body);
 }

@@ -1,4 +1,5 @@
 import { getToken } from '../functions/getToken';
+import { tokenRefused } from '../functions/session';
 import { decodeUtf8Lenient } from '../functions/utf8';
 import { log } from '../log';
 import { apiBaseUrl } from '../settings';
@@ -23,6 +24,17 @@ async function authHeaders(): Promise<Record<string, string>> {
   return token ? { authorization: `Bearer ${token}` } : {};
 }
 
+const BEARER = 'Bearer ';
+
+// A 401 to a request that carried the token ends the session on the device.
+function checkSession(status: number, headers: Record<string, string>): void {
+  const sent = headers.authorization;
+  if (status !== 401 || !sent?.startsWith(BEARER)) return;
+  tokenRefused(sent.slice(BEARER.length)).catch((error: unknown) =>
+    log('session end not recorded', error),
+  );
+}
+
 // Form bodies in field order; spaces as %20 so "+" in a password is never ambiguous.
 export function encodeForm(fields: FormFields): string {
   return Object.entries(fields)
@@ -41,10 +53,16 @@ export function buildQueryUrl(base: string, path: string, params: QueryParams): 
 }
 
 export class UtilitiesService {
-  readonly baseUrl: string;
+  private readonly fixedBaseUrl: string | undefined;
 
-  constructor(baseUrl: string = apiBaseUrl) {
-    this.baseUrl = baseUrl;
+  // Without a base URL the service follows the setting, read at each request: the app's
+  // services are made once, when their module loads.
+  constructor(baseUrl?: string) {
+    this.fixedBaseUrl = baseUrl;
+  }
+
+  get baseUrl(): string {
+    return this.fixedBaseUrl ?? apiBaseUrl;
   }
 
   async getWithParams(path: string, params: QueryParams = {}): Promise<ApiResponse> {
@@ -81,7 +99,9 @@ export class UtilitiesService {
     const url = `${this.baseUrl}${path}`;
     const headers = await authHeaders();
     try {
-      return await sendMultipart(url, form, headers, onProgress);
+      const response = await sendMultipart(url, form, headers, onProgress);
+      checkSession(response.status, headers);
+      return response;
     } catch (error) {
       log('e = null', error);
       return undefined;
@@ -97,6 +117,7 @@ export class UtilitiesService {
       body: new Uint8Array(await res.arrayBuffer()),
     };
     log(init.method, url, response.status);
+    checkSession(response.status, (init.headers ?? {}) as Record<string, string>);
     this.errorHandle(response);
     return response;
   }

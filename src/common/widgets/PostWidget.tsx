@@ -1,5 +1,4 @@
-import { Image, type ImageLoadEventData } from 'expo-image';
-import { createContext, memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, memo, useContext } from 'react';
 import {
   Platform,
   Pressable,
@@ -10,100 +9,28 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 
 import type { MediaModel } from '../../models/mediaModel';
-import { useAppNavigation } from '../adapters/navigation';
-import { openLink } from '../functions/openLink';
-import { shareMedia } from '../functions/share';
-import { isLoggedIn } from '../functions/userFunctions';
-import { log } from '../log';
-import type { ApiResponse } from '../services/response';
-import { MediaService } from '../services/mediaService';
-import { apiBaseUrl, siteBaseUrl } from '../settings';
+import { siteBaseUrl } from '../settings';
 import { colors } from '../theme';
 import { AppIcon } from './AppIcon';
-import { CardImage, type PictureSize } from './CardImage';
+import { CardImage } from './CardImage';
 import { CustomAlertDialog, NO_INSETS } from './CustomDialog';
+import { DeletePostDialog } from './DeletePostDialog';
 import { directionProps } from './layoutDirection';
-import { addView, toggleReaction, type Reaction } from './postReactions';
-import { useScreenMessages } from './ScreenMessages';
-import { FocusScope } from './FocusScope';
-import { TouchArea } from './touchArea';
-import { BUTTON_INSET, MIN_TOUCH } from './touchTarget';
+import { FullWidthPicture, NaturalSizePicture } from './PostPictures';
+import { MIN_TOUCH } from './touchTarget';
+import { usePostActions } from './usePostActions';
+import { VideoPlayout } from './video-player';
 import { languageOf } from './webAttributes';
-import { VideoPlayout, type DesiredPlayerState } from './video-player';
+
+export { DELETE_QUESTION } from './DeletePostDialog';
+export { knownPictureRatio } from './PostPictures';
+export { DELETE_FAILED, SHARE_DOWNLOADED, SHARE_FAILED } from './usePostActions';
 
 // The direction of whatever holds the card: the feeds run right to left. Rows of the card
 // run left to right regardless; a few elements follow the surrounding direction.
 export const CardSurroundingDirection = createContext<'ltr' | 'rtl'>('ltr');
-
-export const DELETE_QUESTION = 'are you sure you want to delete this media ?';
-export const SHARE_FAILED = 'error in sharing';
-export const SHARE_DOWNLOADED = 'file downloaded, text copied';
-export const DELETE_NO_ANSWER = 'error in deleting';
-
-// Proportions of every picture seen so far, so a card drawn again keeps its height.
-const pictureRatios = new Map<string, number>();
-const UNKNOWN_RATIO = 1;
-
-export function knownPictureRatio(uri: string): number | undefined {
-  return pictureRatios.get(uri);
-}
-
-function isSuccess(status: number): boolean {
-  return status >= 200 && status <= 299;
-}
-
-function FullWidthPicture({ uri, alt, testID }: { uri: string; alt: string; testID?: string }) {
-  const [ratio, setRatio] = useState(() => pictureRatios.get(uri) ?? UNKNOWN_RATIO);
-  const onSize = useCallback(
-    ({ width, height }: PictureSize) => {
-      if (!(width > 0 && height > 0)) return;
-      const next = width / height;
-      pictureRatios.set(uri, next);
-      setRatio((current) => (Math.abs(current - next) > 0.001 ? next : current));
-    },
-    [uri],
-  );
-  return (
-    <CardImage
-      uri={uri}
-      style={{ width: '100%', aspectRatio: ratio }}
-      contentFit="contain"
-      onSize={onSize}
-      alt={alt}
-      testID={testID}
-    />
-  );
-}
-
-// The enlarged picture of the details dialog: at its own size, or as wide as the screen when
-// it is wider; until its size is known, as wide as the screen.
-function NaturalSizePicture({ uri, alt }: { uri: string; alt: string }) {
-  const { width: screenWidth } = useWindowDimensions();
-  const [natural, setNatural] = useState<{ width: number; height: number } | undefined>();
-  const onLoad = useCallback((event: ImageLoadEventData) => {
-    const { width, height } = event.source;
-    if (width > 0 && height > 0) setNatural({ width, height });
-  }, []);
-  const width = natural ? Math.min(natural.width, screenWidth) : screenWidth;
-  const ratio = natural
-    ? natural.width / natural.height
-    : (pictureRatios.get(uri) ?? UNKNOWN_RATIO);
-  return (
-    <Image
-      source={{ uri }}
-      style={{ width, height: width / ratio, alignSelf: 'center' }}
-      contentFit="contain"
-      cachePolicy="memory-disk"
-      onLoad={onLoad}
-      accessibilityIgnoresInvertColors
-      accessibilityLabel={alt}
-      testID="details-picture"
-    />
-  );
-}
 
 interface IconButtonProps {
   label: string;
@@ -135,140 +62,25 @@ export interface PostWidgetProps {
 }
 
 // One post: poster, title, creator link, picture or video, counters and every action on it.
-// The card changes its record in place and redraws only itself.
+// The post's changing fields come from the post store: a change redraws this post's cards only.
 function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps) {
-  const navigation = useAppNavigation();
-  const messages = useScreenMessages();
   const surrounding = useContext(CardSurroundingDirection);
   const { width: screenWidth } = useWindowDimensions();
-  const [service] = useState(() => new MediaService(apiBaseUrl));
-  const [, setVersion] = useState(0);
-  const [playerState, setPlayerState] = useState<DesiredPlayerState>('stopped');
-  const [detailsOpen, setDetailsOpen] = useState(false);
-  const [deleteOpen, setDeleteOpen] = useState(false);
-  const deleteRunning = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const redraw = useCallback(() => {
-    if (mounted.current) setVersion((version) => version + 1);
-  }, []);
-
-  const updatePostView = useCallback(() => {
-    addView(media);
-    redraw();
-    if (media.id === undefined) return;
-    service.updateViews(media.id).then(
-      (response) => log('views', media.id, response.status),
-      (error: unknown) => log('views: no answer', media.id, error),
-    );
-  }, [media, redraw, service]);
-
-  const openPostDetails = useCallback(() => {
-    updatePostView();
-    setDetailsOpen(true);
-  }, [updatePostView]);
-
-  const react = useCallback(
-    async (reaction: Reaction) => {
-      let signedIn: boolean;
-      try {
-        signedIn = await isLoggedIn();
-      } catch (error) {
-        log('sign-in check failed', error);
-        return;
-      }
-      if (!signedIn) {
-        navigation.push('/signin_login');
-        return;
-      }
-      if (media.id === undefined) return;
-      const undo = toggleReaction(media, reaction);
-      redraw();
-      const request: Promise<ApiResponse> =
-        reaction === 'like' ? service.like(media.id) : service.dislike(media.id);
-      // The service never heard of this tap unless it answered 2xx: take it back.
-      request.then(
-        (response) => {
-          log(reaction, media.id, response.status);
-          if (!isSuccess(response.status)) {
-            undo();
-            redraw();
-          }
-        },
-        (error: unknown) => {
-          log(`${reaction}: no answer`, media.id, error);
-          undo();
-          redraw();
-        },
-      );
-    },
-    [media, navigation, redraw, service],
-  );
-
-  const openComments = useCallback(() => {
-    updatePostView();
-    navigation.push('CommentPage', { id: media.id, mediaModel: media });
-  }, [media, navigation, updatePostView]);
-
-  const shareFn = useCallback(() => {
-    shareMedia(media).then(
-      (outcome) => {
-        if (outcome.status === 'failed') messages.showInSnackBar(SHARE_FAILED);
-        if (outcome.status === 'downloaded' && outcome.textCopied) {
-          messages.showInSnackBar(SHARE_DOWNLOADED);
-        }
-      },
-      (error: unknown) => {
-        log('share failed', error);
-        messages.showInSnackBar(SHARE_FAILED);
-      },
-    );
-  }, [media, messages]);
-
-  const openMentionLink = useCallback(() => openLink(media.mention_link ?? ''), [media]);
-
-  const deleteMedia = useCallback(() => {
-    if (deleteRunning.current || media.id === undefined) return;
-    const id = media.id;
-    // Further taps on "confirm" are ignored until the answer comes.
-    deleteRunning.current = true;
-    service.deleteMedia(id).then(
-      (response) => {
-        log('delete', id, response.status);
-        deleteRunning.current = false;
-        if (mounted.current) setDeleteOpen(false);
-        if (response.status === 204) callback?.(id);
-      },
-      (error: unknown) => {
-        log('delete: no answer', id, error);
-        deleteRunning.current = false;
-        if (mounted.current) {
-          setDeleteOpen(false);
-          messages.showInSnackBar(DELETE_NO_ANSWER);
-        }
-      },
-    );
-  }, [callback, media, messages, service]);
+  const actions = usePostActions(media, callback);
+  const { counts, playerState } = actions;
 
   const rtl = surrounding === 'rtl';
   const isVideo = media.isVideo;
   const pictureUri =
     media.thumbnails?.large !== undefined ? `${siteBaseUrl}${media.thumbnails.large}` : undefined;
   const avatar = media.visitor?.avatar;
-  const likeColor = media.isLiked === true ? colors.primary : colors.black;
-  const dislikeColor = media.isDisliked === true ? colors.primary : colors.black;
+  const likeColor = counts.isLiked === true ? colors.primary : colors.black;
+  const dislikeColor = counts.isDisliked === true ? colors.primary : colors.black;
 
-  const viewCount = <Text style={[styles.grey, styles.views]}>{`${media.views ?? 0} views`}</Text>;
+  const viewCount = <Text style={[styles.grey, styles.views]}>{`${counts.views ?? 0} views`}</Text>;
   const deleteControl =
     enableDelete === true ? (
-      <FlatButton label="delete" onPress={() => setDeleteOpen(true)} style={styles.deleteButton}>
+      <FlatButton label="delete" onPress={actions.openDeletePopup} style={styles.deleteButton}>
         <AppIcon name="delete" size={20} color={colors.black} />
       </FlatButton>
     ) : null;
@@ -296,7 +108,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
 
   return (
     <Pressable
-      onPress={openPostDetails}
+      onPress={actions.openPostDetails}
       // A post, named by its title; Enter on it opens the details in a browser. Phones' screen
       // readers go through its parts one by one (a tap on the picture opens the details).
       role="article"
@@ -342,9 +154,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
           <Text
             style={styles.mentionLink}
             accessibilityRole="link"
-            onPress={() => {
-              void openMentionLink();
-            }}
+            onPress={actions.openMentionLink}
           >
             {' page '}
           </Text>
@@ -362,7 +172,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="play video"
-            onPress={() => setPlayerState('playing')}
+            onPress={actions.play}
             style={styles.poster}
           >
             {pictureUri ? (
@@ -379,32 +189,32 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
 
       <View style={styles.actions}>
         <FlatButton
-          label={`like, ${media.likes ?? 0}`}
-          selected={media.isLiked === true}
-          onPress={() => void react('like')}
+          label={`like, ${counts.likes ?? 0}`}
+          selected={counts.isLiked === true}
+          onPress={() => actions.react('like')}
         >
-          {reactionContent(media.likes, 'arrow-up', likeColor)}
+          {reactionContent(counts.likes, 'arrow-up', likeColor)}
         </FlatButton>
         <FlatButton
-          label={`dislike, ${media.dislikes ?? 0}`}
-          selected={media.isDisliked === true}
-          onPress={() => void react('dislike')}
+          label={`dislike, ${counts.dislikes ?? 0}`}
+          selected={counts.isDisliked === true}
+          onPress={() => actions.react('dislike')}
         >
-          {reactionContent(media.dislikes, 'arrow-down', dislikeColor)}
+          {reactionContent(counts.dislikes, 'arrow-down', dislikeColor)}
         </FlatButton>
-        <FlatButton label={`comments, ${media.comments ?? 0}`} onPress={openComments}>
+        <FlatButton label={`comments, ${media.comments ?? 0}`} onPress={actions.openComments}>
           <AppIcon name="comment" size={22} color={colors.black} />
           <Text style={[styles.count, styles.commentCount]}>{String(media.comments ?? 0)}</Text>
         </FlatButton>
-        <FlatButton label="share" onPress={shareFn}>
+        <FlatButton label="share" onPress={actions.shareFn}>
           <AppIcon name="share" size={22} color={colors.black} />
         </FlatButton>
       </View>
 
-      {detailsOpen ? (
+      {actions.detailsOpen ? (
         <CustomAlertDialog
           visible
-          onDismiss={() => setDetailsOpen(false)}
+          onDismiss={actions.closeDetails}
           contentPadding={NO_INSETS}
           fillWidth={isVideo}
           testID="post-details"
@@ -419,49 +229,12 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
         />
       ) : null}
 
-      {deleteOpen ? (
-        <Portal>
-          <Dialog visible onDismiss={() => setDeleteOpen(false)} dismissable testID="delete-dialog">
-            <FocusScope
-              active
-              trap
-              role="dialog"
-              accessibilityLabel={DELETE_QUESTION}
-              onEscape={() => setDeleteOpen(false)}
-            >
-              <Dialog.Content style={styles.deleteContent}>
-                <View style={styles.deleteBody}>
-                  <Text>{DELETE_QUESTION}</Text>
-                  <View style={styles.deleteGap} />
-                  <View style={styles.deleteButtons}>
-                    <TouchArea inset={BUTTON_INSET}>
-                      <Button
-                        mode="contained"
-                        uppercase={false}
-                        buttonColor={colors.greyInput}
-                        textColor={colors.black}
-                        onPress={() => setDeleteOpen(false)}
-                      >
-                        cancel
-                      </Button>
-                    </TouchArea>
-                    <TouchArea inset={BUTTON_INSET}>
-                      <Button
-                        mode="contained"
-                        uppercase={false}
-                        buttonColor={colors.red}
-                        textColor={colors.white}
-                        onPress={deleteMedia}
-                      >
-                        confirm
-                      </Button>
-                    </TouchArea>
-                  </View>
-                </View>
-              </Dialog.Content>
-            </FocusScope>
-          </Dialog>
-        </Portal>
+      {actions.deleteOpen ? (
+        <DeletePostDialog
+          onCancel={actions.closeDeletePopup}
+          onConfirm={actions.deleteMedia}
+          busy={actions.deleting}
+        />
       ) : null}
     </Pressable>
   );
@@ -543,8 +316,4 @@ const styles = StyleSheet.create({
   },
   count: { fontSize: 14, color: colors.black },
   commentCount: { marginLeft: 7 },
-  deleteContent: { paddingLeft: 24, paddingTop: 20, paddingRight: 24, paddingBottom: 24 },
-  deleteBody: { height: 100 },
-  deleteGap: { height: 10 },
-  deleteButtons: { flexDirection: 'row', justifyContent: 'space-evenly' },
 });

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useSessionEnded } from '../functions/session';
 import { getUserInfo, isLoggedIn, logout, type UserRecord } from '../functions/userFunctions';
 import { log } from '../log';
 import type { PanelFrame } from './BottomPanelHost';
@@ -28,6 +29,13 @@ export class UserBottomSheet extends PanelSheet {
         if (this.open) this.present();
       })
       .catch((error: unknown) => log('user menu: user record unreadable', error));
+  }
+
+  // The service no longer takes the token; the sign-in store is already signed out.
+  sessionEnded(): void {
+    this.signedIn = false;
+    this.userData = undefined;
+    if (this.open) this.hideUserBottomSheet();
   }
 
   showUserBottomSheet(): void {
@@ -73,6 +81,8 @@ export function useUserBottomSheet(frame?: PanelFrame): UserBottomSheet {
   useEffect(() => {
     sheet.checkLoggedInStatus();
   }, [sheet]);
+  // Signed out by the service: the account and "+" buttons lead to the welcome screen again.
+  useSessionEnded(() => sheet.sessionEnded());
   return sheet;
 }
 

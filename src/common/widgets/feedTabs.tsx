@@ -1,20 +1,22 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { CategoryModel } from '../../models/categoryModel';
 import { MediaModel } from '../../models/mediaModel';
-import { takeWarmFreshPage } from '../functions/warmFeed';
 import { log } from '../log';
+import { usePostStore } from '../posts/postStore';
+import { usePagedQuery, type ListPage } from '../queries/usePagedQuery';
+import { mediaService } from '../services/instances';
+import type { MediaService } from '../services/mediaService';
 import type { ApiResponse } from '../services/response';
-import { MediaService } from '../services/mediaService';
-import { apiBaseUrl } from '../settings';
+import { takeWarmFreshPage, type WarmedPage } from '../services/warmFeed';
 import { blue, colors } from '../theme';
 import { FIRST_SCREEN_CARDS, OnFirstScreen } from './firstPictures';
 import { useMeasuredItemLayout } from './measuredItemLayout';
 import { directionProps } from './layoutDirection';
 import { CardSurroundingDirection, PostWidget } from './PostWidget';
-import { usePagedList } from './usePagedList';
 
 export const LOAD_ERROR_TEXT = 'error in loading';
 export const RETRY_TEXT = 'try again';
@@ -25,8 +27,11 @@ const PROGRESS_SIZE = 40;
 type PageLoader = (service: MediaService, page: number) => Promise<ApiResponse>;
 
 interface FeedListProps {
-  label: string;
+  // Names the list in the cache and in log lines.
+  listKey: readonly (string | number | boolean | undefined)[];
   loadPage: PageLoader;
+  // Page 1 of the home screen's Fresh feed, asked for during the splash.
+  takeWarmed?: () => WarmedPage | undefined;
   enableDelete?: boolean;
   // Only the Fresh tab lets its cards remove themselves after a deletion.
   removable?: boolean;
@@ -44,11 +49,20 @@ function LoadError({ onRetry }: { onRetry: () => void }) {
 }
 
 // The list under every feed tab. Its configuration is read once, when it is first shown.
-function FeedList({ label, loadPage, enableDelete, removable }: FeedListProps) {
-  const [service] = useState(() => new MediaService(apiBaseUrl));
-  const [load] = useState(() => (page: number) => loadPage(service, page));
-  const list = usePagedList<MediaModel>({ loadPage: load, fromJson: MediaModel.fromJson, label });
+function FeedList({ listKey, loadPage, takeWarmed, enableDelete, removable }: FeedListProps) {
+  const posts = usePostStore();
+  const [load] = useState(() => (page: number) => loadPage(mediaService, page));
+  const [warmed] = useState(takeWarmed ?? (() => undefined));
+  const list = usePagedQuery<MediaModel>({
+    queryKey: ['feed', ...listKey],
+    loadPage: load,
+    fromJson: MediaModel.fromJson,
+    warmed,
+    // Every post's changing fields go to the post store, where the cards read them.
+    onPage: (page: ListPage<MediaModel>, askedAt: number) => posts.remember(page.data, askedAt),
+  });
   const { removeWhere, keyOf } = list;
+  const label = String(listKey[0]);
   const layout = useMeasuredItemLayout(keyOf, LIST_TOP_PADDING);
 
   const callback = useCallback(
@@ -127,25 +141,33 @@ interface FreshConfig extends CategoryConfig {
 
 // The newest posts, or with loggedIn the user's own posts (category then ignored).
 export function FreshTabWidgetStateful({ category, loggedIn, enableDelete }: FreshConfig) {
-  const loadPage: PageLoader = (service, page) => {
-    if (loggedIn === true) return service.getAuthFreshMedia(page);
-    // The home screen's first page was asked for during the splash: take that answer.
-    const warmed = page === 1 && !category ? takeWarmFreshPage() : undefined;
-    return warmed ?? service.getFreshMedia(page, category);
-  };
-  return <FeedList label="fresh" loadPage={loadPage} enableDelete={enableDelete} removable />;
+  const client = useQueryClient();
+  const own = loggedIn === true;
+  const loadPage: PageLoader = (service, page) =>
+    own ? service.getAuthFreshMedia(page) : service.getFreshMedia(page, category);
+  // The home screen's first page was asked for during the splash: take that answer.
+  const takeWarmed = !own && !category ? () => takeWarmFreshPage(client) : undefined;
+  return (
+    <FeedList
+      listKey={['fresh', own ? 'own' : category?.id]}
+      loadPage={loadPage}
+      takeWarmed={takeWarmed}
+      enableDelete={enableDelete}
+      removable
+    />
+  );
 }
 
 // Sorted by likes.
 export function HotTabWidgetStateful({ category }: CategoryConfig) {
   const loadPage: PageLoader = (service, page) => service.getHotMedia(page, category);
-  return <FeedList label="hot" loadPage={loadPage} enableDelete={false} />;
+  return <FeedList listKey={['hot', category?.id]} loadPage={loadPage} enableDelete={false} />;
 }
 
 // Sorted by views.
 export function TrendingTabWidgetStateful({ category }: CategoryConfig) {
   const loadPage: PageLoader = (service, page) => service.getTrendingMedia(page, category);
-  return <FeedList label="trending" loadPage={loadPage} enableDelete={false} />;
+  return <FeedList listKey={['trending', category?.id]} loadPage={loadPage} enableDelete={false} />;
 }
 
 const styles = StyleSheet.create({

@@ -20,16 +20,13 @@ afterEach(() => {
 const post = (id: number) => withValue(postJson, 'id', id);
 
 describe('readPage', () => {
-  test('reads the records in order from body bytes, text or parsed JSON', () => {
+  test('reads the records in order from parsed JSON', () => {
     const page = { data: [post(1), post(2), post(3)], next_page_url: null, total: 3 };
-    const text = JSON.stringify(page);
-    for (const body of [new TextEncoder().encode(text), text, JSON.parse(text) as object]) {
-      const read = readPage(body, MediaModel.fromJson);
-      expect(read.data.map((m) => m.id)).toEqual([1, 2, 3]);
-      expect(read.data[0]).toBeInstanceOf(MediaModel);
-      expect(read.data[0].title).toBe('قطة على السطح');
-      expect(read.hasNextPage).toBe(false);
-    }
+    const read = readPage(JSON.parse(JSON.stringify(page)), MediaModel.fromJson);
+    expect(read.data.map((m) => m.id)).toEqual([1, 2, 3]);
+    expect(read.data[0]).toBeInstanceOf(MediaModel);
+    expect(read.data[0].title).toBe('قطة على السطح');
+    expect(read.hasNextPage).toBe(false);
   });
 
   test.each([
@@ -40,7 +37,7 @@ describe('readPage', () => {
   ])('next_page_url %p → further page: %p', (next, expected) => {
     const page: Record<string, unknown> = { data: [] };
     if (next !== undefined) page.next_page_url = next;
-    expect(readPage(JSON.stringify(page), MediaModel.fromJson).hasNextPage).toBe(expected);
+    expect(readPage(page, MediaModel.fromJson).hasNextPage).toBe(expected);
   });
 
   test('a null next_page_url ends paging even with a full page', () => {
@@ -51,17 +48,19 @@ describe('readPage', () => {
   });
 
   test('unreadable elements are dropped and logged by key and reason; the rest keep their order', () => {
-    const body = JSON.stringify({
-      data: [
-        post(1),
-        without(postJson, 'thumbnails'),
-        post(3),
-        withValue(postJson, 'views', '12'),
-        'not an object',
-        post(6),
-      ],
-      next_page_url: 'next',
-    });
+    const body = JSON.parse(
+      JSON.stringify({
+        data: [
+          post(1),
+          without(postJson, 'thumbnails'),
+          post(3),
+          withValue(postJson, 'views', '12'),
+          'not an object',
+          post(6),
+        ],
+        next_page_url: 'next',
+      }),
+    ) as unknown;
     const read = readPage(body, MediaModel.fromJson);
     expect(read.data.map((m) => m.id)).toEqual([1, 3, 6]);
     expect(read.hasNextPage).toBe(true);
@@ -93,8 +92,6 @@ describe('readPage', () => {
   );
 
   test.each([
-    ['not JSON', '<html>502</html>'],
-    ['empty text', ''],
     ['a JSON array', '[]'],
     ['JSON null', 'null'],
     ['a JSON string', '"data"'],
@@ -103,7 +100,7 @@ describe('readPage', () => {
     ['"data" an object', '{"data":{"0":{}}}'],
     ['"data" a string', '{"data":"[]"}'],
   ])('fails the page when the body is %s', (_label, body) => {
-    expect(() => readPage(body, MediaModel.fromJson)).toThrow(PageFormatError);
+    expect(() => readPage(JSON.parse(body), MediaModel.fromJson)).toThrow(PageFormatError);
   });
 
   test('a fault that is not a decoding failure is not hidden', () => {

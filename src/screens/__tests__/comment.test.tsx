@@ -11,6 +11,7 @@ import {
 } from '../../common/services/__tests__/helpers/recordingServer';
 import { pointApiAt } from '../../common/widgets/__tests__/helpers/testSettings';
 import type { CommentModel } from '../../models/commentModel';
+import { postStoreOf } from '../../common/posts/postStore';
 import { MediaModel } from '../../models/mediaModel';
 import { CommentPage } from '../comment';
 import { renderInStack } from './helpers/renderInStack';
@@ -125,13 +126,19 @@ async function signIn() {
   await saveUserInfo({ id: 9, email: 'reader@example.com', fullname: 'Reader' });
 }
 
-type CommentParams = { id?: number; mediaModel?: MediaModel };
+type CommentParams = { id?: number };
 
-async function openComments(params: CommentParams = { id: MEDIA_ID, mediaModel: mediaRecord() }) {
+// Pushed with the post's id, as a card pushes it; the post is known (a card showed it) unless
+// `known` is null.
+async function openComments(
+  params: CommentParams = { id: MEDIA_ID },
+  known: MediaModel | null = mediaRecord(),
+) {
   const stack = renderInStack(['/home'], {
     CommentPage,
     '/signin_login': WelcomeMarker,
   });
+  if (known?.id !== undefined) postStoreOf(stack.client).ensure(known.id, known);
   await waitFor(() => expect(stack.navigation.isReady()).toBe(true));
   act(() => {
     stack.navigation.dispatch(StackActions.push('CommentPage', params));
@@ -213,12 +220,12 @@ describe('CommentPage: opening', () => {
     await waitFor(() => expect(routeNames()).toEqual(['/home']));
   });
 
-  // A reloaded page rebuilds its params from the address: the id as text, no record.
+  // A reloaded page rebuilds its params from the address: the id, but no post known by it.
   test.each<[string, unknown]>([
-    ['no record', { id: MEDIA_ID }],
-    ['the text the address holds', { id: '42', mediaModel: 'undefined' }],
+    ['no post known by that id', { id: MEDIA_ID }],
+    ['the text the address holds', { id: '42' }],
   ])('a browser reload with %s goes to the home screen', async (_case, params) => {
-    const { routeNames } = await openComments(params as CommentParams);
+    const { routeNames } = await openComments(params as CommentParams, null);
     await waitFor(() => expect(routeNames()).toEqual(['/home', '/home']));
     expect(screen.getByText('home screen')).toBeTruthy();
     await settle();
@@ -421,6 +428,37 @@ describe('CommentPage: sending', () => {
     await settle();
     expect(shownComments()).toHaveLength(20);
     expect(shownComments()[0]).toBe('comment number 500');
+  });
+
+  test('taps on "comment" while the send runs, also after the back action closed the dialog, send nothing more', async () => {
+    const stored = held({ status: 201, body: commentJson(500) });
+    addAnswer = stored.answer;
+    await signIn();
+    await openComments();
+    await waitFor(() => expect(shownComments()).toHaveLength(20));
+    await settle();
+
+    fireEvent.changeText(screen.getByTestId('comment-input'), 'once');
+    fireEvent.press(screen.getByTestId('comment-send'));
+    fireEvent.press(screen.getByTestId('comment-send'));
+    expect(await screen.findByText('Loading...')).toBeTruthy();
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    // The back action closes the dialog; the send goes on and the button says it is busy.
+    fireEvent(screen.getByTestId('loading-dialog'), 'dismiss');
+    await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+    expect(
+      screen.getByRole('button', { name: /^comment$/ }).props.accessibilityState,
+    ).toMatchObject({
+      busy: true,
+    });
+    fireEvent.press(screen.getByTestId('comment-send'));
+    expect(screen.getByTestId('comment-input').props.value).toBe('once');
+
+    stored.release();
+    expect(await screen.findByText('comment added')).toBeTruthy();
+    await settle();
+    expect(sent()).toHaveLength(1);
+    expect(screen.getByTestId('comment-input').props.value).toBe('');
   });
 
   test.each<[string, Reply]>([

@@ -4,6 +4,7 @@ import { DeviceEventEmitter, Platform, StyleSheet, Text, View } from 'react-nati
 import { Appbar, FAB } from 'react-native-paper';
 
 import { freshSignInStore } from '../../../test/jest/signInStore';
+import { postStoreOf } from '../../common/posts/postStore';
 import { recordingServerForFile } from '../../common/services/__tests__/helpers/recordingServer';
 import { useBottomPanelFrame } from '../../common/widgets/BottomPanelHost';
 import { CategoryDrawerList } from '../../common/widgets/CategoryDrawerList';
@@ -129,7 +130,9 @@ describe('the comment bar on a notched phone', () => {
   async function openComments() {
     const stack = renderInStack(['/home'], { CommentPage }, NOTCH);
     await waitFor(() => expect(stack.navigation.isReady()).toBe(true));
-    act(() => stack.navigation.dispatch(StackActions.push('CommentPage', { id: 42, mediaModel })));
+    // The comment page is pushed with the post's id and finds the post in the shared store.
+    postStoreOf(stack.client).ensure(42, mediaModel);
+    act(() => stack.navigation.dispatch(StackActions.push('CommentPage', { id: 42 })));
     await screen.findByTestId('comment-bar');
     // The (empty) first page of comments has arrived.
     await waitFor(() => expect(screen.queryByTestId('comments-loading')).toBeNull());

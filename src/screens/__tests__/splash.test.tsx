@@ -1,3 +1,4 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { readFileSync } from 'node:fs';
@@ -5,10 +6,11 @@ import path from 'node:path';
 
 import { preloadHomeScreen } from '../../common/adapters/route';
 import { removeBootSplash } from '../../common/functions/bootSplash';
-import { warmFreshFeed } from '../../common/functions/warmFeed';
+import { createQueryClient } from '../../common/queries/queryClient';
+import { warmFreshFeed } from '../../common/services/warmFeed';
 import { SplashScreen } from '../splash';
 
-jest.mock('../../common/functions/warmFeed', () => ({ warmFreshFeed: jest.fn() }));
+jest.mock('../../common/services/warmFeed', () => ({ warmFreshFeed: jest.fn() }));
 jest.mock('../../common/adapters/route', () => ({ preloadHomeScreen: jest.fn() }));
 jest.mock('../../common/functions/bootSplash', () => ({ removeBootSplash: jest.fn() }));
 
@@ -20,7 +22,11 @@ function renderSplash() {
     navigation: { replace },
     route: { key: 'splash', name: 'splash' },
   } as unknown as Props;
-  const view = render(<SplashScreen {...props} />);
+  const view = render(
+    <QueryClientProvider client={createQueryClient()}>
+      <SplashScreen {...props} />
+    </QueryClientProvider>,
+  );
   return { replace, ...view };
 }
 

@@ -6,11 +6,11 @@ const bytes = (...values: number[]) => new Uint8Array(values);
 describe('getArabicApiContent', () => {
   test('reads UTF-8 whatever charset the answer names', () => {
     const body = new Uint8Array(Buffer.from('{"title":"نكتة اليوم 😀"}', 'utf8'));
-    expect(getArabicApiContent({ body })).toBe('{"title":"نكتة اليوم 😀"}');
+    expect(getArabicApiContent(body)).toBe('{"title":"نكتة اليوم 😀"}');
   });
 
   test('fails on bytes that are not UTF-8', () => {
-    expect(() => getArabicApiContent({ body: bytes(0x7b, 0xff, 0x7d) })).toThrow();
+    expect(() => getArabicApiContent(bytes(0x7b, 0xff, 0x7d))).toThrow();
   });
 });
 

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globa
 import type { LocalFile } from '../../../models/attachmentArgument';
 import { CategoryModel } from '../../../models/categoryModel';
 import { MediaModel } from '../../../models/mediaModel';
-import { readPage } from '../../../models/pageEnvelope';
 import { getArabicApiContent } from '../../functions/getArabicApiContent';
+import { readOkPage } from '../readOkPage';
 import { resetSignInCacheForTests } from '../../functions/signInState';
 import { saveToken } from '../../functions/userFunctions';
 import { MediaService } from '../mediaService';
@@ -170,7 +170,7 @@ describe('each operation sends exactly its request', () => {
     expect(deleted.status).toBe(204);
     const missing = await service.getComments(42, 1);
     expect(missing.status).toBe(404);
-    expect(getArabicApiContent(missing)).toBe('غير موجود');
+    expect(getArabicApiContent(missing.body)).toBe('غير موجود');
   });
 
   test('a feed page read end to end: UTF-8 without a charset, records in order', async () => {
@@ -185,7 +185,7 @@ describe('each operation sends exactly its request', () => {
       body: Buffer.from(JSON.stringify({ data: posts, next_page_url: 'x' }), 'utf8'),
     }));
     const response = await service.getFreshMedia(1);
-    const page = readPage(response.body, MediaModel.fromJson);
+    const page = readOkPage(response, MediaModel.fromJson);
     expect(page.data.map((m) => m.title)).toEqual(['منشور 1', 'منشور 2']);
     expect(page.hasNextPage).toBe(true);
   });

@@ -33,7 +33,7 @@ test('a whole log-in, save and request flow writes neither the token nor the pas
   try {
     const users = new UserService(server.baseUrl);
     const media = new MediaService(server.baseUrl);
-    const answer = JSON.parse(getArabicApiContent(await users.login('a@b.co', PASSWORD)));
+    const answer = JSON.parse(getArabicApiContent((await users.login('a@b.co', PASSWORD)).body));
     await saveToken(answer.access_token);
     await saveUserInfo(answer.user);
     await media.getFreshMedia(1, undefined);

@@ -8,9 +8,9 @@ import {
   jest,
   test,
 } from '@jest/globals';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
-import { Dimensions, StyleSheet, type TextStyle } from 'react-native';
+import { Dimensions, StyleSheet, View, type TextStyle } from 'react-native';
 
 import type { MediaModel } from '../../../models/mediaModel';
 import {
@@ -19,8 +19,9 @@ import {
   type RecordingServer,
   type Reply,
 } from '../../services/__tests__/helpers/recordingServer';
+import { postStoreOf } from '../../posts/postStore';
 import { colors } from '../../theme';
-import { DELETE_NO_ANSWER, DELETE_QUESTION, PostWidget, SHARE_FAILED } from '../PostWidget';
+import { DELETE_FAILED, DELETE_QUESTION, PostWidget, SHARE_FAILED } from '../PostWidget';
 import { watchConsoleErrors } from './helpers/consoleErrors';
 import { eventually } from './helpers/eventually';
 import { post, video } from './helpers/posts';
@@ -80,15 +81,17 @@ function colorOf(text: ReturnType<typeof screen.getByText>): string | undefined 
   return (StyleSheet.flatten(text.props.style) as TextStyle).color?.toString();
 }
 
-// A reaction button is named by what it shows: "like, 5".
-function reactionButton(label: 'like' | 'dislike' | 'comments') {
-  return screen.getByLabelText(new RegExp(`^${label}, \\d+$`));
+// A reaction button is named by what it shows: "like, 5". `card`: which card of the screen.
+function reactionButton(label: 'like' | 'dislike' | 'comments', card = 0) {
+  return screen.getAllByLabelText(new RegExp(`^${label}, \\d+$`), {
+    includeHiddenElements: true,
+  })[card];
 }
 
 // The count shown on a reaction button and its colour.
-function reactionShown(label: 'like' | 'dislike') {
-  const button = reactionButton(label);
-  const count = within(button).getByText(/^\d+$/);
+function reactionShown(label: 'like' | 'dislike', card = 0) {
+  const button = reactionButton(label, card);
+  const count = within(button).getByText(/^\d+$/, { includeHiddenElements: true });
   return { count: Number(count.props.children), blue: colorOf(count) === colors.primary };
 }
 
@@ -140,27 +143,35 @@ describe('like and dislike', () => {
     ],
   ])('%s', async (_name, before, tap, after, request) => {
     await signInForTest();
-    const media = post(1, before);
-    renderInApp(<PostWidget mediaModel={media} />);
+    // Two cards of one post, from two lists' records (a feed and the comment page).
+    renderInApp(
+      <View>
+        <PostWidget mediaModel={post(1, before)} />
+        <PostWidget mediaModel={post(1, before)} />
+      </View>,
+    );
 
     fireEvent.press(reactionButton(tap));
     // The request goes out right after the local change.
     await eventually(() => expect(requested()).toEqual([request]));
-    expect(reactionShown('like')).toEqual({ count: after.likes, blue: after.isLiked });
-    expect(reactionShown('dislike')).toEqual({ count: after.dislikes, blue: after.isDisliked });
-    // A screen reader hears the new counts too.
-    expect(screen.getByLabelText(`like, ${after.likes}`)).toBeTruthy();
-    expect(screen.getByLabelText(`dislike, ${after.dislikes}`)).toBeTruthy();
-    // Changed in place, so the list's record carries it when the card is drawn again.
-    expect(media).toMatchObject(after);
+    for (const card of [0, 1]) {
+      expect(reactionShown('like', card)).toEqual({ count: after.likes, blue: after.isLiked });
+      expect(reactionShown('dislike', card)).toEqual({
+        count: after.dislikes,
+        blue: after.isDisliked,
+      });
+    }
+    // A screen reader hears the new counts too, on both cards.
+    expect(screen.getAllByLabelText(`like, ${after.likes}`)).toHaveLength(2);
+    expect(screen.getAllByLabelText(`dislike, ${after.dislikes}`)).toHaveLength(2);
   });
 
   test('signed out, a tap opens the welcome screen and changes nothing', async () => {
-    const media = post(1, { likes: 5, isLiked: false });
-    renderInApp(<PostWidget mediaModel={media} />);
+    renderInApp(<PostWidget mediaModel={post(1, { likes: 5, isLiked: false })} />);
     fireEvent.press(reactionButton('like'));
     expect(await screen.findByText('arrived at /signin_login')).toBeTruthy();
-    expect(media).toMatchObject({ likes: 5, isLiked: false, dislikes: 1, isDisliked: false });
+    expect(reactionShown('like')).toEqual({ count: 5, blue: false });
+    expect(reactionShown('dislike')).toEqual({ count: 1, blue: false });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -179,7 +190,6 @@ describe('like and dislike', () => {
     release();
     await eventually(() => expect(reactionShown('like')).toEqual({ count: 5, blue: false }));
     expect(reactionShown('dislike')).toEqual({ count: 1, blue: true });
-    expect(media).toMatchObject({ likes: 5, dislikes: 1, isLiked: false, isDisliked: true });
   });
 });
 
@@ -221,12 +231,14 @@ describe('views, details and comments', () => {
     });
   });
 
-  test('opening the comments counts a view and pushes the comment page with the record', async () => {
-    const media = post(1, { views: 10 });
-    renderInApp(<PostWidget mediaModel={media} />);
+  test("opening the comments counts a view and pushes the comment page with the post's id", async () => {
+    const { client } = renderInApp(<PostWidget mediaModel={post(1, { views: 10 })} />);
     fireEvent.press(reactionButton('comments'));
     expect(await screen.findByText('arrived at CommentPage 1')).toBeTruthy();
-    expect(media.views).toBe(11);
+    // The comment page finds the post, with the view, by that id.
+    const known = postStoreOf(client).get(1);
+    expect(known?.record.title).toBe('post 1');
+    expect(known?.shown.views).toBe(11);
   });
 
   test('tapping a video poster plays it in the card without counting a view', () => {
@@ -236,7 +248,7 @@ describe('views, details and comments', () => {
     fireEvent.press(screen.getByLabelText('play video'));
     expect(screen.getByTestId('video-playout')).toBeTruthy();
     expect(screen.queryByLabelText('play video')).toBeNull();
-    expect(media.views).toBe(10);
+    expect(screen.getByText('10 views')).toBeTruthy();
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -305,14 +317,19 @@ describe('deleting', () => {
   test.each<[number, boolean]>([
     [204, true],
     [200, false],
+    [403, false],
     [404, false],
+    [500, false],
   ])('an answer %s: removed %s, and the dialog closes', async (status, removed) => {
     server.setResponder(() => ({ status }));
     const callback = jest.fn<(id: number) => void>();
     await confirmDelete(callback);
-    await eventually(() => expect(screen.queryByText(DELETE_QUESTION)).toBeNull());
-    expect(requested()).toEqual(['DELETE portal/auth/media/9']);
+    await eventually(() => expect(requested()).toEqual(['DELETE portal/auth/media/9']));
+    await waitFor(() => expect(screen.queryByText(DELETE_QUESTION)).toBeNull());
     expect(callback.mock.calls).toEqual(removed ? [[9]] : []);
+    // Anything but 204 keeps the post and says the deletion failed.
+    if (removed) expect(screen.queryByText(DELETE_FAILED)).toBeNull();
+    else expect(await screen.findByText(DELETE_FAILED)).toBeTruthy();
   });
 
   test('taps on "confirm" while the request runs send nothing more', async () => {
@@ -331,7 +348,7 @@ describe('deleting', () => {
     server.setResponder(() => ({ hangUp: true }));
     const callback = jest.fn<(id: number) => void>();
     await confirmDelete(callback);
-    expect(await screen.findByText(DELETE_NO_ANSWER)).toBeTruthy();
+    expect(await screen.findByText(DELETE_FAILED)).toBeTruthy();
     expect(screen.queryByText(DELETE_QUESTION)).toBeNull();
     expect(callback).not.toHaveBeenCalled();
   });

@@ -5,6 +5,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
@@ -12,6 +13,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../../common/adapters/navigation';
+import { createQueryClient } from '../../../common/queries/queryClient';
 import { appTheme } from '../../../common/theme';
 import { AppIcon } from '../../../common/widgets/AppIcon';
 
@@ -51,19 +53,24 @@ export function renderInStack(
     routes: routes.map((name) => ({ name })),
   };
   const all: Partial<Record<RouteName, ComponentType<any>>> = { '/home': HomeMarker, ...screens };
+  const client = createQueryClient();
   const screen = render(
-    <SafeAreaProvider initialMetrics={{ ...METRICS, insets }}>
-      <PaperProvider theme={testTheme} settings={paperSettings}>
-        <NavigationContainer ref={navigation} initialState={initialState}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            {(Object.entries(all) as [RouteName, ComponentType<any>][]).map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <QueryClientProvider client={client}>
+      <SafeAreaProvider initialMetrics={{ ...METRICS, insets }}>
+        <PaperProvider theme={testTheme} settings={paperSettings}>
+          <NavigationContainer ref={navigation} initialState={initialState}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              {(Object.entries(all) as [RouteName, ComponentType<any>][]).map(
+                ([name, component]) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ),
+              )}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
   const routeNames = () => navigation.getRootState()?.routes.map((route) => route.name) ?? [];
-  return { ...screen, navigation, routeNames };
+  return { ...screen, navigation, routeNames, client };
 }

@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
@@ -7,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../../adapters/navigation';
+import { createQueryClient } from '../../../queries/queryClient';
 import { appTheme } from '../../../theme';
 import { AppIcon } from '../../AppIcon';
 import { ScreenMessagesProvider } from '../../ScreenMessages';
@@ -28,26 +30,30 @@ function Arrived({ name }: { name: string }) {
   return <Text>{`arrived at ${name}`}</Text>;
 }
 
-// The widget as a screen of a real navigation stack, with the screens it may push.
-export function renderInApp(ui: ReactElement) {
+// The widget as a screen of a real navigation stack, with the screens it may push, under a
+// query client of its own (given, or a new one).
+export function renderInApp(ui: ReactElement, client: QueryClient = createQueryClient()) {
   function Host() {
     return <ScreenMessagesProvider>{ui}</ScreenMessagesProvider>;
   }
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/home" component={Host} />
-            <Stack.Screen name="/signin_login">
-              {() => <Arrived name="/signin_login" />}
-            </Stack.Screen>
-            <Stack.Screen name="CommentPage">
-              {({ route }) => <Arrived name={`CommentPage ${route.params.id}`} />}
-            </Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>,
+  const view = render(
+    <QueryClientProvider client={client}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="/home" component={Host} />
+              <Stack.Screen name="/signin_login">
+                {() => <Arrived name="/signin_login" />}
+              </Stack.Screen>
+              <Stack.Screen name="CommentPage">
+                {({ route }) => <Arrived name={`CommentPage ${route.params.id}`} />}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
+  return { ...view, client };
 }

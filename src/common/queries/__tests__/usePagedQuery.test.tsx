@@ -8,8 +8,10 @@ import {
   jest,
   test,
 } from '@jest/globals';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { Platform, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import type { ReactNode } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { MediaModel } from '../../../models/mediaModel';
 import {
@@ -19,15 +21,12 @@ import {
   type Reply,
 } from '../../services/__tests__/helpers/recordingServer';
 import { MediaService } from '../../services/mediaService';
-import {
-  isAtScrollEnd,
-  usePagedList,
-  WEB_SCROLL_REST_MS,
-  type PagedList,
-  type ScrollMetrics,
-} from '../usePagedList';
-import { watchConsoleErrors } from './helpers/consoleErrors';
-import { pageOfPosts, postJson } from './helpers/posts';
+import { watchConsoleErrors } from '../../widgets/__tests__/helpers/consoleErrors';
+import { pageOfPosts, postJson } from '../../widgets/__tests__/helpers/posts';
+import { useScrollEndHandlers, WEB_SCROLL_REST_MS } from '../../widgets/scrollEnd.web';
+import { isAtScrollEnd, type ScrollMetrics } from '../../widgets/scrollMetrics';
+import { createQueryClient } from '../queryClient';
+import { usePagedQuery, type PagedList } from '../usePagedQuery';
 
 let server: RecordingServer;
 let service: MediaService;
@@ -77,13 +76,30 @@ function feedOf(
   };
 }
 
+let client: QueryClient;
+// Records of every page read, as the feeds hand them to the post store.
+let remembered: number[];
+
+beforeEach(() => {
+  client = createQueryClient();
+  remembered = [];
+});
+
+function wrapper({ children }: { children: ReactNode }) {
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
+
+function useFeed() {
+  return usePagedQuery<MediaModel>({
+    queryKey: ['feed', 'test'],
+    loadPage: (page) => service.getFreshMedia(page),
+    fromJson: MediaModel.fromJson,
+    onPage: (page) => remembered.push(...page.data.map((m) => m.id ?? -1)),
+  });
+}
+
 function renderFeed() {
-  return renderHook(() =>
-    usePagedList<MediaModel>({
-      loadPage: (page) => service.getFreshMedia(page),
-      fromJson: MediaModel.fromJson,
-    }),
-  );
+  return renderHook(useFeed, { wrapper });
 }
 
 const AT_END: ScrollMetrics = { offset: 3200, contentLength: 4000, viewportLength: 800 };
@@ -231,14 +247,23 @@ describe('failures', () => {
     'page 1 with %s fails the first page, and the retry asks for page 1 again',
     async (_n, bad) => {
       let broken = true;
-      server.setResponder(feedOf(1, () => (broken ? (bad as Reply) : undefined)));
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const feed = feedOf(1, () => (broken ? (bad as Reply) : undefined));
+      server.setResponder(async (request) => {
+        if (!broken) await held;
+        return feed(request);
+      });
       const { result } = renderFeed();
       await waitFor(() => expect(result.current.state).toBe('failedFirst'));
       expect(result.current.items).toHaveLength(0);
 
       broken = false;
       act(() => result.current.retry());
-      expect(result.current.state).toBe('loadingFirst');
+      await waitFor(() => expect(result.current.state).toBe('loadingFirst'));
+      release();
       await loaded(result, 20);
       expect(pagesAsked()).toEqual([1, 1]);
     },
@@ -283,7 +308,7 @@ describe('removing, refreshing, leaving', () => {
     expect(new Set(result.current.items.map(result.current.keyOf)).size).toBe(20);
 
     act(() => result.current.removeWhere(3));
-    expect(result.current.items).toHaveLength(18);
+    await waitFor(() => expect(result.current.items).toHaveLength(18));
     expect(ids(result.current)).not.toContain(3);
     expect(result.current.nextPage).toBe(2);
   });
@@ -328,7 +353,7 @@ describe('removing, refreshing, leaving', () => {
     expect(result.current.refreshing).toBe(false);
   });
 
-  test('an answer that arrives after the list has gone changes nothing and warns of nothing', async () => {
+  test('an answer that arrives after the list has gone is read into nothing and warns of nothing', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -337,21 +362,44 @@ describe('removing, refreshing, leaving', () => {
       await held;
       return feedOf(1)(request);
     });
-    const { result, unmount } = renderFeed();
+    const { unmount } = renderFeed();
     await waitFor(() => expect(server.requests).toHaveLength(1));
     unmount();
     release();
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(result.current.items).toHaveLength(0);
+    // The list went with its screen, and its late page reached no post.
+    expect(client.getQueryCache().findAll({ queryKey: ['feed'] })).toEqual([]);
+    expect(remembered).toEqual([]);
     expect(consoleErrors.unexpected()).toEqual([]);
+  });
+
+  test('a list opened again starts again at page 1', async () => {
+    server.setResponder(feedOf(3));
+    const first = renderFeed();
+    await loaded(first.result, 20);
+    act(() => void first.result.current.onScrollEnd(AT_END));
+    await loaded(first.result, 40);
+    first.unmount();
+
+    const second = renderFeed();
+    expect(second.result.current.state).toBe('loadingFirst');
+    await loaded(second.result, 20);
+    expect(pagesAsked()).toEqual([1, 2, 1]);
   });
 });
 
 describe('a browser scroll comes to rest', () => {
-  // react-native-web sends no momentum events; the hook watches the scroll go quiet instead.
-  beforeEach(() => {
-    jest.replaceProperty(Platform, 'OS', 'web');
-  });
+  // react-native-web sends no momentum events; the browser's handlers watch the scroll go
+  // quiet instead.
+  function renderBrowserFeed() {
+    return renderHook(
+      () => {
+        const list = useFeed();
+        return { ...list, scrollHandlers: useScrollEndHandlers(list.onScrollEnd) };
+      },
+      { wrapper },
+    );
+  }
 
   function scrollTo(list: PagedList<MediaModel>, offset: number) {
     list.scrollHandlers.onScroll?.({
@@ -367,7 +415,7 @@ describe('a browser scroll comes to rest', () => {
 
   test('a scroll that stops at the end loads the next page once it has been quiet', async () => {
     server.setResponder(feedOf(3));
-    const { result } = renderFeed();
+    const { result } = renderBrowserFeed();
     await loaded(result, 20);
     expect(result.current.scrollHandlers.onMomentumScrollEnd).toBeUndefined();
 
@@ -380,7 +428,7 @@ describe('a browser scroll comes to rest', () => {
 
   test('a scroll that passes the end and comes to rest above it loads nothing', async () => {
     server.setResponder(feedOf(3));
-    const { result } = renderFeed();
+    const { result } = renderBrowserFeed();
     await loaded(result, 20);
     for (const offset of [3100, 3200, 3150]) scrollTo(result.current, offset);
     await wait(WEB_SCROLL_REST_MS * 2);

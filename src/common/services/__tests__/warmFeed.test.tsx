@@ -8,27 +8,26 @@ import {
   jest,
   test,
 } from '@jest/globals';
+import type { QueryClient } from '@tanstack/react-query';
 import { screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
 import { CategoryModel } from '../../../models/categoryModel';
-import {
-  startRecordingServer,
-  type RecordingServer,
-  type Reply,
-} from '../../services/__tests__/helpers/recordingServer';
+import { createQueryClient } from '../../queries/queryClient';
 import { watchConsoleErrors } from '../../widgets/__tests__/helpers/consoleErrors';
 import { pageOfPosts } from '../../widgets/__tests__/helpers/posts';
 import { renderInApp } from '../../widgets/__tests__/helpers/renderInApp';
 import { pointSettingsAt } from '../../widgets/__tests__/helpers/testSettings';
 import { FreshTabWidgetStateful, LOAD_ERROR_TEXT } from '../../widgets/feedTabs';
 import { takeWarmFreshPage, warmFreshFeed, WARM_PICTURES } from '../warmFeed';
+import { startRecordingServer, type RecordingServer, type Reply } from './helpers/recordingServer';
 
 jest.mock('../../settings', () => require('../../widgets/__tests__/helpers/testSettings').settings);
 
 let server: RecordingServer;
 let consoleErrors: ReturnType<typeof watchConsoleErrors>;
 let prefetch: jest.SpiedFunction<typeof Image.prefetch>;
+let client: QueryClient;
 
 const page1: Reply = { status: 200, body: { data: pageOfPosts(1), next_page_url: 'more' } };
 
@@ -40,7 +39,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   // Nothing left over from the test before.
-  takeWarmFreshPage()?.catch(() => undefined);
+  client = createQueryClient();
   server.requests.length = 0;
   server.setResponder(() => page1);
   consoleErrors = watchConsoleErrors();
@@ -60,12 +59,12 @@ async function settled(): Promise<void> {
 
 describe('warming page 1 of the Fresh feed', () => {
   test('asks once, loads the first pictures, and hands the answer over once', async () => {
-    warmFreshFeed();
-    warmFreshFeed();
-    const taken = takeWarmFreshPage();
+    warmFreshFeed(client);
+    warmFreshFeed(client);
+    const taken = takeWarmFreshPage(client);
     expect(taken).toBeDefined();
-    expect(takeWarmFreshPage()).toBeUndefined();
-    expect((await taken)?.status).toBe(200);
+    expect(takeWarmFreshPage(client)).toBeUndefined();
+    expect((await taken?.pending)?.data.map((m) => m.id)).toHaveLength(20);
     await settled();
     expect(requested()).toEqual(['portal/media/?page=1&limit=20&']);
     const pictures = Array.from(
@@ -81,17 +80,17 @@ describe('warming page 1 of the Fresh feed', () => {
     ['a lost connection', { hangUp: true }],
   ])('%s loads no picture and fails nothing', async (_name, reply) => {
     server.setResponder(() => reply);
-    warmFreshFeed();
+    warmFreshFeed(client);
     await settled();
     expect(prefetch).not.toHaveBeenCalled();
-    takeWarmFreshPage()?.catch(() => undefined);
+    await expect(takeWarmFreshPage(client)?.pending).rejects.toThrow();
   });
 });
 
 describe('the Fresh tab takes the warmed page', () => {
   test('the home feed shows the warmed posts and page 1 is asked for once', async () => {
-    warmFreshFeed();
-    renderInApp(<FreshTabWidgetStateful loggedIn={false} enableDelete={false} />);
+    warmFreshFeed(client);
+    renderInApp(<FreshTabWidgetStateful loggedIn={false} enableDelete={false} />, client);
     expect(await screen.findByText('post 1')).toBeTruthy();
     await settled();
     expect(requested()).toEqual(['portal/media/?page=1&limit=20&']);
@@ -99,8 +98,8 @@ describe('the Fresh tab takes the warmed page', () => {
 
   test('a warmed page that failed shows the error like any failed page', async () => {
     server.setResponder(() => ({ status: 500, body: 'server error' }));
-    warmFreshFeed();
-    renderInApp(<FreshTabWidgetStateful />);
+    warmFreshFeed(client);
+    renderInApp(<FreshTabWidgetStateful />, client);
     expect(await screen.findByText(LOAD_ERROR_TEXT)).toBeTruthy();
     expect(requested()).toEqual(['portal/media/?page=1&limit=20&']);
   });
@@ -109,14 +108,14 @@ describe('the Fresh tab takes the warmed page', () => {
     const category = new CategoryModel();
     category.id = 4;
     category.name = 'Gaming';
-    warmFreshFeed();
-    renderInApp(<FreshTabWidgetStateful category={category} />);
+    warmFreshFeed(client);
+    renderInApp(<FreshTabWidgetStateful category={category} />, client);
     expect(await screen.findByText('post 1')).toBeTruthy();
     await settled();
     expect(requested()).toEqual([
       'portal/media/?page=1&limit=20&',
       'portal/media/?page=1&limit=20&category_id=4&',
     ]);
-    expect(takeWarmFreshPage()).toBeDefined();
+    expect(takeWarmFreshPage(client)).toBeDefined();
   });
 });

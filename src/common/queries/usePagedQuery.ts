@@ -1,0 +1,297 @@
+import {
+  useInfiniteQuery,
+  useQueryClient,
+  type InfiniteData,
+  type QueryKey,
+} from '@tanstack/react-query';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+
+import type { PageEnvelope } from '../../models/pageEnvelope';
+import { log } from '../log';
+import { readOkPage } from '../services/readOkPage';
+import type { ApiResponse } from '../services/response';
+import { tick } from './requestClock';
+import { useScrollEndHandlers } from '../widgets/scrollEnd';
+import {
+  isAtScrollEnd,
+  type ScrollEndHandlers,
+  type ScrollMetrics,
+} from '../widgets/scrollMetrics';
+
+// loadingFirst: nothing shown yet, page 1 on its way; failedFirst: page 1 failed, nothing to
+// show; failedMore: a later page (or a refresh) failed below the records already shown.
+export type PagedLoadState = 'loadingFirst' | 'loaded' | 'failedFirst' | 'failedMore';
+
+interface Identified {
+  id?: number;
+}
+
+export type ListPage<T> = PageEnvelope<T>;
+export type ListData<T> = InfiniteData<ListPage<T>, number>;
+
+export interface PagedQueryOptions<T> {
+  // Names the list in the cache and in log lines; each mounted list adds its own instance.
+  queryKey: QueryKey;
+  loadPage: (page: number) => Promise<ApiResponse>;
+  fromJson: (json: unknown) => T;
+  // Page 1 asked for before the list opened: its page when it has come (shown at once), or
+  // the answer still on its way, taken for the first load of page 1.
+  warmed?: { page?: ListPage<T>; pending: Promise<ListPage<T>> };
+  // Told of every page read, before it is shown.
+  onPage?: (page: ListPage<T>, askedAt: number) => void;
+}
+
+export interface PagedList<T> {
+  items: readonly T[];
+  state: PagedLoadState;
+  // The last page received announced a further one.
+  hasMore: boolean;
+  // A page load is running (at most one at a time).
+  loading: boolean;
+  // A pull-to-refresh is running while the old list stays on screen.
+  refreshing: boolean;
+  // The page that the next load asks for.
+  nextPage: number;
+  keyOf(item: T): string;
+  // At the end of the list: starts the next page if one is announced and nothing is running.
+  loadNextPage(): boolean;
+  // Asks again for the page that failed.
+  retry(): void;
+  // Page 1 again; the list on screen stays until it arrives and is then replaced by it.
+  refresh(): void;
+  // Empties the list and asks for page 1 as on opening, with the first-page indicator.
+  reload(): void;
+  removeWhere(id: number): void;
+  onScrollEnd(metrics: ScrollMetrics): boolean;
+  scrollHandlers: ScrollEndHandlers;
+}
+
+// Stable keys by id; a record that comes twice gets a second key of its own.
+class ListKeys<T extends Identified> {
+  private keys = new WeakMap<T, string>();
+  private uses = new Map<string, number>();
+  private firstPage: ListPage<T> | undefined;
+
+  assign(pages: readonly ListPage<T>[]): void {
+    if (pages[0] !== this.firstPage) {
+      // Replaced from page 1 (a refresh, a reload): keys start again.
+      this.keys = new WeakMap();
+      this.uses = new Map();
+      this.firstPage = pages[0];
+    }
+    for (const page of pages) {
+      for (const record of page.data) {
+        if (this.keys.has(record)) continue;
+        const base = record.id === undefined ? 'no-id' : String(record.id);
+        const uses = (this.uses.get(base) ?? 0) + 1;
+        this.uses.set(base, uses);
+        this.keys.set(record, uses === 1 ? base : `${base}#${uses}`);
+      }
+    }
+  }
+
+  readonly keyOf = (record: T): string =>
+    this.keys.get(record) ?? (record.id === undefined ? 'no-id' : String(record.id));
+}
+
+interface RefreshState {
+  running: boolean;
+  failed: boolean;
+}
+
+const REFRESH_IDLE: RefreshState = { running: false, failed: false };
+
+// The paging behind every list of the app, on one infinite query per mounted list: page 1
+// on mount, the next page when the list comes to rest at its end and the last page announced
+// one, one load at a time, a failed page kept to be asked for again, pull-to-refresh
+// replacing the list with page 1. The list goes with its screen: opened again, it starts again
+// at page 1.
+export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T>): PagedList<T> {
+  const client = useQueryClient();
+  const instance = useId();
+  const latest = useRef(options);
+  useEffect(() => {
+    latest.current = options;
+  });
+  const [queryKey] = useState<QueryKey>(() => [...options.queryKey, instance]);
+  const label = String(options.queryKey.join(' '));
+
+  const warmed = useRef(options.warmed);
+  const fetchPage = useCallback(
+    async (page: number, signal?: AbortSignal): Promise<ListPage<T>> => {
+      const handedOver = page === 1 ? warmed.current?.pending : undefined;
+      warmed.current = undefined;
+      if (handedOver) return handedOver;
+      const askedAt = tick();
+      log(`${label}: loading page ${page}`);
+      try {
+        const response = await latest.current.loadPage(page);
+        // The list has gone, or was replaced, while the answer was on its way.
+        if (signal?.aborted) throw new Error('list no longer shown');
+        const read = readOkPage(response, latest.current.fromJson);
+        latest.current.onPage?.(read, askedAt);
+        return read;
+      } catch (error) {
+        log(`${label}: page ${page} failed`, error);
+        throw error;
+      }
+    },
+    [label, warmed],
+  );
+
+  const query = useInfiniteQuery<ListPage<T>, Error, ListData<T>, QueryKey, number>({
+    queryKey,
+    queryFn: ({ pageParam, signal }) => fetchPage(pageParam, signal),
+    initialPageParam: 1,
+    getNextPageParam: (last, _pages, lastParam) => (last.hasNextPage ? lastParam + 1 : undefined),
+    initialData: () => {
+      const page = warmed.current?.page;
+      if (!page) return undefined;
+      warmed.current = undefined;
+      return { pages: [page], pageParams: [1] };
+    },
+    // The list is this screen's own: gone with it.
+    gcTime: 0,
+  });
+
+  const [refresh, setRefresh] = useState<RefreshState>(REFRESH_IDLE);
+  const refreshing = useRef(false);
+  // A refresh or a reload makes every answer started before it an old one.
+  const generation = useRef(0);
+  const refreshAbort = useRef<AbortController | undefined>(undefined);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      generation.current += 1;
+      refreshAbort.current?.abort();
+    };
+  }, []);
+
+  const [keys] = useState(() => new ListKeys<T>());
+  const pages = query.data?.pages;
+  const items = useMemo(() => {
+    if (!pages) return [];
+    keys.assign(pages);
+    return pages.flatMap((page) => page.data);
+  }, [keys, pages]);
+
+  // Read from the cache, not from the last drawing: two scroll ends in one go see the first's load.
+  const fetching = useCallback(
+    () => client.getQueryState(queryKey)?.fetchStatus === 'fetching' || refreshing.current,
+    [client, queryKey],
+  );
+  const data = useCallback(() => client.getQueryData<ListData<T>>(queryKey), [client, queryKey]);
+  const observer = useRef(query);
+  useEffect(() => {
+    observer.current = query;
+  });
+  const refreshFailed = useRef(false);
+
+  const loadNextPage = useCallback((): boolean => {
+    const current = observer.current;
+    if (!mounted.current || fetching() || current.isFetchNextPageError) return false;
+    if (refreshFailed.current || !current.hasNextPage || !data()) return false;
+    current.fetchNextPage({ cancelRefetch: false }).catch(() => undefined);
+    return true;
+  }, [fetching, data]);
+
+  const startRefresh = useCallback(() => {
+    if (!mounted.current || refreshing.current) return;
+    const shown = data();
+    if (!shown || shown.pages.length === 0) {
+      // Nothing on screen yet: a pull while page 1 loads waits for it.
+      if (!fetching()) observer.current.refetch().catch(() => undefined);
+      return;
+    }
+    // A next page on its way belongs to the list being replaced.
+    client.cancelQueries({ queryKey, exact: true }).catch(() => undefined);
+    generation.current += 1;
+    const mine = generation.current;
+    refreshing.current = true;
+    refreshFailed.current = false;
+    setRefresh({ running: true, failed: false });
+    const abort = new AbortController();
+    refreshAbort.current = abort;
+    fetchPage(1, abort.signal).then(
+      (page) => {
+        if (mine !== generation.current) return;
+        refreshing.current = false;
+        client.setQueryData<ListData<T>>(queryKey, { pages: [page], pageParams: [1] });
+        setRefresh(REFRESH_IDLE);
+      },
+      () => {
+        if (mine !== generation.current) return;
+        refreshing.current = false;
+        refreshFailed.current = true;
+        setRefresh({ running: false, failed: true });
+      },
+    );
+  }, [client, data, fetchPage, fetching, queryKey]);
+
+  const retry = useCallback(() => {
+    if (!mounted.current || fetching()) return;
+    const current = observer.current;
+    if (refreshFailed.current) startRefresh();
+    else if (!data()) current.refetch().catch(() => undefined);
+    else if (current.isFetchNextPageError) {
+      current.fetchNextPage({ cancelRefetch: false }).catch(() => undefined);
+    }
+  }, [data, fetching, startRefresh]);
+
+  const reload = useCallback(() => {
+    if (!mounted.current) return;
+    generation.current += 1;
+    refreshAbort.current?.abort();
+    refreshing.current = false;
+    refreshFailed.current = false;
+    setRefresh(REFRESH_IDLE);
+    // Whatever is on its way belongs to the old list: reset drops its answer.
+    client.resetQueries({ queryKey, exact: true }).catch(() => undefined);
+  }, [client, queryKey]);
+
+  const removeWhere = useCallback(
+    (id: number) => {
+      client.setQueryData<ListData<T>>(queryKey, (old) => {
+        if (!old) return old;
+        const kept = old.pages.map((page) => {
+          const data = page.data.filter((record) => record.id !== id);
+          return data.length === page.data.length ? page : { ...page, data };
+        });
+        return kept.every((page, i) => page === old.pages[i]) ? old : { ...old, pages: kept };
+      });
+    },
+    [client, queryKey],
+  );
+
+  const onScrollEnd = useCallback(
+    (metrics: ScrollMetrics) => isAtScrollEnd(metrics) && loadNextPage(),
+    [loadNextPage],
+  );
+  const scrollHandlers = useScrollEndHandlers(onScrollEnd);
+
+  const lastParam = query.data?.pageParams.at(-1);
+  let state: PagedLoadState;
+  if (!query.data) state = query.isError && !query.isFetching ? 'failedFirst' : 'loadingFirst';
+  else if ((query.isFetchNextPageError && !query.isFetching) || refresh.failed)
+    state = 'failedMore';
+  else state = 'loaded';
+
+  return {
+    items,
+    state,
+    hasMore: query.hasNextPage,
+    loading: query.isFetching || refresh.running,
+    refreshing: refresh.running,
+    nextPage: lastParam === undefined ? 1 : lastParam + 1,
+    keyOf: keys.keyOf,
+    loadNextPage,
+    retry,
+    refresh: startRefresh,
+    reload,
+    removeWhere,
+    onScrollEnd,
+    scrollHandlers,
+  };
+}
