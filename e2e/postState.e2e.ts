@@ -45,7 +45,7 @@ async function firstFeedPost(page: Page): Promise<{ id: number; card: Locator }>
 }
 
 function likeButton(card: Locator): Locator {
-  return card.getByRole('button', { name: 'like', exact: true });
+  return card.getByRole('button', { name: /^like, \d+$/ });
 }
 
 async function likeCount(card: Locator): Promise<number> {
