@@ -17,11 +17,11 @@ import {
   multipart,
   obj,
   pngBytes,
+  serviceForTests,
   signUp,
   start,
   uploadForm,
   webpBytes,
-  type Harness,
 } from './support';
 
 const fields = { title: 't', description: 'd', tags: '', categories: '1' };
@@ -92,13 +92,7 @@ function fromAddress(
 }
 
 describe('held-open connections', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await start({ seed: 'none', requestTimeoutMs: 2000 });
-  });
-  afterAll(async () => {
-    await h.stop();
-  });
+  const h = serviceForTests({ seed: 'none', requestTimeoutMs: 2000 });
 
   test('500 bodies that stop halfway: a new client is answered within 1 s, and each is closed by the timeout', async () => {
     const port = Number(new URL(h.url).port);
@@ -258,13 +252,7 @@ describe('connection cap', () => {
 });
 
 describe('a write lock held by another process', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await start();
-  });
-  afterAll(async () => {
-    await h.stop();
-  });
+  const h = serviceForTests();
 
   test('an upload answers 503 within about 1 s and leaves no file; a read meanwhile is answered at once', async () => {
     const { token } = await signUp(h.api);
@@ -364,13 +352,7 @@ describe('start', () => {
 });
 
 describe('log-in and sign-up attempts', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await start({ attemptsPerMinute: 10 });
-  });
-  afterAll(async () => {
-    await h.stop();
-  });
+  const h = serviceForTests({ attemptsPerMinute: 10 });
 
   test('the 11th log-in from one address in a minute gets 429 with {message} and Retry-After, even with the right password', async () => {
     for (let i = 0; i < 10; i++) {
@@ -421,13 +403,7 @@ describe('log-in and sign-up attempts', () => {
 });
 
 describe('tokens', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await start({ seed: 'none' });
-  });
-  afterAll(async () => {
-    await h.stop();
-  });
+  const h = serviceForTests({ seed: 'none' });
 
   const mine = (token: string) =>
     call(`${h.api}portal/auth/media/?page=1&`, { headers: bearer(token) });
@@ -483,14 +459,10 @@ describe('tokens', () => {
 });
 
 describe('uploads are read to their end', () => {
-  let h: Harness;
+  const h = serviceForTests({ seed: 'none' });
   let token: string;
   beforeAll(async () => {
-    h = await start({ seed: 'none' });
     token = (await signUp(h.api)).token;
-  });
-  afterAll(async () => {
-    await h.stop();
   });
 
   const html = Buffer.from('<html><script>alert(document.domain)</script></html>');
@@ -546,14 +518,10 @@ describe('uploads are read to their end', () => {
 });
 
 describe('error answers', () => {
-  let h: Harness;
+  const h = serviceForTests({ seed: 'none' });
   let token: string;
   beforeAll(async () => {
-    h = await start({ seed: 'none' });
     token = (await signUp(h.api)).token;
-  });
-  afterAll(async () => {
-    await h.stop();
   });
 
   test.each([
