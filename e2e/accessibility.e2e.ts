@@ -14,8 +14,17 @@ import { accountButton, shown, signInViaUi } from './support/signIn';
 
 // The app's palette is fixed by its design: grey #9E9E9E texts (names, ages, views, the idle
 // tab, the counter) on white and light grey, white on the primary blue #2196F3. They are
-// kept as drawn, so a low contrast of exactly those colours is the one finding allowed.
-const DESIGN_COLOURS = ['#9e9e9e', '#2196f3', '#ffffff', '#eeeeee', '#f5f5f5', '#e0e0e0'];
+// kept as drawn, so a low contrast of exactly those colours is the one finding allowed; #2e9cf4
+// is that blue under Paper's light overlay while a button holds the focus.
+const DESIGN_COLOURS = [
+  '#9e9e9e',
+  '#2196f3',
+  '#2e9cf4',
+  '#ffffff',
+  '#eeeeee',
+  '#f5f5f5',
+  '#e0e0e0',
+];
 
 function isDesignContrast(violation: Result): boolean {
   if (violation.id !== 'color-contrast') return false;
