@@ -269,15 +269,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(indexPage()));
   }
 
-  app.setNotFoundHandler(async (req, reply) => {
+  // Not async: a returned reply is awaited as a thenable, which adds its own close listener
+  // to a response that the static files' miss, the file stream and compression already watch.
+  app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    if (path.startsWith('/api/')) return reply.code(404).send({ message: 'Not found.' });
+    if (path.startsWith('/api/')) {
+      reply.code(404).send({ message: 'Not found.' });
+      return;
+    }
     const isPage =
       req.method === 'GET' && !path.startsWith('/media/') && !/\.[a-z0-9]{1,8}$/i.test(path);
     if (webDir && isPage && existsSync(join(webDir, 'index.html'))) {
-      return reply.code(200).type('text/html; charset=utf-8').sendFile('index.html', webDir);
+      reply.code(200).type('text/html; charset=utf-8').sendFile('index.html', webDir);
+      return;
     }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
   await app.listen({ port: options.port ?? 0, host });

@@ -187,3 +187,16 @@ describe('security headers', () => {
     expect(answer.headers['cross-origin-resource-policy']).toBe('cross-origin');
   });
 });
+
+describe('the page for an app route', () => {
+  test('served compressed again and again, with no listener warning from the service', async () => {
+    for (const path of ['home', 'CommentPage', 'home?x=1']) {
+      const answer = await raw(h.url + path, { 'accept-encoding': 'br' });
+      expect(answer.status).toBe(200);
+      expect(brotliDecompressSync(answer.body).toString('utf8')).toBe(PAGE);
+    }
+    // The warning goes to the service's stderr as soon as the listener is added.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(h.output()).not.toMatch(/MaxListenersExceeded/);
+  });
+});
