@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -66,7 +66,10 @@ export async function serveExport(webDir: string): Promise<ServedExport> {
   const served: ServedExport = {
     url: server.url,
     port: server.port,
-    close: () => server.close(),
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
     async serve(dir) {
       await server.close();
       server = await start(dir, served.port);
