@@ -115,6 +115,12 @@ test('a touch pull down at the top of the feed shows the indicator and replaces 
   const indicator = shown(page.getByTestId('pull-refresh-indicator'));
   await expect(indicator).toBeVisible();
   await expect(indicator).toHaveAttribute('role', 'progressbar');
+  // In the middle, just below the tab strip.
+  const box = await indicator.boundingBox();
+  const listBox = await shown(page.getByTestId('feed-list')).boundingBox();
+  expect(box && box.x + box.width / 2).toBeCloseTo(195, 0);
+  expect(box && listBox && box.y - listBox.y).toBeCloseTo(16, 0);
+  await page.screenshot({ path: 'artifacts/pull-to-refresh.png' });
   expect(await topCardId(page)).toBe(before);
   release();
 

@@ -111,19 +111,16 @@ function PullToRefreshArea({ refreshing, onRefresh, style, children }: AreaProps
   });
 
   const shown = refreshing || distance > 0;
-  const top = refreshing
-    ? RESTING_TOP
-    : Math.min(distance, PULL_TRIGGER) - INDICATOR_SIZE + RESTING_TOP;
+  // Comes down from behind the top edge and reaches its resting place as the pull is enough.
+  const reached = refreshing ? 1 : Math.min(1, distance / PULL_TRIGGER);
+  const top = reached * (RESTING_TOP + INDICATOR_SIZE) - INDICATOR_SIZE;
   return (
     <View ref={area} style={[styles.fill, style, styles.area]}>
       {children}
       {shown ? (
         <View
           pointerEvents="none"
-          style={[
-            styles.indicator,
-            { top, opacity: refreshing ? 1 : Math.min(1, distance / PULL_TRIGGER) },
-          ]}
+          style={[styles.indicator, { top, opacity: reached }]}
           testID="pull-refresh-indicator"
           {...(refreshing
             ? { role: 'progressbar' as const, accessibilityLabel: 'refreshing' }
