@@ -13,6 +13,7 @@ const INPUT_FILES = [
   'metro.config.js',
   'package.json',
   'package-lock.json',
+  'scripts/buildServiceWorker.ts',
 ];
 const STAMP = '.build-inputs';
 
@@ -69,6 +70,15 @@ export function webExportOnce({ appRoot, outDir, settings, force }: WebExport): 
     stdio: ['ignore', 'inherit', 'inherit'],
     env,
   });
+  // The page's service worker, made from the export's files (a checkout from before it has none).
+  const worker = path.join(appRoot, 'scripts/buildServiceWorker.ts');
+  if (existsSync(worker)) {
+    execFileSync('npx', ['tsx', worker, outDir], {
+      cwd: appRoot,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env,
+    });
+  }
   // Written last: an export cut short leaves no stamp and is made again.
   writeFileSync(stamp, `${inputs}\n`);
   return true;

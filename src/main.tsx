@@ -10,6 +10,7 @@ import { GestureRoot } from './common/adapters/gestureRoot';
 import type { RootStackParamList } from './common/adapters/navigation';
 import { getRoutes, recordScreens, webPaths } from './common/adapters/route';
 import { documentTitleOf } from './common/adapters/screenTitle';
+import { registerPageWorker } from './common/functions/pageWorker';
 import { createQueryClient } from './common/queries/queryClient';
 import { appTheme } from './common/theme';
 import { AppIcon } from './common/widgets/AppIcon';
@@ -62,5 +63,6 @@ export function MyApp() {
 }
 
 export function main(): void {
+  registerPageWorker();
   registerRootComponent(MyApp);
 }

@@ -7,6 +7,9 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 // carry their content's hash and never change.
 export const REVALIDATE = 'no-cache';
 
+// The page's service worker is looked at on every start, so a new export's worker is found at once.
+const SERVICE_WORKER = '/sw.js';
+
 // Metro names every bundle under _expo/static and every asset file after its content.
 const HASHED_FILE = /^\/(?:_expo\/static\/|assets\/.*\.[0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.\w+$)/;
 
@@ -26,6 +29,8 @@ export function contentSecurityDirectives(publicUrl: () => string) {
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],
+    // The page's service worker, which lets it open with no network.
+    workerSrc: ["'self'"],
     scriptSrcAttr: ["'none'"],
     // react-native-web and the page's own splash write their styles at run time.
     styleSrc: ["'self'", "'unsafe-inline'"],
@@ -61,8 +66,9 @@ export async function registerResponsePolicy(
   app.addHook('onSend', async (req, reply, payload) => {
     const path = req.url.split('?')[0];
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) reply.header('cache-control', REVALIDATE);
-    else if (reply.statusCode < 400 && HASHED_FILE.test(path)) {
+    if (type.startsWith('text/html') || path === SERVICE_WORKER) {
+      reply.header('cache-control', REVALIDATE);
+    } else if (reply.statusCode < 400 && HASHED_FILE.test(path)) {
       reply.header('cache-control', IMMUTABLE);
     }
     return payload;

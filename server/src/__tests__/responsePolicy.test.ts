@@ -50,6 +50,7 @@ beforeAll(async () => {
   writeFileSync(join(web, SCRIPT_PATH), SCRIPT);
   writeFileSync(join(web, ASSET_PATH), Buffer.alloc(2048, 7));
   writeFileSync(join(web, 'manifest.webmanifest'), '{"name":"app"}');
+  writeFileSync(join(web, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   h = await start({ webDir: web });
 });
 
@@ -122,6 +123,7 @@ describe('caching', () => {
     ['index.html itself', 'index.html', 'no-cache'],
     ['a route of the app (the page again)', 'home', 'no-cache'],
     ['a path under _expo/static that is a route, not a file', '_expo/static/route', 'no-cache'],
+    ['the service worker, looked at on every start', 'sw.js', 'no-cache'],
   ])('%s: %s', async (_name, path, expected) => {
     const answer = await raw(h.url + path);
     expect(answer.status).toBe(200);
@@ -171,6 +173,7 @@ describe('security headers', () => {
         }),
       );
       expect(directives.get('script-src')).toEqual(["'self'"]);
+      expect(directives.get('worker-src')).toEqual(["'self'"]);
       expect(directives.get('object-src')).toEqual(["'none'"]);
       // The address the service is known by serves the pictures, videos and API calls.
       const site = new URL(h.url).origin;

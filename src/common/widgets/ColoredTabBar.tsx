@@ -14,11 +14,18 @@ interface ColoredTabBarProps {
   color: string;
   navigationState: NavigationState<TitledRoute>;
   jumpTo: (key: string) => void;
+  // The tab already shown was pressed again.
+  onPressAgain?: (key: string) => void;
 }
 
 // A tab bar of equal-width tabs on a strip of one colour, laid out right to left: the first
 // tab stands at the right end (and comes first to a screen reader and the keyboard).
-export function ColoredTabBar({ color, navigationState, jumpTo }: ColoredTabBarProps) {
+export function ColoredTabBar({
+  color,
+  navigationState,
+  jumpTo,
+  onPressAgain,
+}: ColoredTabBarProps) {
   return (
     <View
       {...directionProps('rtl', [styles.strip, { backgroundColor: color }])}
@@ -30,7 +37,7 @@ export function ColoredTabBar({ color, navigationState, jumpTo }: ColoredTabBarP
           <Pressable
             key={route.key}
             style={styles.tab}
-            onPress={() => jumpTo(route.key)}
+            onPress={() => (selected ? onPressAgain?.(route.key) : jumpTo(route.key))}
             accessibilityRole="tab"
             aria-selected={selected}
             testID={`tab-${route.key}`}

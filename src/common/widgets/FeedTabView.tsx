@@ -1,10 +1,11 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
 import { useScreenTitle } from '../adapters/screenTitle';
 import { colors } from '../theme';
 import { ColoredTabBar, type TitledRoute } from './ColoredTabBar';
+import { TabReselect, TabScopeContext } from './tabReselect';
 
 interface FeedTabViewProps {
   // In tab order: the first tab stands at the right end.
@@ -29,6 +30,14 @@ export function FeedTabView({ routes, initialIndex, renderFeed, screenTitleOf }:
   const { width } = useWindowDimensions();
   const pages = useMemo(() => [...routes].reverse(), [routes]);
   const last = routes.length - 1;
+  // A second press of the shown tab is told to its feed (which refreshes).
+  const [reselect] = useState(() => new TabReselect());
+  const scopes = useRef(new Map<string, { reselect: TabReselect; key: string }>());
+  const scopeOf = (key: string) => {
+    const scope = scopes.current.get(key) ?? { reselect, key };
+    scopes.current.set(key, scope);
+    return scope;
+  };
   return (
     <View style={styles.fill}>
       {/* The strip is how one moves between the screen's feeds. */}
@@ -37,12 +46,17 @@ export function FeedTabView({ routes, initialIndex, renderFeed, screenTitleOf }:
           color={colors.white}
           navigationState={{ index, routes }}
           jumpTo={(key) => setIndex(routes.findIndex((route) => route.key === key))}
+          onPressAgain={(key) => reselect.pressedAgain(key)}
         />
       </View>
       <TabView
         navigationState={{ index: last - index, routes: pages }}
         onIndexChange={(page) => setIndex(last - page)}
-        renderScene={({ route }) => renderFeed(route)}
+        renderScene={({ route }) => (
+          <TabScopeContext.Provider value={scopeOf(route.key)}>
+            {renderFeed(route)}
+          </TabScopeContext.Provider>
+        )}
         renderTabBar={() => null}
         lazy
         initialLayout={{ width }}

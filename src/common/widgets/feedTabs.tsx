@@ -16,6 +16,7 @@ import { blue, colors } from '../theme';
 import { FIRST_SCREEN_CARDS, OnFirstScreen } from './firstPictures';
 import { useMeasuredItemLayout } from './measuredItemLayout';
 import { directionProps } from './layoutDirection';
+import { usePullToRefresh } from './pullToRefresh';
 import { CardSurroundingDirection, PostWidget } from './PostWidget';
 
 export const LOAD_ERROR_TEXT = 'error in loading';
@@ -64,6 +65,7 @@ function FeedList({ listKey, loadPage, takeWarmed, enableDelete, removable }: Fe
   const { removeWhere, keyOf } = list;
   const label = String(listKey[0]);
   const layout = useMeasuredItemLayout(keyOf, LIST_TOP_PADDING);
+  const pullToRefresh = usePullToRefresh(list.refreshing, list.refresh);
 
   const callback = useCallback(
     (id: number) => {
@@ -106,8 +108,7 @@ function FeedList({ listKey, loadPage, takeWarmed, enableDelete, removable }: Fe
         ListFooterComponent={
           list.state === 'failedMore' ? <LoadError onRetry={list.retry} /> : null
         }
-        refreshing={list.refreshing}
-        onRefresh={list.refresh}
+        {...pullToRefresh}
         // Long feeds: a small window of cards kept drawn around the visible ones, placed by
         // their drawn heights.
         getItemLayout={layout.getItemLayout}

@@ -1,0 +1,2 @@
+// Phones carry the app's code with them: there is no page to keep for offline use.
+export function registerPageWorker(): void {}
