@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { expect, freshService, openHome, test } from './support/fixtures';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  expect,
+  freshService,
+  openHome,
+  test,
+} from './support/fixtures';
 import {
   breakService,
   connectionComesBack,
@@ -19,7 +26,6 @@ import {
   type ServiceFault,
 } from './support/offline';
 import { accountButton, shown, signInViaUi } from './support/signIn';
-import { DEMO_EMAIL, DEMO_PASSWORD } from './support/fixtures';
 
 // The first visit is answered without the newest post, so the kept page and the service's
 // page 1 differ and the journey can tell which one is on screen.
