@@ -25,11 +25,10 @@ export function keptEpoch(): number {
   return epoch;
 }
 
-let kept: { client: QueryClient; persister: Persister } | undefined;
+let kept: { client: QueryClient; persister: Persister; stop: () => void } | undefined;
 
 export interface KeepOptions {
   storage?: AsyncStorage<string>;
-  now?: () => number;
   // How long the persister gathers changes before it writes.
   throttleMs?: number;
 }
@@ -37,7 +36,7 @@ export interface KeepOptions {
 // Restores the kept queries into the client and from then on keeps them on the device.
 // Resolves when the restore is done (or has failed: then nothing is restored).
 export function keepQueryCache(client: QueryClient, options: KeepOptions = {}): Promise<void> {
-  const now = options.now ?? Date.now;
+  const now = () => Date.now();
   client.setQueryDefaults([KEPT_PREFIX], { gcTime: Infinity, staleTime: Infinity });
   const stored = createAsyncStoragePersister({
     storage: options.storage ?? keptStorage,
@@ -59,8 +58,8 @@ export function keepQueryCache(client: QueryClient, options: KeepOptions = {}): 
       return signedIn ? state : withoutViewerFlags(state);
     },
   };
-  kept = { client, persister };
-  const [, restored] = persistQueryClient({
+  stopKeepingQueryCache();
+  const [stop, restored] = persistQueryClient({
     queryClient: client,
     persister,
     maxAge: MAX_KEPT_AGE_MS,
@@ -71,7 +70,14 @@ export function keepQueryCache(client: QueryClient, options: KeepOptions = {}): 
       shouldDehydrateMutation: () => false,
     },
   });
+  kept = { client, persister, stop };
   return restored.catch((error: unknown) => log('kept cache not restored', error));
+}
+
+// Nothing more is kept from the client given before (one kept cache at a time).
+export function stopKeepingQueryCache(): void {
+  kept?.stop();
+  kept = undefined;
 }
 
 // The viewer changes (log-out, sign-in): every kept query goes, in memory and on the device,
