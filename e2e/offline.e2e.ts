@@ -21,8 +21,10 @@ import {
   mendService,
   reopen,
   requestsMatching,
+  sawFeedSpinner,
   servedFreshIds,
   shownPostIds,
+  watchFeedSpinner,
   type ServiceFault,
 } from './support/offline';
 import { accountButton, shown, signInViaUi } from './support/signIn';
@@ -66,12 +68,16 @@ for (const fault of ['refused', 'status500'] as ServiceFault[]) {
 
     // A card on both pages stays the same element: the list is replaced in place.
     const kept = await again.getByTestId(`post-${seenFirst[0]}`).elementHandle();
+    await watchFeedSpinner(again);
     await mendService(context);
     await connectionComesBack(context);
     await expect(shown(again.getByText(KEPT_NOTICE, { exact: true }))).toHaveCount(0);
     await expect.poll(() => shownPostIds(again).then((ids) => ids[0])).toBe(served[0]);
     expect(pageOnes).toHaveLength(triedWhileBroken + 1);
     expect(await kept?.evaluate((card) => card.isConnected)).toBe(true);
+    expect(await sawFeedSpinner(again), 'the spinner between the kept and the new page').toBe(
+      false,
+    );
     await expect(again.getByText(LOAD_ERROR, { exact: true })).toHaveCount(0);
     // And no second request after it.
     await again.waitForTimeout(1500);

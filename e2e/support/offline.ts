@@ -136,3 +136,20 @@ export async function flaggedPostIds(page: Page): Promise<number[]> {
     return [...flagged];
   });
 }
+
+// From now on, notes whether the first-page spinner of a feed ever shows; read it with
+// `sawFeedSpinner`.
+export async function watchFeedSpinner(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __sawFeedSpinner: boolean };
+    w.__sawFeedSpinner = false;
+    const look = () => {
+      if (document.querySelector('[data-testid="feed-progress"]')) w.__sawFeedSpinner = true;
+    };
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+export async function sawFeedSpinner(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { __sawFeedSpinner: boolean }).__sawFeedSpinner);
+}

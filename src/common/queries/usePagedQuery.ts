@@ -195,8 +195,11 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
   // Page 1 was asked for before the list opened and has not come: the service did not answer
   // in that time, so the kept page is shown meanwhile.
   const [overdue] = useState(() => options.warmed !== undefined && !options.warmed.page);
+  // Once page 1 has failed, the kept page stays while it is asked for again.
   const keptShown =
-    keptPage !== undefined && !query.data && (query.isError || (overdue && query.isFetching));
+    keptPage !== undefined &&
+    !query.data &&
+    (query.errorUpdateCount > 0 || (overdue && query.isFetching));
 
   const [keys] = useState(() => new ListKeys<T>());
   const fetchedPages = query.data?.pages;
