@@ -195,11 +195,9 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
   // Page 1 was asked for before the list opened and has not come: the service did not answer
   // in that time, so the kept page is shown meanwhile.
   const [overdue] = useState(() => options.warmed !== undefined && !options.warmed.page);
-  // Once page 1 has failed, the kept page stays while it is asked for again.
+  // Once page 1 has failed (or was overdue), the kept page stays while it is asked for again.
   const keptShown =
-    keptPage !== undefined &&
-    !query.data &&
-    (query.errorUpdateCount > 0 || (overdue && query.isFetching));
+    keptPage !== undefined && !query.data && (query.errorUpdateCount > 0 || overdue);
 
   const [keys] = useState(() => new ListKeys<T>());
   const fetchedPages = query.data?.pages;
@@ -315,18 +313,26 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
     state = 'failedMore';
   else state = 'loaded';
 
-  // The connection is back: what failed is asked for again, once, by itself.
-  const failed = state === 'failedFirst' || state === 'failedMore' || state === 'kept';
-  const failedNow = useRef(failed);
+  // The connection is back: what failed is asked for again, once, by itself. A page 1 still
+  // on its way behind the kept page went out before the connection was lost: asked again.
+  const stateNow = useRef(state);
   useEffect(() => {
-    failedNow.current = failed;
+    stateNow.current = state;
   });
   useEffect(
     () =>
       onConnectionBack(() => {
-        if (failedNow.current) retry();
+        const now = stateNow.current;
+        if (now === 'kept' && fetching() && !refreshing.current) {
+          client
+            .cancelQueries({ queryKey, exact: true })
+            .then(() => (mounted.current ? observer.current.refetch() : undefined))
+            .catch(() => undefined);
+        } else if (now === 'failedFirst' || now === 'failedMore' || now === 'kept') {
+          retry();
+        }
       }),
-    [retry],
+    [client, fetching, queryKey, retry],
   );
 
   return {

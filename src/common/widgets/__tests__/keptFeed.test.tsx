@@ -9,7 +9,7 @@ import {
   test,
 } from '@jest/globals';
 import type { QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
 import {
@@ -104,7 +104,7 @@ describe('a feed whose page 1 cannot be had', () => {
 
     server.setResponder(() => ok);
     await connectionComesBack();
-    await waitFor(() => expect(screen.queryByText(KEPT_POSTS_TEXT)).toBeNull());
+    await eventually(() => expect(screen.queryByText(KEPT_POSTS_TEXT)).toBeNull());
     expect(cardIds().slice(0, 3)).toEqual([101, 102, 1]);
     // Replaced in place: the same list throughout, never the first-page spinner.
     expect(screen.getByTestId('feed-list')).toBe(list);
@@ -131,7 +131,7 @@ describe('a feed whose page 1 cannot be had', () => {
 
     server.setResponder(() => ok);
     await connectionComesBack();
-    await waitFor(() => expect(cardIds()[0]).toBe(101));
+    await eventually(() => expect(cardIds()[0]).toBe(101));
     expect(pageOnes()).toBe(3);
   });
 
@@ -142,7 +142,7 @@ describe('a feed whose page 1 cannot be had', () => {
     expect(screen.queryByText(KEPT_POSTS_TEXT)).toBeNull();
     server.setResponder(() => ok);
     await connectionComesBack();
-    await waitFor(() => expect(cardIds()[0]).toBe(101));
+    await eventually(() => expect(cardIds()[0]).toBe(101));
     expect(pageOnes()).toBe(2);
   });
 
@@ -153,7 +153,7 @@ describe('a feed whose page 1 cannot be had', () => {
     expect(await screen.findByText(KEPT_POSTS_TEXT)).toBeTruthy();
     server.setResponder(() => ok);
     fireEvent(screen.getByTestId('feed-list'), 'refresh');
-    await waitFor(() => expect(cardIds()[0]).toBe(101));
+    await eventually(() => expect(cardIds()[0]).toBe(101));
     expect(pageOnes()).toBe(2);
   });
 });
@@ -174,13 +174,31 @@ describe('the warmed page 1 of Fresh', () => {
     expect(screen.getByText(KEPT_POSTS_TEXT)).toBeTruthy();
     expect(cardIds()).toEqual([1, 2, 3]);
     expect(screen.queryByTestId('feed-progress')).toBeNull();
-    // The connection's return while the answer is on its way asks for nothing more.
-    await connectionComesBack();
 
     answer(ok);
-    await waitFor(() => expect(screen.queryByText(KEPT_POSTS_TEXT)).toBeNull());
+    await eventually(() => expect(screen.queryByText(KEPT_POSTS_TEXT)).toBeNull());
     expect(cardIds().slice(0, 2)).toEqual([101, 102]);
     expect(pageOnes()).toBe(1);
+  });
+
+  test('still not answered when the connection comes back: page 1 asked for again, once', async () => {
+    keepFresh();
+    const hung: ((reply: Reply) => void)[] = [];
+    server.setResponder(() => new Promise<Reply>((resolve) => hung.push(resolve)));
+    warmFreshFeed(client);
+    await eventually(() => expect(pageOnes()).toBe(1));
+    renderInApp(<FreshTabWidgetStateful loggedIn={false} enableDelete={false} />, client);
+    expect(screen.getByText(KEPT_POSTS_TEXT)).toBeTruthy();
+
+    await connectionComesBack();
+    await eventually(() => expect(pageOnes()).toBe(2));
+    hung[1]({ status: 200, body: { data: [postJson(201)], next_page_url: null } });
+    await eventually(() => expect(cardIds()).toEqual([201]));
+    // The first request's late answer changes nothing on screen.
+    hung[0](ok);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(cardIds()).toEqual([201]);
+    expect(pageOnes()).toBe(2);
   });
 
   test('answered before the feed opens: kept, and the feed opens on it with no line', async () => {
@@ -203,7 +221,7 @@ describe('what a feed keeps', () => {
       return { status: 200, body: { data: pageOfPosts(page), next_page_url: 'more' } };
     });
     renderInApp(<HotTabWidgetStateful />, client);
-    await waitFor(() => expect(cardIds()[0]).toBe(1));
+    await eventually(() => expect(cardIds()[0]).toBe(1));
     fireEvent(screen.getByTestId('feed-list'), 'momentumScrollEnd', {
       nativeEvent: {
         contentOffset: { x: 0, y: 3200 },
@@ -223,7 +241,7 @@ describe('what a feed keeps', () => {
   test('the own posts of the user page are never kept', async () => {
     server.setResponder(() => ok);
     renderInApp(<FreshTabWidgetStateful loggedIn enableDelete />, client);
-    await waitFor(() => expect(cardIds()[0]).toBe(101));
+    await eventually(() => expect(cardIds()[0]).toBe(101));
     expect(client.getQueryCache().findAll({ queryKey: ['kept'] })).toHaveLength(0);
   });
 });
