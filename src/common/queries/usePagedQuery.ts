@@ -183,21 +183,22 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
     };
   }, []);
 
-  // Page 1 as kept on the device, from an earlier start or earlier in this one.
+  // Page 1 as kept on the device, from an earlier start or earlier in this one. Only read
+  // when wanted: once page 1 has failed, or when it was asked for before the list opened and
+  // has not come (the service did not answer in that time); it then stays while page 1 is
+  // asked for again.
+  const [overdue] = useState(() => options.warmed !== undefined && !options.warmed.page);
+  const keptWanted = !query.data && (query.errorUpdateCount > 0 || overdue);
   const keptQuery = useQuery<KeptList>({
     queryKey: options.keptKey ?? NOT_KEPT,
     queryFn: skipToken,
+    subscribed: keptWanted && options.keptKey !== undefined,
   });
-  const keptData = options.keptKey ? keptQuery.data : undefined;
+  const keptData = keptWanted && options.keptKey ? keptQuery.data : undefined;
   // Read with the reader the list opened with.
   const [fromJson] = useState(() => options.fromJson);
   const keptPage = useMemo(() => readKeptList(keptData, fromJson), [keptData, fromJson]);
-  // Page 1 was asked for before the list opened and has not come: the service did not answer
-  // in that time, so the kept page is shown meanwhile.
-  const [overdue] = useState(() => options.warmed !== undefined && !options.warmed.page);
-  // Once page 1 has failed (or was overdue), the kept page stays while it is asked for again.
-  const keptShown =
-    keptPage !== undefined && !query.data && (query.errorUpdateCount > 0 || overdue);
+  const keptShown = keptPage !== undefined;
 
   const [keys] = useState(() => new ListKeys<T>());
   const fetchedPages = query.data?.pages;
