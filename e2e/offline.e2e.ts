@@ -65,6 +65,9 @@ for (const fault of ['refused', 'status500'] as ServiceFault[]) {
     await expect(again.getByTestId('feed-progress')).toHaveCount(0);
     const triedWhileBroken = pageOnes.length;
     expect(triedWhileBroken).toBeGreaterThan(0);
+    // The line's "try again", for a service down while the connection stays: finger-sized.
+    const retry = await shown(again.getByRole('button', { name: 'try again' })).boundingBox();
+    expect(Math.min(retry?.width ?? 0, retry?.height ?? 0)).toBeGreaterThanOrEqual(48);
 
     // A card on both pages stays the same element: the list is replaced in place.
     const kept = await again.getByTestId(`post-${seenFirst[0]}`).elementHandle();

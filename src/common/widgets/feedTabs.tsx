@@ -115,7 +115,9 @@ function FeedList({
         keyExtractor={keyOf}
         renderItem={renderItem}
         contentContainerStyle={styles.listContent}
-        ListHeaderComponent={list.state === 'kept' ? <KeptPostsNotice /> : null}
+        ListHeaderComponent={
+          list.state === 'kept' ? <KeptPostsNotice onRetry={list.retry} /> : null
+        }
         ListFooterComponent={
           list.state === 'failedMore' ? <LoadError onRetry={list.retry} /> : null
         }

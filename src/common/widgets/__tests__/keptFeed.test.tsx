@@ -146,6 +146,18 @@ describe('a feed whose page 1 cannot be had', () => {
     expect(pageOnes()).toBe(2);
   });
 
+  test('"try again" on the line asks for page 1 once', async () => {
+    keepFresh();
+    server.setResponder(() => failing);
+    renderInApp(<FreshTabWidgetStateful loggedIn={false} enableDelete={false} />, client);
+    expect(await screen.findByText(KEPT_POSTS_TEXT)).toBeTruthy();
+    server.setResponder(() => ok);
+    fireEvent.press(screen.getByLabelText('try again'));
+    await eventually(() => expect(cardIds()[0]).toBe(101));
+    expect(screen.queryByText(KEPT_POSTS_TEXT)).toBeNull();
+    expect(pageOnes()).toBe(2);
+  });
+
   test('pull-to-refresh on the kept page asks for page 1', async () => {
     keepFresh();
     server.setResponder(() => failing);
