@@ -27,6 +27,7 @@ import {
   watchFeedSpinner,
   type ServiceFault,
 } from './support/offline';
+import { holdRequests } from './support/heldRoute';
 import { accountButton, shown, signInViaUi } from './support/signIn';
 
 // The first visit is answered without the newest post, so the kept page and the service's
@@ -87,6 +88,35 @@ for (const fault of ['refused', 'status500'] as ServiceFault[]) {
     expect(pageOnes).toHaveLength(triedWhileBroken + 1);
   });
 }
+
+test('a service that does not answer within the splash: the kept page at once, replaced when the answer comes', async ({
+  page,
+  context,
+  service,
+}) => {
+  const served = await servedFreshIds(service);
+  await firstVisitWithoutNewest(page);
+  await openHome(page, service);
+  const seenFirst = await shownPostIds(page);
+  await expectKept(page, seenFirst.slice(0, 3));
+  await page.close();
+
+  const again = await context.newPage();
+  const pageOnes = requestsMatching(again, FRESH_PAGE_1);
+  const release = await holdRequests(again, '**/api/v1.0.0/portal/media/**');
+  await openHome(again, service);
+  await expect(shown(again.getByText(KEPT_NOTICE, { exact: true }))).toBeVisible();
+  expect((await shownPostIds(again)).slice(0, 3)).toEqual(seenFirst.slice(0, 3));
+  await expect(again.getByTestId('feed-progress')).toHaveCount(0);
+
+  await watchFeedSpinner(again);
+  release();
+  await expect(shown(again.getByText(KEPT_NOTICE, { exact: true }))).toHaveCount(0);
+  await expect.poll(() => shownPostIds(again).then((ids) => ids[0])).toBe(served[0]);
+  expect(await sawFeedSpinner(again)).toBe(false);
+  // The answer held through the splash is the one shown: page 1 was asked for once.
+  expect(pageOnes).toHaveLength(1);
+});
 
 test('a start with the service unreachable and nothing kept shows "error in loading", and the return brings page 1', async ({
   page,
