@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { Fault } from './support/faultProxy';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/fixtures';
+import { expectKept, KEPT_NOTICE, LOAD_ERROR, shownPostIds } from './support/offline';
 import { expect, postCards, requestsTo, test, type Lane } from './support/resilience';
 import { accountButton, shown, signInViaUi } from './support/signIn';
 
@@ -49,14 +50,19 @@ for (const fault of ['drop', 'status500'] as Fault[]) {
     lane,
   }) => {
     await signInViaUi(page, lane.app, DEMO_EMAIL, DEMO_PASSWORD);
-    // The web build still comes through; the service behind it does not answer.
+    await expect(postCards(page).first()).toBeVisible();
+    await expectKept(page, (await shownPostIds(page)).slice(0, 1));
+    // The web build still comes through; the service behind it does not answer: the posts
+    // kept from before show, with their line.
     lane.proxy.addRule({ path: /^\/api\//, fault });
     await reloadHome(page);
-    await expect(shown(page.getByText('error in loading', { exact: true }))).toBeVisible();
+    await expect(shown(page.getByText(KEPT_NOTICE, { exact: true }))).toBeVisible();
+    await expect(page.getByText(LOAD_ERROR, { exact: true })).toHaveCount(0);
     await expectSignedIn(page);
 
     lane.proxy.clearRules();
     await shown(page.getByRole('button', { name: 'try again' })).click();
+    await expect(shown(page.getByText(KEPT_NOTICE, { exact: true }))).toHaveCount(0);
     await expect(postCards(page).first()).toBeVisible();
 
     // A like while the service fails again shows at once, is taken back when the request

@@ -30,7 +30,11 @@ const NATIVE_EXPO_MODULES = [
   'expo-splash-screen',
   'expo-localization',
 ];
-const NATIVE_RN_MODULES = ['react-native-share', '@react-native-async-storage/async-storage'];
+const NATIVE_RN_MODULES = [
+  'react-native-share',
+  '@react-native-async-storage/async-storage',
+  '@react-native-community/netinfo',
+];
 
 const EAS_PROJECT_ID = '00000000-0000-4000-8000-00000000e2e5';
 

@@ -11,6 +11,7 @@ import type { RootStackParamList } from './common/adapters/navigation';
 import { getRoutes, recordScreens, webPaths } from './common/adapters/route';
 import { documentTitleOf } from './common/adapters/screenTitle';
 import { registerPageWorker } from './common/functions/pageWorker';
+import { keepQueryCache } from './common/queries/keptCache';
 import { createQueryClient } from './common/queries/queryClient';
 import { appTheme } from './common/theme';
 import { AppIcon } from './common/widgets/AppIcon';
@@ -23,6 +24,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The app's one server-state cache, for as long as the app runs.
 const queryClient = createQueryClient();
+// Page 1 of the feeds and the categories from the last visit, for a start with no connection.
+keepQueryCache(queryClient).catch(() => undefined);
 
 // Only the browser has an address bar to keep in step with the stack.
 const linking: LinkingOptions<RootStackParamList> | undefined =

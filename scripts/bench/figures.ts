@@ -6,6 +6,9 @@ export type FigureKey =
   | 'largestFontGzipKb'
   | 'startMs'
   | 'contentMs'
+  | 'firstCardColdMs'
+  | 'firstCardKeptMs'
+  | 'firstCardKeptUnreachableMs'
   | 'mountedCardsMax'
   | 'domNodesRatio'
   | 'slowFrameShare'
@@ -68,6 +71,24 @@ export const FIGURES: Figure[] = [
     unit: 'ms',
     goal: '< 100 ms',
     met: (v) => v < 100,
+  },
+  {
+    key: 'firstCardColdMs',
+    label: 'start, no saved posts: home first frame -> first card',
+    unit: 'ms',
+    goal: 'reference',
+  },
+  {
+    key: 'firstCardKeptMs',
+    label: 'start, saved posts: home first frame -> first card',
+    unit: 'ms',
+    goal: 'reference',
+  },
+  {
+    key: 'firstCardKeptUnreachableMs',
+    label: 'start, saved posts, service unreachable: home first frame -> first card',
+    unit: 'ms',
+    goal: 'reference',
   },
   {
     key: 'mountedCardsMax',

@@ -1,5 +1,5 @@
 // Installed in the page before the app's own code: frame timestamps, the moments the splash
-// logo, the home screen and the first card's picture first stand in a frame, and the upload
+// logo, the home screen, the first card and its picture first stand in a frame, and the upload
 // progress events that the page receives.
 (() => {
   const bench = {
@@ -105,6 +105,10 @@
     };
     if (marks.splashLogo === undefined && logoShown()) mark('splashLogo');
     if (marks.homeFrame === undefined && homeShown()) mark('homeFrame');
+    if (typeof marks.homeFrame === 'number' && marks.firstCard === undefined) {
+      const drawn = bench.cards().some((card) => card.getBoundingClientRect().height > 0);
+      if (drawn) mark('firstCard');
+    }
     if (typeof marks.homeFrame === 'number' && marks.firstPicture === undefined) {
       const first = bench.cards()[0];
       if (first && bench.pictureShown(first)) mark('firstPicture');

@@ -1,5 +1,5 @@
 // npm run bench [-- --out <file>] [--runs <n>] [--pages <n>]
-//   [--only feed,reference,videos,upload,lighthouse,like]
+//   [--only feed,startup,reference,videos,upload,lighthouse,like]
 //   [--engines flatList,flashList,legendList]
 // Exports the web build, starts the stand-in service with the benchmark database, drives
 // headless Chromium as a phone (390 x 844, touch, CPU 4x slower) and prints every figure with
@@ -27,6 +27,7 @@ import {
   type EngineWeight,
   type ReferenceRun,
 } from './scenarios/reference';
+import { runStartup } from './scenarios/startup';
 import { runUpload } from './scenarios/upload';
 import { runVideos } from './scenarios/videos';
 import { APP_ROOT, BENCH_WEB_DIR, exportWebBuild, ROOT } from './webExport';
@@ -62,7 +63,9 @@ function readOptions(argv: string[]): Options {
     out: path.resolve(value('--out') ?? path.join(ROOT, 'bench-results', `${date}.json`)),
     runs: positive('--runs', 3),
     pages: positive('--pages', 50),
-    only: new Set((value('--only') ?? 'feed,reference,videos,upload,lighthouse,like').split(',')),
+    only: new Set(
+      (value('--only') ?? 'feed,startup,reference,videos,upload,lighthouse,like').split(','),
+    ),
     engines: engines as Engine[],
     skipExport: argv.includes('--no-export'),
   };
@@ -176,6 +179,17 @@ async function main(): Promise<void> {
           process.stdout.write(`  only ${feed.pagesLoaded} pages were loaded\n`);
           for (const key of SCROLL_FIGURES) delete figures[key];
         }
+      }
+      const startup = options.only.has('startup')
+        ? await attempt('startup', () => runStartup(browser, service.url))
+        : undefined;
+      if (startup) {
+        detail.startup = startup;
+        Object.assign(figures, {
+          firstCardColdMs: startup.coldMs,
+          firstCardKeptMs: startup.keptMs,
+          firstCardKeptUnreachableMs: startup.keptUnreachableMs,
+        } satisfies RunFigures);
       }
       if (options.only.has('reference')) {
         const references: Partial<Record<Engine, ReferenceRun>> = {};

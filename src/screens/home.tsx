@@ -1,10 +1,11 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar } from 'react-native-paper';
 
 import type { ScreenProps } from '../common/adapters/navigation';
-import { loadCategories } from '../common/services/loadCategories';
+import { loadCategoriesOrKept } from '../common/services/loadCategories';
 import { MediaService } from '../common/services/mediaService';
 import { apiBaseUrl } from '../common/settings';
 import { colors } from '../common/theme';
@@ -62,10 +63,11 @@ export function HomePage({ navigation }: ScreenProps<'/home'>) {
   const [service] = useState(() => new MediaService(apiBaseUrl));
   const [categories, setCategories] = useState(() => [ownEntry(MAIN_PAGE_ID, 'الرئيسية')]);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const client = useQueryClient();
 
   useEffect(() => {
     let alive = true;
-    loadCategories(service).then((loaded) => {
+    loadCategoriesOrKept(client, service).then((loaded) => {
       if (!alive || loaded === undefined) return;
       // "my posts" follows the sign-in state known at this moment.
       const mine = userSheet.signedIn ? [ownEntry(MY_POSTS_ID, 'my posts')] : [];
@@ -75,7 +77,7 @@ export function HomePage({ navigation }: ScreenProps<'/home'>) {
     return () => {
       alive = false;
     };
-  }, [service, userSheet]);
+  }, [client, service, userSheet]);
 
   // The back button (Escape in a browser) closes an open drawer first.
   useEffect(() => {

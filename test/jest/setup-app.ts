@@ -74,3 +74,6 @@ jest.mock('expo-video', () => {
 // Reanimated and its worklet runtime (used by the drawer) run without their native part.
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+// NetInfo's native module: online unless a test says otherwise (test/jest/netInfoNative.ts).
+require('./netInfoNative').installNetInfoNative();

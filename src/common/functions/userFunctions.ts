@@ -1,4 +1,5 @@
 import { log, registerSecret } from '../log';
+import { forgetViewer } from '../queries/keptCache';
 import { readSlot, writeSlot } from './signInState';
 
 export type JsonValue =
@@ -8,6 +9,8 @@ export type UserRecord = { [key: string]: JsonValue };
 
 export async function saveToken(accessToken?: string | null): Promise<boolean> {
   registerSecret(accessToken);
+  // A new sign-in: what was kept showed the viewer before.
+  forgetViewer();
   await writeSlot('token', accessToken ? accessToken : null);
   return true;
 }
@@ -21,6 +24,7 @@ export async function saveUserInfo(user?: JsonValue): Promise<boolean> {
 // already sees the signed-out state. The user record goes first: a restart in between then
 // finds a signed-out app, never a signed-in one without its token.
 export function logout(): void {
+  forgetViewer();
   Promise.all([writeSlot('user', null), writeSlot('token', null)]).catch((error: unknown) =>
     log('logout: could not erase the stored sign-in', error),
   );

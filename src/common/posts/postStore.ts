@@ -69,6 +69,18 @@ export class PostStore {
     }
   }
 
+  // Another viewer: nobody's like or dislike is known until the service says so.
+  forgetFlags(): void {
+    for (const [id, entry] of this.entries) {
+      const unflag = (counts: PostCounts): PostCounts => ({
+        ...counts,
+        isLiked: undefined,
+        isDisliked: undefined,
+      });
+      this.set(id, { ...entry, shown: unflag(entry.shown), confirmed: unflag(entry.confirmed) });
+    }
+  }
+
   update(id: number, change: (entry: PostEntry) => PostEntry): void {
     const known = this.entries.get(id);
     if (known) this.set(id, change(known));

@@ -1,5 +1,7 @@
 import {
+  skipToken,
   useInfiniteQuery,
+  useQuery,
   useQueryClient,
   type InfiniteData,
   type QueryKey,
@@ -7,9 +9,12 @@ import {
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 
 import type { PageEnvelope } from '../../models/pageEnvelope';
+import { onConnectionBack } from '../functions/connection';
 import { log } from '../log';
 import { readOkPage } from '../services/readOkPage';
 import type { ApiResponse } from '../services/response';
+import { keptEpoch } from './keptCache';
+import { keepList, readKeptList, type KeptList } from './keptLists';
 import { tick } from './requestClock';
 import { useScrollEndHandlers } from '../widgets/scrollEnd';
 import {
@@ -19,8 +24,9 @@ import {
 } from '../widgets/scrollMetrics';
 
 // loadingFirst: nothing shown yet, page 1 on its way; failedFirst: page 1 failed, nothing to
-// show; failedMore: a later page (or a refresh) failed below the records already shown.
-export type PagedLoadState = 'loadingFirst' | 'loaded' | 'failedFirst' | 'failedMore';
+// show; failedMore: a later page (or a refresh) failed below the records already shown;
+// kept: page 1 could not be had (yet), and the one kept on the device is shown.
+export type PagedLoadState = 'loadingFirst' | 'loaded' | 'failedFirst' | 'failedMore' | 'kept';
 
 interface Identified {
   id?: number;
@@ -39,6 +45,9 @@ export interface PagedQueryOptions<T> {
   warmed?: { page?: ListPage<T>; pending: Promise<ListPage<T>> };
   // Told of every page read, before it is shown.
   onPage?: (page: ListPage<T>, askedAt: number) => void;
+  // Page 1 is kept on the device under this key, and shown when page 1 fails or, having been
+  // asked for before the list opened, has not come yet.
+  keptKey?: QueryKey;
 }
 
 export interface PagedList<T> {
@@ -101,6 +110,8 @@ interface RefreshState {
 
 const REFRESH_IDLE: RefreshState = { running: false, failed: false };
 
+const NOT_KEPT: QueryKey = ['not-kept'];
+
 // The paging behind every list of the app, on one infinite query per mounted list: page 1
 // on mount, the next page when the list comes to rest at its end and the last page announced
 // one, one load at a time, a failed page kept to be asked for again, pull-to-refresh
@@ -123,6 +134,7 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
       warmed.current = undefined;
       if (handedOver) return handedOver;
       const askedAt = tick();
+      const keptIn = keptEpoch();
       log(`${label}: loading page ${page}`);
       try {
         const response = await latest.current.loadPage(page);
@@ -130,13 +142,15 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
         if (signal?.aborted) throw new Error('list no longer shown');
         const read = readOkPage(response, latest.current.fromJson);
         latest.current.onPage?.(read, askedAt);
+        const keptKey = latest.current.keptKey;
+        if (page === 1 && keptKey) keepList(client, keptKey, read.data, keptIn);
         return read;
       } catch (error) {
         log(`${label}: page ${page} failed`, error);
         throw error;
       }
     },
-    [label, warmed],
+    [client, label, warmed],
   );
 
   const query = useInfiniteQuery<ListPage<T>, Error, ListData<T>, QueryKey, number>({
@@ -169,8 +183,29 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
     };
   }, []);
 
+  // Page 1 as kept on the device, from an earlier start or earlier in this one. Only read
+  // when wanted: once page 1 has failed, or when it was asked for before the list opened and
+  // has not come (the service did not answer in that time); it then stays while page 1 is
+  // asked for again.
+  const [overdue] = useState(() => options.warmed !== undefined && !options.warmed.page);
+  const keptWanted = !query.data && (query.errorUpdateCount > 0 || overdue);
+  const keptQuery = useQuery<KeptList>({
+    queryKey: options.keptKey ?? NOT_KEPT,
+    queryFn: skipToken,
+    subscribed: keptWanted && options.keptKey !== undefined,
+  });
+  const keptData = keptWanted && options.keptKey ? keptQuery.data : undefined;
+  // Read with the reader the list opened with.
+  const [fromJson] = useState(() => options.fromJson);
+  const keptPage = useMemo(() => readKeptList(keptData, fromJson), [keptData, fromJson]);
+  const keptShown = keptPage !== undefined;
+
   const [keys] = useState(() => new ListKeys<T>());
-  const pages = query.data?.pages;
+  const fetchedPages = query.data?.pages;
+  const pages = useMemo(
+    () => fetchedPages ?? (keptShown ? [keptPage] : undefined),
+    [fetchedPages, keptShown, keptPage],
+  );
   const items = useMemo(() => {
     if (!pages) return [];
     keys.assign(pages);
@@ -273,10 +308,33 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
 
   const lastParam = query.data?.pageParams.at(-1);
   let state: PagedLoadState;
-  if (!query.data) state = query.isError && !query.isFetching ? 'failedFirst' : 'loadingFirst';
+  if (!query.data && keptShown) state = 'kept';
+  else if (!query.data) state = query.isError && !query.isFetching ? 'failedFirst' : 'loadingFirst';
   else if ((query.isFetchNextPageError && !query.isFetching) || refresh.failed)
     state = 'failedMore';
   else state = 'loaded';
+
+  // The connection is back: what failed is asked for again, once, by itself. A page 1 still
+  // on its way behind the kept page went out before the connection was lost: asked again.
+  const stateNow = useRef(state);
+  useEffect(() => {
+    stateNow.current = state;
+  });
+  useEffect(
+    () =>
+      onConnectionBack(() => {
+        const now = stateNow.current;
+        if (now === 'kept' && fetching() && !refreshing.current) {
+          client
+            .cancelQueries({ queryKey, exact: true })
+            .then(() => (mounted.current ? observer.current.refetch() : undefined))
+            .catch(() => undefined);
+        } else if (now === 'failedFirst' || now === 'failedMore' || now === 'kept') {
+          retry();
+        }
+      }),
+    [client, fetching, queryKey, retry],
+  );
 
   return {
     items,

@@ -5,6 +5,8 @@ import { MediaModel } from '../../models/mediaModel';
 import type { PageEnvelope } from '../../models/pageEnvelope';
 import { log } from '../log';
 import { postStoreOf } from '../posts/postStore';
+import { keptEpoch } from '../queries/keptCache';
+import { keepList, keptFeedKey } from '../queries/keptLists';
 import { tick } from '../queries/requestClock';
 import { siteBaseUrl } from '../settings';
 import { mediaService } from './instances';
@@ -36,8 +38,10 @@ export function warmFreshFeed(client: QueryClient): void {
       queryKey: WARM_KEY,
       queryFn: async () => {
         const askedAt = tick();
+        const keptIn = keptEpoch();
         const page = readOkPage(await mediaService.getFreshMedia(1), MediaModel.fromJson);
         postStoreOf(client).remember(page.data, askedAt);
+        keepList(client, keptFeedKey('fresh'), page.data, keptIn);
         const pictures = firstPictures(page);
         if (pictures.length > 0) {
           Image.prefetch(pictures, 'memory-disk').catch((error: unknown) =>

@@ -1,4 +1,4 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
@@ -7,6 +7,7 @@ import type { CategoryModel } from '../../models/categoryModel';
 import { MediaModel } from '../../models/mediaModel';
 import { log } from '../log';
 import { usePostStore } from '../posts/postStore';
+import { keptFeedKey } from '../queries/keptLists';
 import { usePagedQuery, type ListPage } from '../queries/usePagedQuery';
 import { mediaService } from '../services/instances';
 import type { MediaService } from '../services/mediaService';
@@ -14,6 +15,7 @@ import type { ApiResponse } from '../services/response';
 import { takeWarmFreshPage, type WarmedPage } from '../services/warmFeed';
 import { blue, colors } from '../theme';
 import { FIRST_SCREEN_CARDS, OnFirstScreen } from './firstPictures';
+import { KeptPostsNotice } from './KeptPostsNotice';
 import { useMeasuredItemLayout } from './measuredItemLayout';
 import { directionProps } from './layoutDirection';
 import { usePullToRefresh } from './pullToRefresh';
@@ -36,6 +38,8 @@ interface FeedListProps {
   enableDelete?: boolean;
   // Only the Fresh tab lets its cards remove themselves after a deletion.
   removable?: boolean;
+  // Public feeds keep their page 1 on the device, for a start with no connection.
+  keptKey?: QueryKey;
 }
 
 function LoadError({ onRetry }: { onRetry: () => void }) {
@@ -50,7 +54,14 @@ function LoadError({ onRetry }: { onRetry: () => void }) {
 }
 
 // The list under every feed tab. Its configuration is read once, when it is first shown.
-function FeedList({ listKey, loadPage, takeWarmed, enableDelete, removable }: FeedListProps) {
+function FeedList({
+  listKey,
+  loadPage,
+  takeWarmed,
+  enableDelete,
+  removable,
+  keptKey,
+}: FeedListProps) {
   const posts = usePostStore();
   const [load] = useState(() => (page: number) => loadPage(mediaService, page));
   const [warmed] = useState(takeWarmed ?? (() => undefined));
@@ -61,6 +72,7 @@ function FeedList({ listKey, loadPage, takeWarmed, enableDelete, removable }: Fe
     warmed,
     // Every post's changing fields go to the post store, where the cards read them.
     onPage: (page: ListPage<MediaModel>, askedAt: number) => posts.remember(page.data, askedAt),
+    keptKey,
   });
   const { removeWhere, keyOf } = list;
   const label = String(listKey[0]);
@@ -105,6 +117,9 @@ function FeedList({ listKey, loadPage, takeWarmed, enableDelete, removable }: Fe
         keyExtractor={keyOf}
         renderItem={renderItem}
         contentContainerStyle={styles.listContent}
+        ListHeaderComponent={
+          list.state === 'kept' ? <KeptPostsNotice onRetry={list.retry} /> : null
+        }
         ListFooterComponent={
           list.state === 'failedMore' ? <LoadError onRetry={list.retry} /> : null
         }
@@ -155,6 +170,7 @@ export function FreshTabWidgetStateful({ category, loggedIn, enableDelete }: Fre
       takeWarmed={takeWarmed}
       enableDelete={enableDelete}
       removable
+      keptKey={own ? undefined : keptFeedKey('fresh', category?.id)}
     />
   );
 }
@@ -162,13 +178,27 @@ export function FreshTabWidgetStateful({ category, loggedIn, enableDelete }: Fre
 // Sorted by likes.
 export function HotTabWidgetStateful({ category }: CategoryConfig) {
   const loadPage: PageLoader = (service, page) => service.getHotMedia(page, category);
-  return <FeedList listKey={['hot', category?.id]} loadPage={loadPage} enableDelete={false} />;
+  return (
+    <FeedList
+      listKey={['hot', category?.id]}
+      loadPage={loadPage}
+      enableDelete={false}
+      keptKey={keptFeedKey('hot', category?.id)}
+    />
+  );
 }
 
 // Sorted by views.
 export function TrendingTabWidgetStateful({ category }: CategoryConfig) {
   const loadPage: PageLoader = (service, page) => service.getTrendingMedia(page, category);
-  return <FeedList listKey={['trending', category?.id]} loadPage={loadPage} enableDelete={false} />;
+  return (
+    <FeedList
+      listKey={['trending', category?.id]}
+      loadPage={loadPage}
+      enableDelete={false}
+      keptKey={keptFeedKey('trending', category?.id)}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

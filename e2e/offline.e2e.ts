@@ -1,0 +1,182 @@
+import type { Page } from '@playwright/test';
+
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  expect,
+  freshService,
+  openHome,
+  test,
+} from './support/fixtures';
+import {
+  breakService,
+  connectionComesBack,
+  demoToken,
+  expectKept,
+  feedCards,
+  flaggedPostIds,
+  FRESH_PAGE_1,
+  KEPT_NOTICE,
+  LOAD_ERROR,
+  mendService,
+  reopen,
+  requestsMatching,
+  sawFeedSpinner,
+  servedFreshIds,
+  shownPostIds,
+  watchFeedSpinner,
+  type ServiceFault,
+} from './support/offline';
+import { holdRequests } from './support/heldRoute';
+import { accountButton, shown, signInViaUi } from './support/signIn';
+
+// The first visit is answered without the newest post, so the kept page and the service's
+// page 1 differ and the journey can tell which one is on screen.
+async function firstVisitWithoutNewest(page: Page): Promise<void> {
+  await page.route(FRESH_PAGE_1, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data: unknown[] };
+    await route.fulfill({ response: answer, json: { ...body, data: body.data.slice(1) } });
+  });
+}
+
+for (const fault of ['refused', 'status500'] as ServiceFault[]) {
+  test(`service ${fault === 'refused' ? 'unreachable' : 'answering 500 on feeds'}: the kept page 1 of Fresh at once after the splash, then the service's own when the connection returns`, async ({
+    page,
+    context,
+    service,
+  }) => {
+    const served = await servedFreshIds(service);
+    await firstVisitWithoutNewest(page);
+    await openHome(page, service);
+    await expect(feedCards(page).first()).toBeVisible();
+    const seenFirst = await shownPostIds(page);
+    expect(seenFirst[0]).toBe(served[1]);
+    await expectKept(page, seenFirst.slice(0, 3));
+    await page.close();
+
+    await breakService(context, fault);
+    const again = await context.newPage();
+    const pageOnes = requestsMatching(again, FRESH_PAGE_1);
+    await openHome(again, service);
+    // The moment the home screen is there: the kept posts and the line, no failure.
+    await expect(shown(again.getByText(KEPT_NOTICE, { exact: true }))).toBeVisible();
+    expect((await shownPostIds(again)).slice(0, 3)).toEqual(seenFirst.slice(0, 3));
+    await expect(again.getByText(LOAD_ERROR, { exact: true })).toHaveCount(0);
+    await expect(again.getByTestId('feed-progress')).toHaveCount(0);
+    const triedWhileBroken = pageOnes.length;
+    expect(triedWhileBroken).toBeGreaterThan(0);
+    // The line's "try again", for a service down while the connection stays: finger-sized.
+    const retry = await shown(again.getByRole('button', { name: 'try again' })).boundingBox();
+    expect(Math.min(retry?.width ?? 0, retry?.height ?? 0)).toBeGreaterThanOrEqual(48);
+
+    // A card on both pages stays the same element: the list is replaced in place.
+    const kept = await again.getByTestId(`post-${seenFirst[0]}`).elementHandle();
+    await watchFeedSpinner(again);
+    await mendService(context);
+    await connectionComesBack(context);
+    await expect(shown(again.getByText(KEPT_NOTICE, { exact: true }))).toHaveCount(0);
+    await expect.poll(() => shownPostIds(again).then((ids) => ids[0])).toBe(served[0]);
+    expect(pageOnes).toHaveLength(triedWhileBroken + 1);
+    expect(await kept?.evaluate((card) => card.isConnected)).toBe(true);
+    expect(await sawFeedSpinner(again), 'the spinner between the kept and the new page').toBe(
+      false,
+    );
+    await expect(again.getByText(LOAD_ERROR, { exact: true })).toHaveCount(0);
+    // And no second request after it.
+    await again.waitForTimeout(1500);
+    expect(pageOnes).toHaveLength(triedWhileBroken + 1);
+  });
+}
+
+test('a service that does not answer within the splash: the kept page at once, replaced when the answer comes', async ({
+  page,
+  context,
+  service,
+}) => {
+  const served = await servedFreshIds(service);
+  await firstVisitWithoutNewest(page);
+  await openHome(page, service);
+  const seenFirst = await shownPostIds(page);
+  await expectKept(page, seenFirst.slice(0, 3));
+  await page.close();
+
+  const again = await context.newPage();
+  const pageOnes = requestsMatching(again, FRESH_PAGE_1);
+  const release = await holdRequests(again, '**/api/v1.0.0/portal/media/**');
+  await openHome(again, service);
+  await expect(shown(again.getByText(KEPT_NOTICE, { exact: true }))).toBeVisible();
+  expect((await shownPostIds(again)).slice(0, 3)).toEqual(seenFirst.slice(0, 3));
+  await expect(again.getByTestId('feed-progress')).toHaveCount(0);
+
+  await watchFeedSpinner(again);
+  release();
+  await expect(shown(again.getByText(KEPT_NOTICE, { exact: true }))).toHaveCount(0);
+  await expect.poll(() => shownPostIds(again).then((ids) => ids[0])).toBe(served[0]);
+  expect(await sawFeedSpinner(again)).toBe(false);
+  // The answer held through the splash is the one shown: page 1 was asked for once.
+  expect(pageOnes).toHaveLength(1);
+});
+
+test('a start with the service unreachable and nothing kept shows "error in loading", and the return brings page 1', async ({
+  page,
+  context,
+  service,
+}) => {
+  await breakService(context, 'refused');
+  const pageOnes = requestsMatching(page, FRESH_PAGE_1);
+  await openHome(page, service);
+  await expect(shown(page.getByText(LOAD_ERROR, { exact: true }))).toBeVisible();
+  await expect(page.getByText(KEPT_NOTICE, { exact: true })).toHaveCount(0);
+  const tried = pageOnes.length;
+
+  await mendService(context);
+  await connectionComesBack(context);
+  await expect(feedCards(page).first()).toBeVisible();
+  expect(pageOnes).toHaveLength(tried + 1);
+});
+
+test("logged out, then offline: no kept post shows the signed-in user's likes", async ({
+  page,
+  context,
+}) => {
+  const service = await freshService();
+  try {
+    const token = await demoToken(service);
+    const [liked] = await servedFreshIds(service, token);
+    await fetch(`${service.url}api/v1.0.0/portal/auth/toggle/like/${liked}?`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    await signInViaUi(page, service, DEMO_EMAIL, DEMO_PASSWORD);
+    await expect.poll(() => flaggedPostIds(page)).toContain(liked);
+    await expectKept(page, [liked]);
+
+    await accountButton(page).click();
+    await shown(page.getByText('logout', { exact: true })).click();
+    await expect(shown(page.getByText('logout', { exact: true }))).toHaveCount(0);
+    // Signed out, the cards no longer show the likes of the user who was signed in.
+    expect(await flaggedPostIds(page)).toEqual([]);
+    await page.close();
+
+    // The log-out took the kept posts with it.
+    await breakService(context, 'refused');
+    const offline = await reopen(context, service);
+    await expect(shown(offline.getByText(LOAD_ERROR, { exact: true }))).toBeVisible();
+    await expect(offline.getByTestId(/^post-\d+$/)).toHaveCount(0);
+    await offline.close();
+
+    // Signed out and online once more: what is kept now is the visitor's view.
+    await mendService(context);
+    const online = await reopen(context, service);
+    await expect(shown(online.getByTestId(`post-${liked}`))).toBeVisible();
+    await expectKept(online, [liked]);
+    await online.close();
+    await breakService(context, 'refused');
+    const offlineAgain = await reopen(context, service);
+    await expect(shown(offlineAgain.getByText(KEPT_NOTICE, { exact: true }))).toBeVisible();
+    await expect(shown(offlineAgain.getByTestId(`post-${liked}`))).toBeVisible();
+    expect(await flaggedPostIds(offlineAgain)).toEqual([]);
+  } finally {
+    await service.close();
+  }
+});
