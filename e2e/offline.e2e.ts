@@ -28,6 +28,7 @@ import {
   type ServiceFault,
 } from './support/offline';
 import { holdRequests } from './support/heldRoute';
+import { pageKeptForOffline } from './support/pageWorker';
 import { accountButton, shown, signInViaUi } from './support/signIn';
 
 // The first visit is answered without the newest post, so the kept page and the service's
@@ -88,6 +89,40 @@ for (const fault of ['refused', 'status500'] as ServiceFault[]) {
     expect(pageOnes).toHaveLength(triedWhileBroken + 1);
   });
 }
+
+test("the browser offline: the page opens from its worker, the kept page 1 of Fresh after the splash, the service's own once the connection is back", async ({
+  page,
+  context,
+  service,
+}) => {
+  const served = await servedFreshIds(service);
+  await firstVisitWithoutNewest(page);
+  await openHome(page, service);
+  await expect(feedCards(page).first()).toBeVisible();
+  const seenFirst = await shownPostIds(page);
+  await expectKept(page, seenFirst.slice(0, 3));
+  await pageKeptForOffline(page);
+  await page.close();
+
+  await context.setOffline(true);
+  const again = await context.newPage();
+  const pageOnes = requestsMatching(again, FRESH_PAGE_1);
+  await openHome(again, service);
+  await expect(shown(again.getByText(KEPT_NOTICE, { exact: true }))).toBeVisible();
+  expect((await shownPostIds(again)).slice(0, 3)).toEqual(seenFirst.slice(0, 3));
+  await expect(again.getByText(LOAD_ERROR, { exact: true })).toHaveCount(0);
+  await expect(again.getByTestId('feed-progress')).toHaveCount(0);
+  const triedOffline = pageOnes.length;
+
+  await watchFeedSpinner(again);
+  await context.setOffline(false);
+  await expect(shown(again.getByText(KEPT_NOTICE, { exact: true }))).toHaveCount(0);
+  await expect.poll(() => shownPostIds(again).then((ids) => ids[0])).toBe(served[0]);
+  expect(pageOnes).toHaveLength(triedOffline + 1);
+  expect(await sawFeedSpinner(again)).toBe(false);
+  await again.waitForTimeout(1500);
+  expect(pageOnes).toHaveLength(triedOffline + 1);
+});
 
 test('a service that does not answer within the splash: the kept page at once, replaced when the answer comes', async ({
   page,
