@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import {
   DEMO_EMAIL,
@@ -7,6 +7,7 @@ import {
   freshService,
   openHome,
   test,
+  type RunningService,
 } from './support/fixtures';
 import {
   breakService,
@@ -41,6 +42,37 @@ async function firstVisitWithoutNewest(page: Page): Promise<void> {
   });
 }
 
+// The first visit: Fresh shown and its first posts kept on the device; the page is closed.
+async function visitAndKeep(page: Page, service: RunningService): Promise<number[]> {
+  await firstVisitWithoutNewest(page);
+  await openHome(page, service);
+  await expect(feedCards(page).first()).toBeVisible();
+  const seenFirst = (await shownPostIds(page)).slice(0, 3);
+  await expectKept(page, seenFirst);
+  return seenFirst;
+}
+
+// The moment the home screen is there: the kept posts under the line, no failure, no spinner.
+async function expectKeptShown(page: Page, seenFirst: number[]): Promise<void> {
+  await expect(shown(page.getByText(KEPT_NOTICE, { exact: true }))).toBeVisible();
+  expect((await shownPostIds(page)).slice(0, 3)).toEqual(seenFirst);
+  await expect(page.getByText(LOAD_ERROR, { exact: true })).toHaveCount(0);
+  await expect(page.getByTestId('feed-progress')).toHaveCount(0);
+}
+
+// Page 1 asked for once more since `before`, and not again after it.
+async function expectAskedOnceMore(page: Page, pageOnes: Request[], before: number) {
+  expect(pageOnes).toHaveLength(before + 1);
+  await page.waitForTimeout(1500);
+  expect(pageOnes).toHaveLength(before + 1);
+}
+
+// The service's page 1 in place of the kept one: the line gone, the newest post first.
+async function expectServicePage(page: Page, served: number[]): Promise<void> {
+  await expect(shown(page.getByText(KEPT_NOTICE, { exact: true }))).toHaveCount(0);
+  await expect.poll(() => shownPostIds(page).then((ids) => ids[0])).toBe(served[0]);
+}
+
 for (const fault of ['refused', 'status500'] as ServiceFault[]) {
   test(`service ${fault === 'refused' ? 'unreachable' : 'answering 500 on feeds'}: the kept page 1 of Fresh at once after the splash, then the service's own when the connection returns`, async ({
     page,
@@ -48,23 +80,15 @@ for (const fault of ['refused', 'status500'] as ServiceFault[]) {
     service,
   }) => {
     const served = await servedFreshIds(service);
-    await firstVisitWithoutNewest(page);
-    await openHome(page, service);
-    await expect(feedCards(page).first()).toBeVisible();
-    const seenFirst = await shownPostIds(page);
+    const seenFirst = await visitAndKeep(page, service);
     expect(seenFirst[0]).toBe(served[1]);
-    await expectKept(page, seenFirst.slice(0, 3));
     await page.close();
 
     await breakService(context, fault);
     const again = await context.newPage();
     const pageOnes = requestsMatching(again, FRESH_PAGE_1);
     await openHome(again, service);
-    // The moment the home screen is there: the kept posts and the line, no failure.
-    await expect(shown(again.getByText(KEPT_NOTICE, { exact: true }))).toBeVisible();
-    expect((await shownPostIds(again)).slice(0, 3)).toEqual(seenFirst.slice(0, 3));
-    await expect(again.getByText(LOAD_ERROR, { exact: true })).toHaveCount(0);
-    await expect(again.getByTestId('feed-progress')).toHaveCount(0);
+    await expectKeptShown(again, seenFirst);
     const triedWhileBroken = pageOnes.length;
     expect(triedWhileBroken).toBeGreaterThan(0);
     // The line's "try again", for a service down while the connection stays: finger-sized.
@@ -76,17 +100,13 @@ for (const fault of ['refused', 'status500'] as ServiceFault[]) {
     await watchFeedSpinner(again);
     await mendService(context);
     await connectionComesBack(context);
-    await expect(shown(again.getByText(KEPT_NOTICE, { exact: true }))).toHaveCount(0);
-    await expect.poll(() => shownPostIds(again).then((ids) => ids[0])).toBe(served[0]);
-    expect(pageOnes).toHaveLength(triedWhileBroken + 1);
+    await expectServicePage(again, served);
     expect(await kept?.evaluate((card) => card.isConnected)).toBe(true);
     expect(await sawFeedSpinner(again), 'the spinner between the kept and the new page').toBe(
       false,
     );
     await expect(again.getByText(LOAD_ERROR, { exact: true })).toHaveCount(0);
-    // And no second request after it.
-    await again.waitForTimeout(1500);
-    expect(pageOnes).toHaveLength(triedWhileBroken + 1);
+    await expectAskedOnceMore(again, pageOnes, triedWhileBroken);
   });
 }
 
@@ -96,11 +116,7 @@ test("the browser offline: the page opens from its worker, the kept page 1 of Fr
   service,
 }) => {
   const served = await servedFreshIds(service);
-  await firstVisitWithoutNewest(page);
-  await openHome(page, service);
-  await expect(feedCards(page).first()).toBeVisible();
-  const seenFirst = await shownPostIds(page);
-  await expectKept(page, seenFirst.slice(0, 3));
+  const seenFirst = await visitAndKeep(page, service);
   await pageKeptForOffline(page);
   await page.close();
 
@@ -108,20 +124,14 @@ test("the browser offline: the page opens from its worker, the kept page 1 of Fr
   const again = await context.newPage();
   const pageOnes = requestsMatching(again, FRESH_PAGE_1);
   await openHome(again, service);
-  await expect(shown(again.getByText(KEPT_NOTICE, { exact: true }))).toBeVisible();
-  expect((await shownPostIds(again)).slice(0, 3)).toEqual(seenFirst.slice(0, 3));
-  await expect(again.getByText(LOAD_ERROR, { exact: true })).toHaveCount(0);
-  await expect(again.getByTestId('feed-progress')).toHaveCount(0);
+  await expectKeptShown(again, seenFirst);
   const triedOffline = pageOnes.length;
 
   await watchFeedSpinner(again);
   await context.setOffline(false);
-  await expect(shown(again.getByText(KEPT_NOTICE, { exact: true }))).toHaveCount(0);
-  await expect.poll(() => shownPostIds(again).then((ids) => ids[0])).toBe(served[0]);
-  expect(pageOnes).toHaveLength(triedOffline + 1);
+  await expectServicePage(again, served);
   expect(await sawFeedSpinner(again)).toBe(false);
-  await again.waitForTimeout(1500);
-  expect(pageOnes).toHaveLength(triedOffline + 1);
+  await expectAskedOnceMore(again, pageOnes, triedOffline);
 });
 
 test('a service that does not answer within the splash: the kept page at once, replaced when the answer comes', async ({
@@ -130,24 +140,18 @@ test('a service that does not answer within the splash: the kept page at once, r
   service,
 }) => {
   const served = await servedFreshIds(service);
-  await firstVisitWithoutNewest(page);
-  await openHome(page, service);
-  const seenFirst = await shownPostIds(page);
-  await expectKept(page, seenFirst.slice(0, 3));
+  const seenFirst = await visitAndKeep(page, service);
   await page.close();
 
   const again = await context.newPage();
   const pageOnes = requestsMatching(again, FRESH_PAGE_1);
   const release = await holdRequests(again, '**/api/v1.0.0/portal/media/**');
   await openHome(again, service);
-  await expect(shown(again.getByText(KEPT_NOTICE, { exact: true }))).toBeVisible();
-  expect((await shownPostIds(again)).slice(0, 3)).toEqual(seenFirst.slice(0, 3));
-  await expect(again.getByTestId('feed-progress')).toHaveCount(0);
+  await expectKeptShown(again, seenFirst);
 
   await watchFeedSpinner(again);
   release();
-  await expect(shown(again.getByText(KEPT_NOTICE, { exact: true }))).toHaveCount(0);
-  await expect.poll(() => shownPostIds(again).then((ids) => ids[0])).toBe(served[0]);
+  await expectServicePage(again, served);
   expect(await sawFeedSpinner(again)).toBe(false);
   // The answer held through the splash is the one shown: page 1 was asked for once.
   expect(pageOnes).toHaveLength(1);

@@ -1,7 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { createServer, type Server, type Socket } from 'node:net';
 
-import { webExportOnce } from '../scripts/webExportOnce';
 import { expect, test } from './support/fixtures';
 import {
   exportScripts,
@@ -12,23 +11,12 @@ import {
   type ServedExport,
 } from './support/pageWorker';
 import { shown } from './support/signIn';
-import { E2E_WEB_DIR, ROOT } from './support/webBuild';
+import { buildE2eWeb, E2E_WEB_DIR } from './support/webBuild';
 
 // A second export of the same app that differs from the journeys' own in one setting, so
 // every one of its scripts but the shared ones has a name of its own.
 function buildNextExport(): string {
-  const outDir = `${E2E_WEB_DIR}-next`;
-  webExportOnce({
-    appRoot: ROOT,
-    outDir,
-    settings: {
-      EXPO_PUBLIC_API_BASE_URL: '/api/v1.0.0/',
-      EXPO_PUBLIC_SITE_BASE_URL: '/',
-      EXPO_PUBLIC_SHARE_BASE_URL: 'http://next-export.invalid/',
-    },
-    force: process.env.E2E_REBUILD === '1',
-  });
-  return outDir;
+  return buildE2eWeb(`${E2E_WEB_DIR}-next`, 'http://next-export.invalid/');
 }
 
 // The page opens, its splash hands over to the home screen; with the service in reach, the

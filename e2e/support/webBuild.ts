@@ -11,16 +11,17 @@ export const E2E_WEB_DIR = process.env.E2E_WEB_DIR
 // The browser journeys use one web export whose settings are relative to the host that
 // serves it, so any test server on any port can serve and answer it. It is made again when
 // its inputs change (or with E2E_REBUILD=1).
-export function buildE2eWeb(): string {
+// Another export (`outDir`) may differ from it in the share address.
+export function buildE2eWeb(outDir = E2E_WEB_DIR, shareBaseUrl = '/'): string {
   webExportOnce({
     appRoot: ROOT,
-    outDir: E2E_WEB_DIR,
+    outDir,
     settings: {
       EXPO_PUBLIC_API_BASE_URL: '/api/v1.0.0/',
       EXPO_PUBLIC_SITE_BASE_URL: '/',
-      EXPO_PUBLIC_SHARE_BASE_URL: '/',
+      EXPO_PUBLIC_SHARE_BASE_URL: shareBaseUrl,
     },
     force: process.env.E2E_REBUILD === '1',
   });
-  return E2E_WEB_DIR;
+  return outDir;
 }
