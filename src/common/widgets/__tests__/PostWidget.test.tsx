@@ -366,7 +366,7 @@ describe('deleting', () => {
     renderInApp(<PostWidget mediaModel={post(9)} enableDelete callback={() => undefined} />);
     fireEvent.press(screen.getByLabelText('delete'));
     fireEvent.press(await screen.findByText('cancel'));
-    await eventually(() => expect(screen.queryByText(DELETE_QUESTION)).toBeNull());
+    await eventually(() => expect(screen.queryAllByText(DELETE_QUESTION).length).toBe(0));
     expect(server.requests).toHaveLength(0);
   });
 });

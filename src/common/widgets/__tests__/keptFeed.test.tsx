@@ -104,7 +104,7 @@ describe('a feed whose page 1 cannot be had', () => {
 
     server.setResponder(() => ok);
     await connectionComesBack();
-    await eventually(() => expect(screen.queryByText(KEPT_POSTS_TEXT)).toBeNull());
+    await eventually(() => expect(screen.queryAllByText(KEPT_POSTS_TEXT).length).toBe(0));
     expect(cardIds().slice(0, 3)).toEqual([101, 102, 1]);
     // Replaced in place: the same list throughout, never the first-page spinner.
     expect(screen.getByTestId('feed-list')).toBe(list);
@@ -188,7 +188,7 @@ describe('the warmed page 1 of Fresh', () => {
     expect(screen.queryByTestId('feed-progress')).toBeNull();
 
     answer(ok);
-    await eventually(() => expect(screen.queryByText(KEPT_POSTS_TEXT)).toBeNull());
+    await eventually(() => expect(screen.queryAllByText(KEPT_POSTS_TEXT).length).toBe(0));
     expect(cardIds().slice(0, 2)).toEqual([101, 102]);
     expect(pageOnes()).toBe(1);
   });
