@@ -150,7 +150,7 @@ describe('what a tab shows', () => {
 
     broken = false;
     fireEvent.press(screen.getByLabelText(RETRY_TEXT));
-    await waitFor(() => expect(screen.queryByText(LOAD_ERROR_TEXT)).toBeNull());
+    await waitFor(() => expect(screen.queryAllByText(LOAD_ERROR_TEXT).length).toBe(0));
     expect(feedPages()).toEqual([1, 2, 2]);
     expect(screen.getByText('post 1')).toBeTruthy();
   });
@@ -175,7 +175,8 @@ describe('what a tab shows', () => {
 
     fireEvent.press(within(screen.getAllByTestId('post-1')[0]).getByLabelText('delete'));
     fireEvent.press(await screen.findByText('confirm'));
-    await eventually(() => expect(screen.queryByText('post 1 again')).toBeNull());
+    // A count, not the element: printing a card inside the list on each miss takes seconds.
+    await eventually(() => expect(screen.queryAllByText('post 1 again').length).toBe(0));
     expect(screen.queryByText('post 1')).toBeNull();
     expect(screen.getByText('post 2')).toBeTruthy();
     expect(screen.getByText('post 4')).toBeTruthy();
