@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { Canvas } from '../server/src/png';
 import { expect, openHome, test, type RunningService } from './support/fixtures';
+import { scrollToCard } from './support/feedList';
 import { shown } from './support/signIn';
 
 interface FeedPost {
@@ -117,7 +118,7 @@ test('a creator link opens a new page without an opener; the app still shows the
   );
   await openHome(page, service);
   const shownCard = card(page, post.id);
-  await shownCard.scrollIntoViewIfNeeded();
+  await scrollToCard(page, shownCard);
 
   const [creator] = await Promise.all([
     context.waitForEvent('page'),
@@ -147,7 +148,7 @@ test('a video that cannot be played says so in its frame, throws nothing, and th
   );
   await openHome(page, service);
   const shownCard = card(page, clip.id);
-  await shownCard.scrollIntoViewIfNeeded();
+  await scrollToCard(page, shownCard);
   await shownCard.getByRole('button', { name: 'play video' }).click();
 
   const message = shownCard.getByTestId('video-cannot-play');
@@ -160,7 +161,7 @@ test('a video that cannot be played says so in its frame, throws nothing, and th
   // The rest of the feed still answers: another post opens enlarged.
   const other = posts.find((p) => p.media_type !== 1 && p.id !== clip.id);
   if (!other) throw new Error('the demo feed has no picture on page 1');
-  await card(page, other.id).scrollIntoViewIfNeeded();
+  await scrollToCard(page, card(page, other.id));
   await card(page, other.id).getByText(other.title, { exact: true }).click();
   await expect(shown(page.getByTestId('post-details'))).toBeVisible();
   expect(watch.errors).toEqual([]);
