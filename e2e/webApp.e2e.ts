@@ -81,10 +81,25 @@ test('the home page loads under its security policy with no console error and no
     await expect.poll(() => loading(post)).toContain('eager high');
     expect(await loading(post)).not.toContain('lazy auto');
   }
-  // A card further down waits until it nears the screen.
+  // The list asks for the pictures of the cards in view and of the next one; the cards
+  // after that ask only once the list has come near them.
   await expect(card(page, posts[2].id)).toBeAttached();
-  await expect.poll(() => loading(posts[2])).toContain('lazy auto');
+  await expect.poll(() => loading(posts[2])).toContain('eager auto');
   expect(await loading(posts[2])).not.toContain('eager high');
+  const later = posts.slice(3).map((post) => `post-${post.id}`);
+  const askedBelow = () =>
+    page.evaluate(
+      (ids) =>
+        ids.filter((id) =>
+          Array.from(document.querySelectorAll(`[data-testid="${id}"] img`)).some((img) =>
+            img.hasAttribute('src'),
+          ),
+        ),
+      later,
+    );
+  expect(await askedBelow()).toEqual([]);
+  await scrollToCard(page, card(page, posts[3].id));
+  await expect.poll(() => card(page, posts[3].id).locator('img[src]').count()).toBeGreaterThan(0);
 
   // The page names its icons, description and language; each is there.
   await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
