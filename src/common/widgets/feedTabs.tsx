@@ -14,6 +14,7 @@ import type { MediaService } from '../services/mediaService';
 import type { ApiResponse } from '../services/response';
 import { takeWarmFreshPage, type WarmedPage } from '../services/warmFeed';
 import { blue, colors } from '../theme';
+import { CardCell, useCardTabOrder } from './cardTabOrder';
 import { CardIndex, NearCardsOfList, useNearCards } from './firstPictures';
 import { directionProps } from './layoutDirection';
 import { CardSurroundingDirection, PostWidget } from './PostWidget';
@@ -66,6 +67,7 @@ function FeedList({ listKey, loadPage, takeWarmed, enableDelete, removable }: Fe
   const { removeWhere, keyOf } = list;
   const label = String(listKey[0]);
   const near = useNearCards();
+  const tabOrder = useCardTabOrder();
   const onViewableItemsChanged = useCallback(
     ({ viewableItems }: { viewableItems: ViewToken<MediaModel>[] }) => {
       const last = Math.max(-1, ...viewableItems.map((token) => token.index ?? -1));
@@ -123,6 +125,7 @@ function FeedList({ listKey, loadPage, takeWarmed, enableDelete, removable }: Fe
         // cards near it to ask for their pictures.
         onViewableItemsChanged={onViewableItemsChanged}
         viewabilityConfig={VIEWABILITY}
+        CellRendererComponent={CardCell}
         {...list.scrollHandlers}
         testID="feed-list"
       />
@@ -132,7 +135,9 @@ function FeedList({ listKey, loadPage, takeWarmed, enableDelete, removable }: Fe
   return (
     <CardSurroundingDirection.Provider value="rtl">
       <NearCardsOfList.Provider value={near}>
-        <View {...directionProps('rtl', styles.tab)}>{content}</View>
+        <View ref={tabOrder} {...directionProps('rtl', styles.tab)}>
+          {content}
+        </View>
       </NearCardsOfList.Provider>
     </CardSurroundingDirection.Provider>
   );
