@@ -18,6 +18,7 @@ const transformPackages = [
   'react-native-gesture-handler',
   'react-native-safe-area-context',
   'react-native-screens',
+  '@shopify/flash-list',
 ];
 
 module.exports = {
@@ -32,6 +33,8 @@ module.exports = {
       setupFilesAfterEnv: [
         '<rootDir>/test/jest/restore-node-fetch.js',
         '<rootDir>/test/jest/setup-app.ts',
+        // The list engine's own stand-in for the sizes a device would measure.
+        '@shopify/flash-list/jestSetup.js',
       ],
       transformIgnorePatterns: [
         `/node_modules/(?!(.pnpm|${transformPackages.join('|')})/)`,

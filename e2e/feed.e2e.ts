@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, openHome, test, type RunningService } from './support/fixtures';
+import { scrollToCard } from './support/feedList';
 import { shown } from './support/signIn';
 
 interface FeedPost {
@@ -160,7 +161,7 @@ test('a video plays in its card after a tap on its poster', async ({ page, servi
   if (!clip) throw new Error('the demo feed has no video on page 1');
   await openHome(page, service);
   const shownCard = card(page, clip.id);
-  await shownCard.scrollIntoViewIfNeeded();
+  await scrollToCard(page, shownCard);
   await shownCard.getByRole('button', { name: 'play video' }).click();
 
   const video = shownCard.locator('video');
@@ -206,7 +207,7 @@ test('a share hands the browser one file with its name, type and the post link',
   });
 
   const clipCard = card(page, clip.id);
-  await clipCard.scrollIntoViewIfNeeded();
+  await scrollToCard(page, clipCard);
   await clipCard.getByRole('button', { name: 'share' }).click();
   await expect.poll(async () => (await sharesSoFar(page)).length).toBe(2);
   const clipShare = (await sharesSoFar(page))[1];

@@ -130,3 +130,50 @@ test("a post's details: Enter opens the dialog with the focus in it, Escape clos
   await expect(dialog).toHaveCount(0);
   expect((await focusStop(page)).within[0]).toBe(id);
 });
+
+test('after scrolling, Tab goes through the cards in the order they are shown', async ({
+  page,
+  service,
+}) => {
+  await openHome(page, service);
+  const list = shown(page.getByTestId('feed-list')).first();
+  await expect(list.locator('[data-testid^="post-"]').first()).toBeVisible();
+  // Down past a few screens and part of the way back: the list has reused its cells by then.
+  for (const by of [900, 900, 900, 900, -700]) {
+    await list.evaluate((el, y) => el.scrollBy(0, y), by);
+    await page.waitForTimeout(300);
+  }
+  const placeOfFocus = () =>
+    page.evaluate(() => {
+      const cell = document.activeElement?.closest<HTMLElement>('[data-card-cell]');
+      return cell ? Number(cell.dataset.cardCell) : -1;
+    });
+  const firstShown = await list.evaluate((el) => {
+    const top = el.getBoundingClientRect().top;
+    const cells = Array.from(el.querySelectorAll<HTMLElement>('[data-card-cell]'))
+      .filter((cell) => cell.getBoundingClientRect().top >= top)
+      .sort((a, b) => Number(a.dataset.cardCell) - Number(b.dataset.cardCell));
+    cells[0]?.querySelector<HTMLElement>('button')?.focus();
+    return cells[0] ? Number(cells[0].dataset.cardCell) : -1;
+  });
+  expect(firstShown).toBeGreaterThan(0);
+
+  const places = [await placeOfFocus()];
+  for (let i = 0; i < 16; i++) {
+    await page.keyboard.press('Tab');
+    places.push(await placeOfFocus());
+    expect((await focusStop(page)).seen).toBe(true);
+  }
+  // From card to card, each one once, in the list's order.
+  const steps = places.slice(1).map((place, i) => place - places[i]);
+  expect(steps.every((step) => step === 0 || step === 1)).toBe(true);
+  expect(places[places.length - 1]).toBeGreaterThan(firstShown);
+
+  // Shift+Tab walks back the same way.
+  for (let i = 0; i < 8; i++) {
+    const before = await placeOfFocus();
+    await page.keyboard.press('Shift+Tab');
+    const after = await placeOfFocus();
+    expect([0, -1]).toContain(after - before);
+  }
+});

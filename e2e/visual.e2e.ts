@@ -12,6 +12,7 @@ import {
   test,
   type RunningService,
 } from './support/fixtures';
+import { scrollToCard } from './support/feedList';
 import { accountButton, shown, signInViaUi } from './support/signIn';
 
 // How the finished screens look on the phone, checked where it matters (texts, colours,
@@ -126,7 +127,7 @@ test('a picture card, a video card playing in place and the details dialog', asy
   await openHome(page, service);
 
   const pictureCard = card(page, picture.id);
-  await pictureCard.scrollIntoViewIfNeeded();
+  await scrollToCard(page, pictureCard);
   await expect(pictureCard.getByTestId('post-picture')).toBeVisible();
   await pictureCard.screenshot({ path: `${SHOTS}/card-picture.png` });
 
@@ -188,7 +189,7 @@ test('a picture card, a video card playing in place and the details dialog', asy
   // A video waits behind its poster: 200 high, the white play arrow 70 across, at
   // (screen width / 2 − 55) from the left of the inner area and 55 above its bottom.
   const videoCard = card(page, video.id);
-  await videoCard.scrollIntoViewIfNeeded();
+  await scrollToCard(page, videoCard);
   const poster = videoCard.getByRole('button', { name: 'play video' });
   const posterBox = await box(poster);
   expect(posterBox.height).toBe(200);
@@ -214,7 +215,7 @@ test('a picture card, a video card playing in place and the details dialog', asy
   await videoCard.screenshot({ path: `${SHOTS}/card-video-playing.png` });
 
   // A tap on the picture card opens it enlarged across the whole width, counting a view.
-  await pictureCard.scrollIntoViewIfNeeded();
+  await scrollToCard(page, pictureCard);
   await title.click();
   const details = shown(page.getByTestId('post-details'));
   await expect(details).toBeVisible();

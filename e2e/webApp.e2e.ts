@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { Canvas } from '../server/src/png';
 import { expect, openHome, test, type RunningService } from './support/fixtures';
+import { scrollToCard } from './support/feedList';
 import { shown } from './support/signIn';
 
 interface FeedPost {
@@ -80,10 +81,25 @@ test('the home page loads under its security policy with no console error and no
     await expect.poll(() => loading(post)).toContain('eager high');
     expect(await loading(post)).not.toContain('lazy auto');
   }
-  // A card further down waits until it nears the screen.
+  // The list asks for the pictures of the cards in view and of the next one; the cards
+  // after that ask only once the list has come near them.
   await expect(card(page, posts[2].id)).toBeAttached();
-  await expect.poll(() => loading(posts[2])).toContain('lazy auto');
+  await expect.poll(() => loading(posts[2])).toContain('eager auto');
   expect(await loading(posts[2])).not.toContain('eager high');
+  const later = posts.slice(3).map((post) => `post-${post.id}`);
+  const askedBelow = () =>
+    page.evaluate(
+      (ids) =>
+        ids.filter((id) =>
+          Array.from(document.querySelectorAll(`[data-testid="${id}"] img`)).some((img) =>
+            img.hasAttribute('src'),
+          ),
+        ),
+      later,
+    );
+  expect(await askedBelow()).toEqual([]);
+  await scrollToCard(page, card(page, posts[3].id));
+  await expect.poll(() => card(page, posts[3].id).locator('img[src]').count()).toBeGreaterThan(0);
 
   // The page names its icons, description and language; each is there.
   await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
@@ -117,7 +133,7 @@ test('a creator link opens a new page without an opener; the app still shows the
   );
   await openHome(page, service);
   const shownCard = card(page, post.id);
-  await shownCard.scrollIntoViewIfNeeded();
+  await scrollToCard(page, shownCard);
 
   const [creator] = await Promise.all([
     context.waitForEvent('page'),
@@ -147,7 +163,7 @@ test('a video that cannot be played says so in its frame, throws nothing, and th
   );
   await openHome(page, service);
   const shownCard = card(page, clip.id);
-  await shownCard.scrollIntoViewIfNeeded();
+  await scrollToCard(page, shownCard);
   await shownCard.getByRole('button', { name: 'play video' }).click();
 
   const message = shownCard.getByTestId('video-cannot-play');
@@ -160,7 +176,7 @@ test('a video that cannot be played says so in its frame, throws nothing, and th
   // The rest of the feed still answers: another post opens enlarged.
   const other = posts.find((p) => p.media_type !== 1 && p.id !== clip.id);
   if (!other) throw new Error('the demo feed has no picture on page 1');
-  await card(page, other.id).scrollIntoViewIfNeeded();
+  await scrollToCard(page, card(page, other.id));
   await card(page, other.id).getByText(other.title, { exact: true }).click();
   await expect(shown(page.getByTestId('post-details'))).toBeVisible();
   expect(watch.errors).toEqual([]);

@@ -1,8 +1,8 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { useCallback, useContext } from 'react';
+import { useCallback } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 
-import { OnFirstScreen } from './firstPictures';
+import { usePictureTurn } from './firstPictures';
 
 export interface PictureSize {
   width: number;
@@ -23,7 +23,7 @@ export interface CardImageProps {
 // A picture in a feed card. Phones draw it with expo-image: its memory and disk cache, and
 // a view recycled for the same picture keeps it.
 export function CardImage({ uri, style, contentFit, onSize, alt, testID }: CardImageProps) {
-  const atOnce = useContext(OnFirstScreen);
+  const turn = usePictureTurn();
   const onLoad = useCallback(
     (event: ImageLoadEventData) =>
       onSize?.({ width: event.source.width, height: event.source.height }),
@@ -31,12 +31,13 @@ export function CardImage({ uri, style, contentFit, onSize, alt, testID }: CardI
   );
   return (
     <Image
-      source={{ uri }}
+      // Asked for once the list says the card is near.
+      source={turn.wanted ? { uri } : null}
       style={style}
       contentFit={contentFit}
       cachePolicy="memory-disk"
       recyclingKey={uri}
-      priority={atOnce ? 'high' : 'normal'}
+      priority={turn.first ? 'high' : 'normal'}
       onLoad={onSize ? onLoad : undefined}
       accessibilityIgnoresInvertColors
       accessible={alt !== ''}

@@ -1,17 +1,17 @@
-import { useCallback, useContext, type SyntheticEvent } from 'react';
+import { useCallback, type SyntheticEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { CardImageProps } from './CardImage';
-import { OnFirstScreen } from './firstPictures';
+import { usePictureTurn } from './firstPictures';
 
 export type { CardImageProps, PictureSize } from './CardImage';
 
 // A picture in a feed card, in the browser: a plain <img> in a box with the card's style,
-// loaded lazily unless its card is on the first screen. The browser caches and decodes it
-// by itself; expo-image's web component would add its own state, measuring and transitions
+// asked for when the list says its card is near (lazily outside a list). The browser caches
+// and decodes it by itself, off the main thread; expo-image's web component would add its own state, measuring and transitions
 // to every card the list mounts.
 export function CardImage({ uri, style, contentFit, onSize, alt, testID }: CardImageProps) {
-  const atOnce = useContext(OnFirstScreen);
+  const turn = usePictureTurn();
   const onLoad = useCallback(
     (event: SyntheticEvent<HTMLImageElement>) => {
       const image = event.currentTarget;
@@ -22,10 +22,10 @@ export function CardImage({ uri, style, contentFit, onSize, alt, testID }: CardI
   return (
     <View style={[styles.box, style]} testID={testID}>
       <img
-        src={uri}
+        src={turn.wanted ? uri : undefined}
         alt={alt}
-        loading={atOnce ? 'eager' : 'lazy'}
-        fetchPriority={atOnce ? 'high' : 'auto'}
+        loading={turn.eager ? 'eager' : 'lazy'}
+        fetchPriority={turn.first ? 'high' : 'auto'}
         decoding="async"
         draggable={false}
         onLoad={onSize ? onLoad : undefined}

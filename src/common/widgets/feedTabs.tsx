@@ -1,6 +1,7 @@
+import { FlashList, type ListRenderItem, type ViewToken } from '@shopify/flash-list';
 import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
-import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { CategoryModel } from '../../models/categoryModel';
@@ -14,9 +15,9 @@ import type { MediaService } from '../services/mediaService';
 import type { ApiResponse } from '../services/response';
 import { takeWarmFreshPage, type WarmedPage } from '../services/warmFeed';
 import { blue, colors } from '../theme';
-import { FIRST_SCREEN_CARDS, OnFirstScreen } from './firstPictures';
+import { CardCell, useCardTabOrder } from './cardTabOrder';
+import { CardIndex, NearCardsOfList, useNearCards } from './firstPictures';
 import { KeptPostsNotice } from './KeptPostsNotice';
-import { useMeasuredItemLayout } from './measuredItemLayout';
 import { directionProps } from './layoutDirection';
 import { usePullToRefresh } from './pullToRefresh';
 import { CardSurroundingDirection, PostWidget } from './PostWidget';
@@ -26,6 +27,8 @@ export const RETRY_TEXT = 'try again';
 const LIST_TOP_PADDING = 5;
 // Paper draws its ring one tenth of its size wide: 40 gives the stroke of 4.
 const PROGRESS_SIZE = 40;
+// A card counts as in view from its first pixel on screen.
+const VIEWABILITY = { itemVisiblePercentThreshold: 0, minimumViewTime: 0 };
 
 type PageLoader = (service: MediaService, page: number) => Promise<ApiResponse>;
 
@@ -76,8 +79,16 @@ function FeedList({
   });
   const { removeWhere, keyOf } = list;
   const label = String(listKey[0]);
-  const layout = useMeasuredItemLayout(keyOf, LIST_TOP_PADDING);
   const pullToRefresh = usePullToRefresh(list.refreshing, list.refresh);
+  const near = useNearCards();
+  const tabOrder = useCardTabOrder();
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<MediaModel>[] }) => {
+      const last = Math.max(-1, ...viewableItems.map((token) => token.index ?? -1));
+      if (last >= 0) near.shown(last);
+    },
+    [near],
+  );
 
   const callback = useCallback(
     (id: number) => {
@@ -88,13 +99,15 @@ function FeedList({
   );
   const cardCallback = removable ? callback : undefined;
 
+  // The list reuses its cells for other posts as they scroll by; a card keyed by its post
+  // starts afresh there (no open dialog or playing video carried over to another post).
   const renderItem = useCallback<ListRenderItem<MediaModel>>(
     ({ item, index }) => (
-      <OnFirstScreen.Provider value={index < FIRST_SCREEN_CARDS}>
+      <CardIndex.Provider value={index} key={keyOf(item)}>
         <PostWidget mediaModel={item} enableDelete={enableDelete} callback={cardCallback} />
-      </OnFirstScreen.Provider>
+      </CardIndex.Provider>
     ),
-    [enableDelete, cardCallback],
+    [enableDelete, cardCallback, keyOf],
   );
 
   let content: React.ReactNode;
@@ -112,7 +125,7 @@ function FeedList({
     );
   } else {
     content = (
-      <FlatList
+      <FlashList
         data={list.items}
         keyExtractor={keyOf}
         renderItem={renderItem}
@@ -124,15 +137,11 @@ function FeedList({
           list.state === 'failedMore' ? <LoadError onRetry={list.retry} /> : null
         }
         {...pullToRefresh}
-        // Long feeds: a small window of cards kept drawn around the visible ones, placed by
-        // their drawn heights.
-        getItemLayout={layout.getItemLayout}
-        CellRendererComponent={layout.CellRendererComponent}
-        initialNumToRender={4}
-        maxToRenderPerBatch={4}
-        updateCellsBatchingPeriod={50}
-        windowSize={7}
-        removeClippedSubviews={Platform.OS !== 'web'}
+        // Cells measured as drawn and reused as they scroll by; what is in view tells the
+        // cards near it to ask for their pictures.
+        onViewableItemsChanged={onViewableItemsChanged}
+        viewabilityConfig={VIEWABILITY}
+        CellRendererComponent={CardCell}
         {...list.scrollHandlers}
         testID="feed-list"
       />
@@ -141,7 +150,11 @@ function FeedList({
 
   return (
     <CardSurroundingDirection.Provider value="rtl">
-      <View {...directionProps('rtl', styles.tab)}>{content}</View>
+      <NearCardsOfList.Provider value={near}>
+        <View ref={tabOrder} {...directionProps('rtl', styles.tab)}>
+          {content}
+        </View>
+      </NearCardsOfList.Provider>
     </CardSurroundingDirection.Provider>
   );
 }

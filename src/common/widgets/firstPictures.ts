@@ -1,8 +1,68 @@
-import { createContext } from 'react';
+import { createContext, useCallback, useContext, useState, useSyncExternalStore } from 'react';
 
 // How many cards at the top of a feed are on the first screen: their pictures are the
 // page's largest paint, so they load at once and first.
 export const FIRST_SCREEN_CARDS = 2;
 
-// True inside one of those cards; every other picture waits until it is near the screen.
-export const OnFirstScreen = createContext(false);
+// Which cards of a list may ask for their pictures: those the list has shown and the one
+// after the last of them. The mark only moves down, so a card scrolled back to keeps its
+// picture. Outside a list every picture loads.
+export class NearCards {
+  private below: number;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(firstBelow: number) {
+    this.below = firstBelow;
+  }
+
+  // The list saw cards up to this index in view.
+  shown(lastInView: number): void {
+    const below = lastInView + 2;
+    if (below <= this.below) return;
+    this.below = below;
+    this.listeners.forEach((listener) => listener());
+  }
+
+  wants(index: number): boolean {
+    return index < this.below;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+const EVERY_CARD = new NearCards(Infinity);
+
+// Set by a list around its cards.
+export const NearCardsOfList = createContext<NearCards>(EVERY_CARD);
+// A card's place in its list.
+export const CardIndex = createContext(0);
+
+// One tracker per list, for the list's lifetime: until the list has said what is in view,
+// the cards of the first screen.
+export function useNearCards(): NearCards {
+  const [near] = useState(() => new NearCards(FIRST_SCREEN_CARDS));
+  return near;
+}
+
+export interface PictureTurn {
+  // May ask for its picture now.
+  wanted: boolean;
+  // The list decides when: once wanted, at once (not at the browser's lazy-loading margin).
+  eager: boolean;
+  // On the first screen: the first to load.
+  first: boolean;
+}
+
+export function usePictureTurn(): PictureTurn {
+  const near = useContext(NearCardsOfList);
+  const index = useContext(CardIndex);
+  const wanted = useSyncExternalStore(
+    near.subscribe,
+    useCallback(() => near.wants(index), [near, index]),
+  );
+  const listed = near !== EVERY_CARD;
+  return { wanted, eager: listed, first: listed && index < FIRST_SCREEN_CARDS };
+}

@@ -1,0 +1,21 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { shown } from './signIn';
+
+// The feed keeps only the cards near the screen: a card elsewhere is reached the way a
+// reader reaches it, by scrolling the list (down, then back up from the end) until it is
+// drawn, then into view.
+export async function scrollToCard(page: Page, card: Locator): Promise<void> {
+  const list = shown(page.getByTestId('feed-list')).first();
+  let step = 400;
+  for (let tries = 0; tries < 80 && (await card.count()) === 0; tries++) {
+    const moved = await list.evaluate((el, by) => {
+      const before = el.scrollTop;
+      el.scrollBy(0, by);
+      return el.scrollTop !== before;
+    }, step);
+    if (!moved) step = -step;
+    await page.waitForTimeout(100);
+  }
+  await card.scrollIntoViewIfNeeded();
+}
