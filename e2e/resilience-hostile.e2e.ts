@@ -181,6 +181,17 @@ test.describe('answers too big to be kind', () => {
       }, share);
       await page.waitForTimeout(400);
     }
+    // A scroll bar dragged down: a long way in each of a few quick steps.
+    for (let step = 1; step <= 6; step++) {
+      await list.evaluate(
+        (el, s) => {
+          el.scrollTop = el.scrollHeight * s;
+        },
+        0.1 + step * 0.05,
+      );
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(400);
     await expect(postCards(page).first()).toBeVisible();
 
     const { gapMs, frames } = await longestFrameGap(page);

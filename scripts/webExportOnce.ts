@@ -4,8 +4,8 @@ import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'no
 import path from 'node:path';
 
 // What a web export is made of: the app's sources and assets, the page, the build settings
-// and the locked dependencies.
-const INPUT_DIRS = ['src', 'assets', 'public'];
+// and the locked dependencies with their patches.
+const INPUT_DIRS = ['src', 'assets', 'public', 'patches'];
 const INPUT_FILES = [
   'index.ts',
   'app.config.ts',
