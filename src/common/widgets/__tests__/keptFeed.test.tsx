@@ -35,6 +35,7 @@ import { watchConsoleErrors } from './helpers/consoleErrors';
 import { eventually } from './helpers/eventually';
 import { pageOfPosts, postJson } from './helpers/posts';
 import { renderInApp } from './helpers/renderInApp';
+import { shownCardIds } from './helpers/shownCards';
 import { signOutForTest } from './helpers/signIn';
 import { pointSettingsAt } from './helpers/testSettings';
 
@@ -80,8 +81,7 @@ function keepFresh(key = keptFeedKey('fresh')): void {
   keepList(client, key, records.map(MediaModel.fromJson), keptEpoch());
 }
 
-const cardIds = () =>
-  screen.queryAllByTestId(/^post-\d+$/).map((card) => Number(card.props.testID.slice(5)));
+const cardIds = shownCardIds;
 
 // The phone loses its connection and gets it back.
 async function connectionComesBack(): Promise<void> {
