@@ -9,6 +9,7 @@ import {
   test,
   type RunningService,
 } from './support/fixtures';
+import { shownCardIds } from './support/feedList';
 import {
   breakService,
   connectionComesBack,
@@ -24,7 +25,6 @@ import {
   requestsMatching,
   sawFeedSpinner,
   servedFreshIds,
-  shownPostIds,
   watchFeedSpinner,
   type ServiceFault,
 } from './support/offline';
@@ -47,7 +47,7 @@ async function visitAndKeep(page: Page, service: RunningService): Promise<number
   await firstVisitWithoutNewest(page);
   await openHome(page, service);
   await expect(feedCards(page).first()).toBeVisible();
-  const seenFirst = (await shownPostIds(page)).slice(0, 3);
+  const seenFirst = (await shownCardIds(page)).slice(0, 3);
   await expectKept(page, seenFirst);
   return seenFirst;
 }
@@ -55,7 +55,7 @@ async function visitAndKeep(page: Page, service: RunningService): Promise<number
 // The moment the home screen is there: the kept posts under the line, no failure, no spinner.
 async function expectKeptShown(page: Page, seenFirst: number[]): Promise<void> {
   await expect(shown(page.getByText(KEPT_NOTICE, { exact: true }))).toBeVisible();
-  expect((await shownPostIds(page)).slice(0, 3)).toEqual(seenFirst);
+  expect((await shownCardIds(page)).slice(0, 3)).toEqual(seenFirst);
   await expect(page.getByText(LOAD_ERROR, { exact: true })).toHaveCount(0);
   await expect(page.getByTestId('feed-progress')).toHaveCount(0);
 }
@@ -70,7 +70,8 @@ async function expectAskedOnceMore(page: Page, pageOnes: Request[], before: numb
 // The service's page 1 in place of the kept one: the line gone, the newest post first.
 async function expectServicePage(page: Page, served: number[]): Promise<void> {
   await expect(shown(page.getByText(KEPT_NOTICE, { exact: true }))).toHaveCount(0);
-  await expect.poll(() => shownPostIds(page).then((ids) => ids[0])).toBe(served[0]);
+  await expect.poll(() => shownCardIds(page).then((ids) => ids[0])).toBe(served[0]);
+  await expect(page.getByTestId(`post-${served[0]}`)).toBeInViewport();
 }
 
 for (const fault of ['refused', 'status500'] as ServiceFault[]) {

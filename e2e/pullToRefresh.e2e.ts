@@ -10,6 +10,7 @@ import {
   test,
   type RunningService,
 } from './support/fixtures';
+import { shownCardIds } from './support/feedList';
 import { holdRequests } from './support/heldRoute';
 import { shown } from './support/signIn';
 
@@ -74,9 +75,8 @@ async function touchPull(page: Page, by: number): Promise<void> {
 const cards = (page: Page) => shown(page.getByTestId('feed-list').getByTestId(/^post-\d+$/));
 
 async function topCardId(page: Page): Promise<number> {
-  const card = cards(page).first();
-  await expect(card).toBeVisible();
-  return Number((await card.getAttribute('data-testid'))?.replace('post-', ''));
+  await expect(cards(page).first()).toBeVisible();
+  return (await shownCardIds(page))[0];
 }
 
 // Straight on the element: the list's own scrollTo takes other arguments.
@@ -126,8 +126,10 @@ test('a touch pull down at the top of the feed shows the indicator and replaces 
 
   await expect(page.getByTestId(`post-${newId}`)).toBeVisible();
   expect(await topCardId(page)).toBe(newId);
+  // Where the reader is looking, not above the top of the list.
+  await expect(page.getByTestId(`post-${newId}`)).toBeInViewport();
   await expect(page.getByTestId('pull-refresh-indicator')).toHaveCount(0);
-  await expect(cards(page).nth(1)).toHaveAttribute('data-testid', `post-${before}`);
+  expect((await shownCardIds(page))[1]).toBe(before);
   expect(asked.count).toBe(1);
   expect(watch.errors).toEqual([]);
 });

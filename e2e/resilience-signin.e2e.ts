@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 
 import type { Fault } from './support/faultProxy';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/fixtures';
-import { expectKept, KEPT_NOTICE, LOAD_ERROR, shownPostIds } from './support/offline';
+import { shownCardIds } from './support/feedList';
+import { expectKept, KEPT_NOTICE, LOAD_ERROR } from './support/offline';
 import { expect, postCards, requestsTo, test, type Lane } from './support/resilience';
 import { accountButton, shown, signInViaUi } from './support/signIn';
 
@@ -51,7 +52,7 @@ for (const fault of ['drop', 'status500'] as Fault[]) {
   }) => {
     await signInViaUi(page, lane.app, DEMO_EMAIL, DEMO_PASSWORD);
     await expect(postCards(page).first()).toBeVisible();
-    await expectKept(page, (await shownPostIds(page)).slice(0, 1));
+    await expectKept(page, (await shownCardIds(page)).slice(0, 1));
     // The web build still comes through; the service behind it does not answer: the posts
     // kept from before show, with their line.
     lane.proxy.addRule({ path: /^\/api\//, fault });

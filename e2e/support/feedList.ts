@@ -19,3 +19,18 @@ export async function scrollToCard(page: Page, card: Locator): Promise<void> {
   }
   await card.scrollIntoViewIfNeeded();
 }
+
+// The ids of the feed's cards in the order shown, top to bottom: the list reuses its cells out
+// of document order, so the page's order says nothing.
+export async function shownCardIds(page: Page): Promise<number[]> {
+  const cards = shown(page.getByTestId('feed-list').getByTestId(/^post-\d+$/));
+  return cards.evaluateAll((nodes) =>
+    nodes
+      .map((node) => ({
+        id: Number(node.getAttribute('data-testid')?.replace('post-', '')),
+        top: node.getBoundingClientRect().top,
+      }))
+      .sort((a, b) => a.top - b.top)
+      .map((card) => card.id),
+  );
+}

@@ -58,13 +58,6 @@ export function feedCards(page: Page): Locator {
   return shown(page.getByTestId('feed-list').getByTestId(/^post-\d+$/));
 }
 
-export async function shownPostIds(page: Page): Promise<number[]> {
-  const ids = await feedCards(page).evaluateAll((cards) =>
-    cards.map((card) => Number(card.getAttribute('data-testid')?.replace('post-', ''))),
-  );
-  return ids;
-}
-
 // What the kept cache holds on the device (IndexedDB), as text; "" when nothing is kept.
 export async function keptCacheText(page: Page): Promise<string> {
   return page.evaluate(async () => {

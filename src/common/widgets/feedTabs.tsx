@@ -18,6 +18,7 @@ import { blue, colors } from '../theme';
 import { CardCell, useCardTabOrder } from './cardTabOrder';
 import { CardIndex, NearCardsOfList, useNearCards } from './firstPictures';
 import { KeptPostsNotice } from './KeptPostsNotice';
+import { useListTop } from './listTop';
 import { directionProps } from './layoutDirection';
 import { usePullToRefresh } from './pullToRefresh';
 import { CardSurroundingDirection, PostWidget } from './PostWidget';
@@ -80,6 +81,7 @@ function FeedList({
   const { removeWhere, keyOf } = list;
   const label = String(listKey[0]);
   const pullToRefresh = usePullToRefresh(list.refreshing, list.refresh);
+  const top = useListTop(list.scrollHandlers.onScroll);
   const near = useNearCards();
   const tabOrder = useCardTabOrder();
   const onViewableItemsChanged = useCallback(
@@ -143,6 +145,7 @@ function FeedList({
         viewabilityConfig={VIEWABILITY}
         CellRendererComponent={CardCell}
         {...list.scrollHandlers}
+        {...top}
         testID="feed-list"
       />
     );
