@@ -9,13 +9,12 @@ import {
   test,
   type RunningService,
 } from './support/fixtures';
-import { shownCardIds } from './support/feedList';
+import { feedCards, shownCardIds } from './support/feedList';
 import {
   breakService,
   connectionComesBack,
   demoToken,
   expectKept,
-  feedCards,
   flaggedPostIds,
   FRESH_PAGE_1,
   KEPT_NOTICE,

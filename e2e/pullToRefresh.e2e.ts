@@ -10,7 +10,7 @@ import {
   test,
   type RunningService,
 } from './support/fixtures';
-import { shownCardIds } from './support/feedList';
+import { feedCards, shownCardIds } from './support/feedList';
 import { holdRequests } from './support/heldRoute';
 import { shown } from './support/signIn';
 
@@ -72,10 +72,8 @@ async function touchPull(page: Page, by: number): Promise<void> {
   await cdp.detach();
 }
 
-const cards = (page: Page) => shown(page.getByTestId('feed-list').getByTestId(/^post-\d+$/));
-
 async function topCardId(page: Page): Promise<number> {
-  await expect(cards(page).first()).toBeVisible();
+  await expect(feedCards(page).first()).toBeVisible();
   return (await shownCardIds(page))[0];
 }
 

@@ -20,11 +20,15 @@ export async function scrollToCard(page: Page, card: Locator): Promise<void> {
   await card.scrollIntoViewIfNeeded();
 }
 
+// The post cards of the feed now shown.
+export function feedCards(page: Page): Locator {
+  return shown(page.getByTestId('feed-list').getByTestId(/^post-\d+$/));
+}
+
 // The ids of the feed's cards in the order shown, top to bottom: the list reuses its cells out
 // of document order, so the page's order says nothing.
 export async function shownCardIds(page: Page): Promise<number[]> {
-  const cards = shown(page.getByTestId('feed-list').getByTestId(/^post-\d+$/));
-  return cards.evaluateAll((nodes) =>
+  return feedCards(page).evaluateAll((nodes) =>
     nodes
       .map((node) => ({
         id: Number(node.getAttribute('data-testid')?.replace('post-', '')),

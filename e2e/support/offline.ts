@@ -1,7 +1,6 @@
-import type { BrowserContext, Locator, Page, Request } from '@playwright/test';
+import type { BrowserContext, Page, Request } from '@playwright/test';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, openHome, type RunningService } from './fixtures';
-import { shown } from './signIn';
 
 export const KEPT_NOTICE = 'You are offline: these are saved posts';
 export const LOAD_ERROR = 'error in loading';
@@ -52,10 +51,6 @@ export function requestsMatching(page: Page, pattern: RegExp): Request[] {
     if (pattern.test(request.url())) seen.push(request);
   });
   return seen;
-}
-
-export function feedCards(page: Page): Locator {
-  return shown(page.getByTestId('feed-list').getByTestId(/^post-\d+$/));
 }
 
 // What the kept cache holds on the device (IndexedDB), as text; "" when nothing is kept.
