@@ -60,8 +60,11 @@ test('the home page loads under its security policy with no console error and no
 }) => {
   const trouble = await watchTrouble(page);
   const logos: string[] = [];
+  const pictures: string[] = [];
   page.on('request', (request) => {
-    if (/logo/.test(new URL(request.url()).pathname)) logos.push(new URL(request.url()).pathname);
+    const { pathname } = new URL(request.url());
+    if (/logo/.test(pathname)) logos.push(pathname);
+    if (pathname.startsWith('/media/pictures/')) pictures.push(pathname);
   });
   const answer = await page.goto(service.url);
   expect(answer?.headers()['content-security-policy']).toMatch(/script-src 'self'/);
@@ -98,6 +101,8 @@ test('the home page loads under its security policy with no console error and no
       later,
     );
   expect(await askedBelow()).toEqual([]);
+  // Warmed during the splash and drawn by the cards: each picture asked for once.
+  expect(pictures.filter((path, i) => pictures.indexOf(path) !== i)).toEqual([]);
   await scrollToCard(page, card(page, posts[3].id));
   await expect.poll(() => card(page, posts[3].id).locator('img[src]').count()).toBeGreaterThan(0);
 

@@ -11,6 +11,7 @@ import type { RootStackParamList } from './common/adapters/navigation';
 import { getRoutes, recordScreens, webPaths } from './common/adapters/route';
 import { documentTitleOf } from './common/adapters/screenTitle';
 import { registerPageWorker } from './common/functions/pageWorker';
+import { warmedPicturesShown } from './common/services/warmPictures';
 import { keepQueryCache } from './common/queries/keptCache';
 import { createQueryClient } from './common/queries/queryClient';
 import { appTheme } from './common/theme';
@@ -66,6 +67,6 @@ export function MyApp() {
 }
 
 export function main(): void {
-  registerPageWorker();
+  registerPageWorker(warmedPicturesShown());
   registerRootComponent(MyApp);
 }

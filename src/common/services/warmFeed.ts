@@ -1,5 +1,4 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { Image } from 'expo-image';
 
 import { MediaModel } from '../../models/mediaModel';
 import type { PageEnvelope } from '../../models/pageEnvelope';
@@ -11,6 +10,7 @@ import { tick } from '../queries/requestClock';
 import { siteBaseUrl } from '../settings';
 import { mediaService } from './instances';
 import { readOkPage } from './readOkPage';
+import { warmPictures } from './warmPictures';
 
 // Pictures of the first cards, the ones on the screen when the home screen opens.
 export const WARM_PICTURES = 3;
@@ -43,11 +43,7 @@ export function warmFreshFeed(client: QueryClient): void {
         postStoreOf(client).remember(page.data, askedAt);
         keepList(client, keptFeedKey('fresh'), page.data, keptIn);
         const pictures = firstPictures(page);
-        if (pictures.length > 0) {
-          Image.prefetch(pictures, 'memory-disk').catch((error: unknown) =>
-            log('warm feed: pictures not warmed', error),
-          );
-        }
+        if (pictures.length > 0) warmPictures(pictures);
         return page;
       },
       // Kept until the Fresh feed takes it.

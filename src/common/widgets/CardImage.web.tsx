@@ -1,6 +1,7 @@
 import { useCallback, type SyntheticEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { warmPictureShown } from '../services/warmPictures';
 import type { CardImageProps } from './CardImage';
 import { usePictureTurn } from './firstPictures';
 
@@ -15,9 +16,10 @@ export function CardImage({ uri, style, contentFit, onSize, alt, testID }: CardI
   const onLoad = useCallback(
     (event: SyntheticEvent<HTMLImageElement>) => {
       const image = event.currentTarget;
+      warmPictureShown(uri);
       onSize?.({ width: image.naturalWidth, height: image.naturalHeight });
     },
-    [onSize],
+    [onSize, uri],
   );
   return (
     <View style={[styles.box, style]} testID={testID}>
@@ -28,7 +30,7 @@ export function CardImage({ uri, style, contentFit, onSize, alt, testID }: CardI
         fetchPriority={turn.first ? 'high' : 'auto'}
         decoding="async"
         draggable={false}
-        onLoad={onSize ? onLoad : undefined}
+        onLoad={onLoad}
         style={{ ...fill, objectFit: contentFit }}
       />
     </View>

@@ -34,14 +34,37 @@ afterEach(() => {
 const { registerPageWorker, PAGE_WORKER_URL } =
   require('../pageWorker.web') as typeof import('../pageWorker.web');
 
+const flush = async () => {
+  for (let i = 0; i < 3; i += 1) await Promise.resolve();
+};
+
 describe('the page worker', () => {
-  test('an exported page registers it once the page has loaded, not before', async () => {
+  test('an exported page registers it once the page has loaded and its first screen is drawn, not before', async () => {
     (globalThis as { __DEV__?: boolean }).__DEV__ = false;
     const { serviceWorker, load } = browser('loading');
-    registerPageWorker();
+    let drawn: () => void = () => undefined;
+    registerPageWorker(new Promise<void>((resolve) => (drawn = resolve)));
+    drawn();
+    await flush();
     expect(serviceWorker.register).not.toHaveBeenCalled();
     load();
+    await flush();
     expect(serviceWorker.register).toHaveBeenCalledWith(PAGE_WORKER_URL, { scope: '/' });
+  });
+
+  test('a first screen that never draws delays it only so long', async () => {
+    jest.useFakeTimers();
+    try {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+      const { serviceWorker } = browser('complete');
+      registerPageWorker(new Promise<void>(() => undefined));
+      await jest.advanceTimersByTimeAsync(9_000);
+      expect(serviceWorker.register).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(serviceWorker.register).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a registration that fails leaves the app running', async () => {
@@ -50,8 +73,7 @@ describe('the page worker', () => {
     serviceWorker.register.mockRejectedValue(new TypeError('404'));
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(() => registerPageWorker()).not.toThrow();
-    await Promise.resolve();
-    await Promise.resolve();
+    await flush();
     expect(log.mock.calls.join(' ')).toMatch(/will not open offline/);
     log.mockRestore();
   });
