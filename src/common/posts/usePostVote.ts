@@ -1,5 +1,5 @@
 import { MutationObserver, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import type { MediaModel } from '../../models/mediaModel';
 import { log } from '../log';
@@ -41,7 +41,8 @@ export function usePostVote(media: MediaModel): (reaction: Reaction) => void {
   const store = usePostStore();
   const client = useQueryClient();
   // Not subscribed: a vote's progress draws nothing; the card draws what the store shows.
-  const [observer] = useState(
+  // One per post: a card the list reuses for another post queues that post's votes apart.
+  const observer = useMemo(
     () =>
       new MutationObserver<VoteOutcome, Error, Vote>(client, {
         mutationKey: ['vote', media.id],
@@ -82,6 +83,7 @@ export function usePostVote(media: MediaModel): (reaction: Reaction) => void {
           });
         },
       }),
+    [client, store, media.id],
   );
   const mutate = useCallback(
     (vote: Vote) => {

@@ -62,6 +62,8 @@ export interface PostWidgetProps {
 }
 
 // One post: poster, title, creator link, picture or video, counters and every action on it.
+// A card given another post keeps its views; its pictures start anew, so the last post's
+// picture never shows under this one's title.
 // The post's changing fields come from the post store: a change redraws this post's cards only.
 function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps) {
   const surrounding = useContext(CardSurroundingDirection);
@@ -120,7 +122,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
       <View style={styles.header}>
         <View style={styles.headerStart}>
           {avatar ? (
-            <CardImage uri={avatar} style={styles.avatar} contentFit="cover" alt="" />
+            <CardImage key={avatar} uri={avatar} style={styles.avatar} contentFit="cover" alt="" />
           ) : (
             <View style={styles.avatarBox}>
               <AppIcon name="account-circle" size={20} color={colors.grey} />
@@ -176,7 +178,13 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
             style={styles.poster}
           >
             {pictureUri ? (
-              <CardImage uri={pictureUri} style={styles.posterImage} contentFit="cover" alt="" />
+              <CardImage
+                key={pictureUri}
+                uri={pictureUri}
+                style={styles.posterImage}
+                contentFit="cover"
+                alt=""
+              />
             ) : null}
             <View style={[styles.playIcon, { left: 16 + screenWidth / 2 - 55 }]}>
               <AppIcon name="play" size={70} color={colors.white} />
@@ -184,7 +192,12 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
           </Pressable>
         )
       ) : pictureUri ? (
-        <FullWidthPicture uri={pictureUri} alt={media.title ?? ''} testID="post-picture" />
+        <FullWidthPicture
+          key={pictureUri}
+          uri={pictureUri}
+          alt={media.title ?? ''}
+          testID="post-picture"
+        />
       ) : null}
 
       <View style={styles.actions}>

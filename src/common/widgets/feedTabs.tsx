@@ -31,6 +31,9 @@ const PROGRESS_SIZE = 40;
 // A card counts as in view from its first pixel on screen.
 const VIEWABILITY = { itemVisiblePercentThreshold: 0, minimumViewTime: 0 };
 
+// Cells go back to posts of their kind: a video's card and a picture's differ in what they hold.
+const kindOf = (post: MediaModel) => (post.isVideo ? 'video' : 'picture');
+
 type PageLoader = (service: MediaService, page: number) => Promise<ApiResponse>;
 
 interface FeedListProps {
@@ -101,15 +104,15 @@ function FeedList({
   );
   const cardCallback = removable ? callback : undefined;
 
-  // The list reuses its cells for other posts as they scroll by; a card keyed by its post
-  // starts afresh there (no open dialog or playing video carried over to another post).
+  // The list reuses its cells, and their cards, for other posts as they scroll by: a card
+  // given another post draws it in place and starts it afresh (usePostActions).
   const renderItem = useCallback<ListRenderItem<MediaModel>>(
     ({ item, index }) => (
-      <CardIndex.Provider value={index} key={keyOf(item)}>
+      <CardIndex.Provider value={index}>
         <PostWidget mediaModel={item} enableDelete={enableDelete} callback={cardCallback} />
       </CardIndex.Provider>
     ),
-    [enableDelete, cardCallback, keyOf],
+    [enableDelete, cardCallback],
   );
 
   let content: React.ReactNode;
@@ -131,6 +134,7 @@ function FeedList({
         data={list.items}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        getItemType={kindOf}
         contentContainerStyle={styles.listContent}
         ListHeaderComponent={
           list.state === 'kept' ? <KeptPostsNotice onRetry={list.retry} /> : null

@@ -37,6 +37,18 @@ export interface PostActions {
   deleting: boolean;
 }
 
+// What a card shows of one post beyond its fields.
+interface CardState {
+  postId: number | undefined;
+  playerState: DesiredPlayerState;
+  detailsOpen: boolean;
+  deleteOpen: boolean;
+}
+
+function freshCardState(postId: number | undefined): CardState {
+  return { postId, playerState: 'stopped', detailsOpen: false, deleteOpen: false };
+}
+
 // Everything a post card does when tapped. `callback` hears of a confirmed deletion.
 export function usePostActions(
   media: MediaModel,
@@ -47,9 +59,20 @@ export function usePostActions(
   const store = usePostStore();
   const counts = usePostCounts(media);
   const vote = usePostVote(media);
-  const [playerState, setPlayerState] = useState<DesiredPlayerState>('stopped');
-  const [detailsOpen, setDetailsOpen] = useState(false);
-  const [deleteOpen, setDeleteOpen] = useState(false);
+  const [stored, setCardState] = useState(() => freshCardState(media.id));
+  // The list reuses a card for another post: that post starts afresh, with no dialog open
+  // and no video playing. A change asked for one post never lands on the next.
+  let card = stored;
+  if (stored.postId !== media.id) {
+    card = freshCardState(media.id);
+    setCardState(card);
+  }
+  const change = useCallback(
+    (postId: number | undefined, next: Partial<CardState>) =>
+      setCardState((current) => (current.postId === postId ? { ...current, ...next } : current)),
+    [],
+  );
+  const postId = media.id;
 
   const updatePostView = useCallback(() => {
     if (media.id === undefined) return;
@@ -68,8 +91,8 @@ export function usePostActions(
 
   const openPostDetails = useCallback(() => {
     updatePostView();
-    setDetailsOpen(true);
-  }, [updatePostView]);
+    change(postId, { detailsOpen: true });
+  }, [updatePostView, change, postId]);
 
   const react = useCallback(
     (reaction: Reaction) => {
@@ -118,30 +141,33 @@ export function usePostActions(
     } catch (error) {
       log('delete: no answer', id, error);
     }
-    setDeleteOpen(false);
+    change(id, { deleteOpen: false });
     if (status === 204) callback?.(id);
     else messages.showInSnackBar(DELETE_FAILED);
   });
 
+  // The post a running deletion is for: the card may show another one by its answer.
+  const [deletingId, setDeletingId] = useState<number | undefined>(undefined);
   const deleteMedia = useCallback(() => {
-    if (media.id !== undefined) deletion.send(media.id);
-  }, [deletion, media.id]);
+    if (postId === undefined) return;
+    if (deletion.send(postId)) setDeletingId(postId);
+  }, [deletion, postId]);
 
   return {
     counts,
-    playerState,
-    play: useCallback(() => setPlayerState('playing'), []),
-    detailsOpen,
+    playerState: card.playerState,
+    play: useCallback(() => change(postId, { playerState: 'playing' }), [change, postId]),
+    detailsOpen: card.detailsOpen,
     openPostDetails,
-    closeDetails: useCallback(() => setDetailsOpen(false), []),
+    closeDetails: useCallback(() => change(postId, { detailsOpen: false }), [change, postId]),
     react,
     openComments,
     shareFn,
     openMentionLink,
-    deleteOpen,
-    openDeletePopup: useCallback(() => setDeleteOpen(true), []),
-    closeDeletePopup: useCallback(() => setDeleteOpen(false), []),
+    deleteOpen: card.deleteOpen,
+    openDeletePopup: useCallback(() => change(postId, { deleteOpen: true }), [change, postId]),
+    closeDeletePopup: useCallback(() => change(postId, { deleteOpen: false }), [change, postId]),
     deleteMedia,
-    deleting: deletion.busy,
+    deleting: deletion.busy && deletingId === postId,
   };
 }

@@ -10,7 +10,8 @@ import {
 } from '@jest/globals';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
-import { Dimensions, StyleSheet, View, type TextStyle } from 'react-native';
+import { useState } from 'react';
+import { Dimensions, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
 import type { MediaModel } from '../../../models/mediaModel';
 import {
@@ -404,5 +405,86 @@ describe('the picture', () => {
       nativeEvent: { source: { url: 'x', width: 0, height: 0, mediaType: null } },
     });
     expect(ratioOf(screen.getByTestId('post-picture'))).toBe(1);
+  });
+});
+
+// The feed's list hands a card another post in place, as a cell scrolls by.
+describe('a card given another post', () => {
+  function ReusedCard({ posts, enableDelete }: { posts: MediaModel[]; enableDelete?: boolean }) {
+    const [shown, setShown] = useState(0);
+    return (
+      <View>
+        <PostWidget mediaModel={posts[shown]} enableDelete={enableDelete} callback={() => {}} />
+        <Pressable accessibilityLabel="next post" onPress={() => setShown(1)} />
+      </View>
+    );
+  }
+  const nextPost = () => fireEvent.press(screen.getByLabelText('next post'));
+
+  test.each<[string, MediaModel[], () => Promise<void>, string]>([
+    [
+      'the details dialog',
+      [post(1), post(2)],
+      async () => {
+        fireEvent.press(screen.getByText('post 1'));
+        await screen.findByTestId('post-details');
+      },
+      'post-details',
+    ],
+    [
+      'a playing video',
+      [video(1), video(2)],
+      async () => {
+        fireEvent.press(screen.getByLabelText('play video'));
+        await screen.findByTestId('video-playout');
+      },
+      'video-playout',
+    ],
+  ])('starts afresh: %s of the last post is gone', async (_name, posts, open, testID) => {
+    renderInApp(<ReusedCard posts={posts} />);
+    await open();
+    nextPost();
+    expect(await screen.findByText('post 2')).toBeTruthy();
+    expect(screen.queryByTestId(testID)).toBeNull();
+  });
+
+  test('the delete dialog of the last post is gone, and the new post opens its own', async () => {
+    renderInApp(<ReusedCard posts={[post(1), post(2)]} enableDelete />);
+    fireEvent.press(screen.getByLabelText('delete'));
+    expect(await screen.findByText(DELETE_QUESTION)).toBeTruthy();
+    nextPost();
+    await waitFor(() => expect(screen.queryByText(DELETE_QUESTION)).toBeNull());
+    fireEvent.press(screen.getByLabelText('delete'));
+    fireEvent.press(await screen.findByText('confirm'));
+    await eventually(() => expect(requested()).toEqual(['DELETE portal/auth/media/2']));
+  });
+
+  test("the new post's votes go out beside the last post's, not queued behind them", async () => {
+    await signInForTest();
+    const release = holdAnswers(() => ({ status: 200, body: {} }));
+    renderInApp(<ReusedCard posts={[post(1), post(2)]} />);
+    fireEvent.press(reactionButton('like'));
+    await eventually(() => expect(server.requests).toHaveLength(1));
+    nextPost();
+    await screen.findByText('post 2');
+    fireEvent.press(reactionButton('like'));
+    await eventually(() =>
+      expect(requested()).toEqual([
+        'GET portal/auth/toggle/like/1?',
+        'GET portal/auth/toggle/like/2?',
+      ]),
+    );
+    release();
+    await eventually(() => expect(reactionShown('like')).toEqual({ count: 6, blue: true }));
+  });
+
+  test("the new post's picture starts from its own proportions, not the last one's", () => {
+    renderInApp(<ReusedCard posts={[post(51), post(52)]} />);
+    fireEvent(screen.getByTestId('post-picture'), 'load', {
+      nativeEvent: { source: { url: 'x', width: 800, height: 400, mediaType: null } },
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('post-picture').props.style).aspectRatio).toBe(2);
+    nextPost();
+    expect(StyleSheet.flatten(screen.getByTestId('post-picture').props.style).aspectRatio).toBe(1);
   });
 });
