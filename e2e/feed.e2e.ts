@@ -72,13 +72,18 @@ function sharesSoFar(page: Page): Promise<CapturedShare[]> {
 const feedList = (page: Page) => shown(page.getByTestId('feed-list'));
 const card = (page: Page, id: number) => shown(page.getByTestId(`post-${id}`));
 
-// Ids of the cards drawn in the feed on screen, top to bottom.
+// Ids of the cards drawn in the feed, top to bottom: the list reuses its cells, and their
+// cards, out of document order.
 function drawnIds(list: Locator): Promise<number[]> {
   return list.evaluate((el) =>
     [...el.querySelectorAll<HTMLElement>('[data-testid^="post-"]')]
-      .map((c) => /^post-(\d+)$/.exec(c.dataset.testid ?? '')?.[1])
-      .filter((id): id is string => id !== undefined)
-      .map(Number),
+      .map((c) => ({
+        id: /^post-(\d+)$/.exec(c.dataset.testid ?? '')?.[1],
+        top: c.getBoundingClientRect().top,
+      }))
+      .filter((c): c is { id: string; top: number } => c.id !== undefined)
+      .sort((a, b) => a.top - b.top)
+      .map((c) => Number(c.id)),
   );
 }
 

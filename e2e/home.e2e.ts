@@ -57,7 +57,8 @@ function recordFeedAnswers(page: Page): FeedPost[][] {
   return pages;
 }
 
-// Ids of the post cards of the feed now on screen (the tab view keeps visited feeds beside it).
+// Ids of the post cards of the feed now on screen (the tab view keeps visited feeds beside it),
+// top to bottom: the list reuses its cells, and their cards, out of document order.
 function shownPostIds(page: Page): Promise<number[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('[data-testid^="post-"]')]
@@ -66,6 +67,7 @@ function shownPostIds(page: Page): Promise<number[]> {
         const box = card.getBoundingClientRect();
         return box.width > 0 && box.left > -2 && box.left < window.innerWidth - 2;
       })
+      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
       .map((card) => Number((card.dataset.testid ?? '').slice('post-'.length))),
   );
 }
