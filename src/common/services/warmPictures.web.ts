@@ -9,7 +9,7 @@ const shown = new Promise<void>((resolve) => {
   allShown = resolve;
 });
 
-function letGo(uri: string): void {
+export function warmPictureShown(uri: string): void {
   if (held.delete(uri) && held.size === 0) allShown();
 }
 
@@ -20,14 +20,10 @@ export function warmPictures(uris: readonly string[]): void {
     image.decoding = 'async';
     image.fetchPriority = 'high';
     // A card would fail on it too: nothing to wait for.
-    image.onerror = () => letGo(uri);
+    image.onerror = () => warmPictureShown(uri);
     image.src = uri;
     held.set(uri, image);
   }
-}
-
-export function warmPictureShown(uri: string): void {
-  letGo(uri);
 }
 
 // Settles once every warmed picture is on a card; never, if none was warmed.

@@ -62,9 +62,9 @@ export interface PostWidgetProps {
 }
 
 // One post: poster, title, creator link, picture or video, counters and every action on it.
-// A card given another post keeps its views; its pictures start anew, so the last post's
-// picture never shows under this one's title.
 // The post's changing fields come from the post store: a change redraws this post's cards only.
+// A card given another post keeps its elements; its pictures start anew, so the last post's
+// picture never shows under this one's title.
 function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps) {
   const surrounding = useContext(CardSurroundingDirection);
   const { width: screenWidth } = useWindowDimensions();

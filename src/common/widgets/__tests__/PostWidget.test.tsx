@@ -380,10 +380,10 @@ test('a share whose download fails says so', async () => {
   expect(server.requests.map((r) => r.url)).toEqual(['/storage/1-large.jpg']);
 });
 
-describe('the picture', () => {
-  const ratioOf = (element: ReturnType<typeof screen.getByTestId>) =>
-    StyleSheet.flatten(element.props.style).aspectRatio;
+const ratioOf = (element: ReturnType<typeof screen.getByTestId>) =>
+  StyleSheet.flatten(element.props.style).aspectRatio;
 
+describe('the picture', () => {
   test('takes the proportions of the loaded picture, and a card drawn again starts with them', () => {
     const media = post(41);
     const first = renderInApp(<PostWidget mediaModel={media} />);
@@ -483,8 +483,8 @@ describe('a card given another post', () => {
     fireEvent(screen.getByTestId('post-picture'), 'load', {
       nativeEvent: { source: { url: 'x', width: 800, height: 400, mediaType: null } },
     });
-    expect(StyleSheet.flatten(screen.getByTestId('post-picture').props.style).aspectRatio).toBe(2);
+    expect(ratioOf(screen.getByTestId('post-picture'))).toBe(2);
     nextPost();
-    expect(StyleSheet.flatten(screen.getByTestId('post-picture').props.style).aspectRatio).toBe(1);
+    expect(ratioOf(screen.getByTestId('post-picture'))).toBe(1);
   });
 });
