@@ -66,6 +66,29 @@ test('a tap at the centre of every control on the home feed reaches that control
   expect(covered.map((c) => c.what)).toEqual([]);
 });
 
+// The list lays each card over the gap at the bottom of the card before it: a button's touch
+// area reaching past its own card would be cut short there.
+test('a tap anywhere within the controls of a card reaches them, next to the card below too', async ({
+  page,
+  service,
+}) => {
+  await openHome(page, service);
+  const feed = shown(page.getByTestId('feed-list'));
+  await expect(shown(feed.getByRole('button', { name: /^like/ })).first()).toBeVisible();
+  const cut = async () =>
+    (await visibleControls(page, '[data-testid="feed-list"]'))
+      .filter((c) => c.edgesMissed.length > 0)
+      .map((c) => `${c.what}: ${c.edgesMissed.join(', ')}`);
+  expect(await cut(), 'first screen').toEqual([]);
+  // Down to where other cards meet, a video's among them.
+  await feed.hover();
+  for (let i = 0; i < 2; i++) {
+    await page.mouse.wheel(0, 700);
+    await page.waitForTimeout(300);
+    expect(await cut(), `${i + 1} screens down`).toEqual([]);
+  }
+});
+
 test('welcome, log-in and the leave check: every control at least 48 x 48 and reached at its centre', async ({
   page,
   service,

@@ -6,6 +6,8 @@ export interface ControlBox {
   height: number;
   // The control itself is what a tap at its centre reaches.
   centreHitsIt: boolean;
+  // The sides of its box, where shown, at which a tap just inside does not reach it.
+  edgesMissed: string[];
 }
 
 // Every control a finger or the keyboard can reach on the page as shown: in the viewport, not
@@ -19,6 +21,14 @@ export function visibleControls(page: Page, within?: string): Promise<ControlBox
     const boxes: ControlBox[] = [];
     const root = within === undefined ? document : document.querySelector(within);
     if (root === null) throw new Error(`nothing on the page matches ${within}`);
+    // What of the page `within` shows: a list's box, under the bars that cover its ends.
+    const frame = root instanceof HTMLElement ? root.getBoundingClientRect() : undefined;
+    const seen = {
+      left: Math.max(0, frame?.left ?? 0),
+      top: Math.max(0, frame?.top ?? 0),
+      right: Math.min(innerWidth, frame?.right ?? innerWidth),
+      bottom: Math.min(innerHeight, frame?.bottom ?? innerHeight),
+    };
     for (const element of root.querySelectorAll<HTMLElement>(selector)) {
       if (element.closest('[inert], [aria-hidden="true"]')) continue;
       const style = getComputedStyle(element);
@@ -33,6 +43,22 @@ export function visibleControls(page: Page, within?: string): Promise<ControlBox
       const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
       const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
       const hit = document.elementFromPoint(x, y);
+      const reaches = (px: number, py: number) => {
+        const there = document.elementFromPoint(px, py);
+        return there !== null && element.contains(there);
+      };
+      const edges: [string, number, number][] = [
+        ['top', box.left + box.width / 2, box.top + 1],
+        ['bottom', box.left + box.width / 2, box.bottom - 1],
+        ['left', box.left + 1, box.top + box.height / 2],
+        ['right', box.right - 1, box.top + box.height / 2],
+      ];
+      const edgesMissed = edges
+        .filter(
+          ([, px, py]) => px >= seen.left && py >= seen.top && px < seen.right && py < seen.bottom,
+        )
+        .filter(([, px, py]) => !reaches(px, py))
+        .map(([side]) => side);
       const name =
         element.getAttribute('aria-label') ??
         element.getAttribute('placeholder') ??
@@ -42,6 +68,7 @@ export function visibleControls(page: Page, within?: string): Promise<ControlBox
         width: Math.round(box.width * 10) / 10,
         height: Math.round(box.height * 10) / 10,
         centreHitsIt: hit !== null && element.contains(hit),
+        edgesMissed,
       });
     }
     return boxes;

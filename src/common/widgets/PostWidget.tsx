@@ -203,6 +203,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
       <View style={styles.actions}>
         <FlatButton
           label={`like, ${counts.likes ?? 0}`}
+          style={styles.actionButton}
           selected={counts.isLiked === true}
           onPress={() => actions.react('like')}
         >
@@ -210,16 +211,21 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
         </FlatButton>
         <FlatButton
           label={`dislike, ${counts.dislikes ?? 0}`}
+          style={styles.actionButton}
           selected={counts.isDisliked === true}
           onPress={() => actions.react('dislike')}
         >
           {reactionContent(counts.dislikes, 'arrow-down', dislikeColor)}
         </FlatButton>
-        <FlatButton label={`comments, ${media.comments ?? 0}`} onPress={actions.openComments}>
+        <FlatButton
+          label={`comments, ${media.comments ?? 0}`}
+          onPress={actions.openComments}
+          style={styles.actionButton}
+        >
           <AppIcon name="comment" size={22} color={colors.black} />
           <Text style={[styles.count, styles.commentCount]}>{String(media.comments ?? 0)}</Text>
         </FlatButton>
-        <FlatButton label="share" onPress={actions.shareFn}>
+        <FlatButton label="share" onPress={actions.shareFn} style={styles.actionButton}>
           <AppIcon name="share" size={22} color={colors.black} />
         </FlatButton>
       </View>
@@ -316,17 +322,16 @@ const styles = StyleSheet.create({
   playIcon: { position: 'absolute', bottom: 8 + 55 },
   videoFrame: { paddingLeft: 16, paddingRight: 16, paddingBottom: 8 },
   actions: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
-  // Drawn 42 high; 3 more above and below are touchable too, over the picture and the gap
-  // to the next card, with the row unmoved.
   flatButton: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     minWidth: MIN_TOUCH,
     paddingHorizontal: 12,
-    paddingVertical: 13,
-    marginVertical: -3,
   },
+  // Drawn 42 high; 6 more above are touchable too, over the picture, with the row unmoved.
+  // None below: the next card lies over the gap under this one.
+  actionButton: { paddingTop: 16, paddingBottom: 10, marginTop: -6 },
   count: { fontSize: 14, color: colors.black },
   commentCount: { marginLeft: 7 },
 });
