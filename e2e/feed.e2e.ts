@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, openHome, test, type RunningService } from './support/fixtures';
-import { scrollToCard } from './support/feedList';
+import { cardIdsTopToBottom, scrollToCard } from './support/feedList';
 import { shown } from './support/signIn';
 
 interface FeedPost {
@@ -72,19 +72,9 @@ function sharesSoFar(page: Page): Promise<CapturedShare[]> {
 const feedList = (page: Page) => shown(page.getByTestId('feed-list'));
 const card = (page: Page, id: number) => shown(page.getByTestId(`post-${id}`));
 
-// Ids of the cards drawn in the feed, top to bottom: the list reuses its cells, and their
-// cards, out of document order.
+// Ids of the cards drawn in the feed, top to bottom.
 function drawnIds(list: Locator): Promise<number[]> {
-  return list.evaluate((el) =>
-    [...el.querySelectorAll<HTMLElement>('[data-testid^="post-"]')]
-      .map((c) => ({
-        id: /^post-(\d+)$/.exec(c.dataset.testid ?? '')?.[1],
-        top: c.getBoundingClientRect().top,
-      }))
-      .filter((c): c is { id: string; top: number } => c.id !== undefined)
-      .sort((a, b) => a.top - b.top)
-      .map((c) => Number(c.id)),
-  );
+  return cardIdsTopToBottom(list.getByTestId(/^post-\d+$/));
 }
 
 const atEnd = (list: Locator) =>

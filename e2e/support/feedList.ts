@@ -25,10 +25,10 @@ export function feedCards(page: Page): Locator {
   return shown(page.getByTestId('feed-list').getByTestId(/^post-\d+$/));
 }
 
-// The ids of the feed's cards in the order shown, top to bottom: the list reuses its cells out
-// of document order, so the page's order says nothing.
-export async function shownCardIds(page: Page): Promise<number[]> {
-  return feedCards(page).evaluateAll((nodes) =>
+// The ids of these cards in the order shown, top to bottom: the list reuses its cells out of
+// document order, so the page's order says nothing.
+export function cardIdsTopToBottom(cards: Locator): Promise<number[]> {
+  return cards.evaluateAll((nodes) =>
     nodes
       .map((node) => ({
         id: Number(node.getAttribute('data-testid')?.replace('post-', '')),
@@ -37,4 +37,9 @@ export async function shownCardIds(page: Page): Promise<number[]> {
       .sort((a, b) => a.top - b.top)
       .map((card) => card.id),
   );
+}
+
+// The ids of the feed's cards shown, top to bottom.
+export function shownCardIds(page: Page): Promise<number[]> {
+  return cardIdsTopToBottom(feedCards(page));
 }
