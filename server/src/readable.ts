@@ -33,7 +33,8 @@ function sized(
 // output is counted and dropped as it comes, and inflation stops at the limit.
 function inflatedLength(data: Buffer[], limit: number): Promise<number | null> {
   return new Promise((resolve) => {
-    const inflate = createInflate();
+    // Large output chunks: with the default 16 KB, 300 MB takes sixteen times as long.
+    const inflate = createInflate({ chunkSize: 1024 * 1024 });
     let total = 0;
     inflate.on('data', (chunk: Buffer) => {
       total += chunk.length;
