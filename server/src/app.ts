@@ -341,7 +341,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     reply.code(404).send({ message: 'Not found.' });
   });
 
-  await app.listen({ port: options.port ?? 0, host });
+  try {
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (error) {
+    // The port is taken, say: nothing may be left running (the file checks' worker).
+    await app.close();
+    db.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const url = `http://${hostForUrl(host)}:${port}/`;

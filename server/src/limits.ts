@@ -126,30 +126,37 @@ export function capConnections(server: Server, limits: Limits, headers: PolicyHe
 // An answer given while the request's body is still arriving ends the connection once it is
 // out: otherwise Node reads the rest of the body to reach the next request, and a client
 // sending a byte now and then holds the connection as long as it likes.
+// (Hooks with callbacks: they run on every request, and cost less than async ones.)
 export function closeWhenAnsweredEarly(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     const raw = req.raw;
-    const hasBody =
-      raw.headers['transfer-encoding'] !== undefined ||
-      Number(raw.headers['content-length'] ?? 0) > 0;
-    if (hasBody && !raw.complete) reply.header('connection', 'close');
-    return payload;
+    if (
+      !raw.complete &&
+      (raw.headers['transfer-encoding'] !== undefined ||
+        Number(raw.headers['content-length'] ?? 0) > 0)
+    )
+      reply.header('connection', 'close');
+    done(null, payload);
   });
 }
 
 // Requests that arrive while the service is closing get a 503 in the service's own shape.
 export function answerWhileOpen(app: FastifyInstance): void {
   let closing = false;
-  app.addHook('preClose', async () => {
+  app.addHook('preClose', (done) => {
     closing = true;
+    done();
   });
-  app.addHook('onRequest', async (_req, reply) => {
-    if (closing)
-      return reply
-        .code(503)
-        .header('connection', 'close')
-        .header('retry-after', '1')
-        .send({ message: 'The service is restarting, please try again in a moment.' });
+  app.addHook('onRequest', (_req, reply, done) => {
+    if (!closing) {
+      done();
+      return;
+    }
+    reply
+      .code(503)
+      .header('connection', 'close')
+      .header('retry-after', '1')
+      .send({ message: 'The service is restarting, please try again in a moment.' });
   });
 }
 

@@ -327,7 +327,7 @@ export function readMp4(path: string): boolean {
     }
     if (!moov || pos !== fileSize) return false;
     const boxes = boxesIn(moov, 0, moov.length);
-    if (!boxes || boxes[0]?.type !== 'mvhd') return false;
+    if (!boxes || !boxes.some((b) => b.type === 'mvhd')) return false;
     const tracks = boxes.filter((b) => b.type === 'trak');
     if (tracks.length === 0) return false;
     const movie = moov;
@@ -479,7 +479,13 @@ export async function readable(path: string, ext: string, bounds: Bounds): Promi
   return false;
 }
 
-// The worker's entry (fileChecks.ts).
-export function check(task: { path: string; ext: string; bounds: Bounds }): Promise<boolean> {
-  return readable(task.path, task.ext, task.bounds);
+// The worker's entry (fileChecks.ts). A structure that ends where a field should be (a read
+// past the end) is not readable.
+export async function check(task: { path: string; ext: string; bounds: Bounds }): Promise<boolean> {
+  try {
+    return await readable(task.path, task.ext, task.bounds);
+  } catch (error) {
+    if (error instanceof RangeError) return false;
+    throw error;
+  }
 }
