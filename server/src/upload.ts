@@ -11,7 +11,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { Writable } from 'node:stream';
+import { Writable, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { mulberry32, posterScene, render } from './art';
 import type { Context } from './context';
@@ -73,6 +73,8 @@ function isHttpUrl(text: string): boolean {
   }
 }
 
+class BodyTooLarge extends Error {}
+
 interface StatusError {
   statusCode?: number;
   code?: string;
@@ -117,11 +119,20 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
     // A body without a length (chunked) is cut off as soon as its file or the whole of it has
     // passed the limit: answered at once, nothing more read, nothing kept.
     let received = 0;
+    let cutOff = false;
+    // The file part being read, if any: cut off, it ends the loop below, which answers once
+    // the file is closed and removed.
+    let streaming: Readable | null = null;
     const cut = () => {
-      if (reply.sent) return;
+      if (cutOff || reply.sent) return;
+      cutOff = true;
       req.raw.removeListener('data', count);
       req.raw.unpipe();
       req.raw.pause();
+      if (streaming) {
+        streaming.destroy(new BodyTooLarge());
+        return;
+      }
       if (stored) rmSync(stored, { force: true });
       tooLarge(reply);
     };
@@ -134,17 +145,19 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
     try {
       for await (const part of parts) {
         if (part.type === 'file') {
+          streaming = part.file;
+          part.file.once('limit', cut);
           if (part.fieldname !== 'file' || stored !== null) {
-            part.file.once('limit', cut);
             await pipeline(part.file, drain());
+            streaming = null;
             truncated ||= part.file.truncated;
             continue;
           }
           mkdirSync(tmpDir, { recursive: true });
           const tmp = join(tmpDir, randomBytes(12).toString('hex'));
           stored = tmp;
-          part.file.once('limit', cut);
           await pipeline(part.file, createWriteStream(tmp));
+          streaming = null;
           truncated ||= part.file.truncated;
         } else if (
           TEXT_FIELDS.includes(part.fieldname) &&
@@ -159,6 +172,7 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
     } catch (error) {
       if (stored) rmSync(stored, { force: true });
       if (reply.sent) return reply;
+      if (error instanceof BodyTooLarge) return tooLarge(reply);
       const e = error as StatusError;
       if (e.code !== undefined && e.code in PART_LIMITS)
         return reply.code(413).send({ message: PART_LIMITS[e.code] });

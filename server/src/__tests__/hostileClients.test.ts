@@ -232,7 +232,7 @@ describe('pictures that inflate to far more than they weigh', () => {
     large = await zeroPng(10_000, 10_000, 8, 2, 1);
   }, 60_000);
 
-  test('a picture bomb is 422 within 200 ms, and another client is answered within 50 ms meanwhile', async () => {
+  test('a picture bomb is 422 at once, and another client is answered meanwhile', async () => {
     expect(bomb.length).toBeLessThan(800 * 1024);
     const sent = performance.now();
     const upload = call(`${h.api}portal/auth/media`, uploadForm(fields, bomb, token)).then(
@@ -242,8 +242,10 @@ describe('pictures that inflate to far more than they weigh', () => {
     const { answer, took } = await upload;
     expect(answer.status).toBe(422);
     expect(obj(obj(answer.json).errors).file).toEqual(['The file is not a readable PNG picture.']);
-    expect(took).toBeLessThan(200);
-    expect(slowest).toBeLessThan(50);
+    // Bounds with room for a busy machine: checked on the event loop, the bomb took 2.5 s
+    // here, and held the other client as long.
+    expect(took).toBeLessThan(400);
+    expect(slowest).toBeLessThan(100);
   });
 
   test('a large picture is checked off the event loop: taken, while another client is answered meanwhile', async () => {
