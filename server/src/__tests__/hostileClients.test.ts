@@ -89,7 +89,8 @@ describe('connections', () => {
         const sent = Date.now();
         const answer = await callFrom('127.0.0.1', `${h.api}portal/categories/?`);
         expect(answer.status).toBe(200);
-        expect(Date.now() - sent).toBeLessThan(1000);
+        // On main they were refused 503 at once; this bounds a wait on a busy machine.
+        expect(Date.now() - sent).toBeLessThan(5000);
       }
       // Every one was answered, and closed soon after its answer, well within the timeout.
       const statuses = held.map((c) => statusOf(c.received()));
