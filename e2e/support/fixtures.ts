@@ -16,6 +16,8 @@ export interface RunningService {
 
 // Every journey signs in from one address, often into the demo account.
 const JOURNEY_ATTEMPTS_PER_MINUTE = 1000;
+// And opens posts from it: each opening is counted, as it would be for as many people.
+const JOURNEY_VIEW_EVERY_SECONDS = 0;
 
 export const DEMO_EMAIL = 'demo@zanfo.test';
 export const DEMO_PASSWORD = 'demo-pass-1';
@@ -30,6 +32,7 @@ export async function launchService(port = 0, dataDir?: string): Promise<Running
     webDir: E2E_WEB_DIR,
     seed: 'demo',
     attemptsPerMinute: JOURNEY_ATTEMPTS_PER_MINUTE,
+    viewEverySeconds: JOURNEY_VIEW_EVERY_SECONDS,
   });
   const service: RunningService = {
     url: server.url,
@@ -46,6 +49,7 @@ export async function launchService(port = 0, dataDir?: string): Promise<Running
         dataDir: dir,
         webDir: E2E_WEB_DIR,
         attemptsPerMinute: JOURNEY_ATTEMPTS_PER_MINUTE,
+        viewEverySeconds: JOURNEY_VIEW_EVERY_SECONDS,
       });
     },
   };

@@ -41,6 +41,9 @@ function startService(dataDir: string): Promise<{ child: ChildProcess; url: stri
       // Every client here is 127.0.0.1: counted per address, the production limit (10 a
       // minute) would answer nearly every log-in 429. Raised, log-ins are real password checks.
       ATTEMPTS_PER_MINUTE: '1000000',
+      // The same for connections: the load's hundreds and the probe's new ones stand for as
+      // many people, not one client, so the cap per address is set to the service's own.
+      MAX_CONNECTIONS_PER_ADDRESS: '1000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   }) as ChildProcess;

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { AttemptGuard } from './attempts';
+import type { Attempts } from './attempts';
 import { hashPassword, verifyPassword } from './auth';
 import type { Context } from './context';
 import { addError, codePoints, invalid, single, type Errors } from './http';
+import { passwordProblem } from './passwords';
 import { userJson, type VisitorRow } from './records';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -49,13 +50,13 @@ export function registerAccounts(
   app: FastifyInstance,
   ctx: Context,
   prefix: string,
-  attempts: (kind: string) => AttemptGuard,
+  attempts: Attempts,
 ): void {
   const visitorByEmail = ctx.db.prepare<[string], VisitorRow & { password_hash: string | null }>(
     'SELECT id, fullname, email, avatar_path, created_at, password_hash FROM visitors WHERE email = ?',
   );
 
-  app.post(`${prefix}portal/login`, { preHandler: attempts('login') }, async (req, reply) => {
+  app.post(`${prefix}portal/login`, { preHandler: attempts.guard('login') }, async (req, reply) => {
     const errors: Errors = {};
     const email = requireText(errors, req.body, 'email', 'email');
     const password = requireText(errors, req.body, 'password', 'password');
@@ -65,63 +66,79 @@ export function registerAccounts(
       password.slice(0, MAX_PASSWORD * 2),
       row?.password_hash ?? null,
     );
-    if (!row || !ok)
+    if (!row || !ok) {
+      if (attempts.failed(req, reply)) return reply;
       return reply.code(401).send({ message: 'These credentials do not match our records.' });
+    }
     const token = await ctx.write(() => ctx.tokens.issue(row.id));
     return reply.code(200).send(session(ctx, row, token));
   });
 
-  app.post(`${prefix}portal/visitors`, { preHandler: attempts('signup') }, async (req, reply) => {
-    const errors: Errors = {};
-    const fullname = requireText(errors, req.body, 'fullname', 'fullname');
-    if (fullname !== null && codePoints(fullname.trim()) > 255)
-      addError(errors, 'fullname', 'The fullname may not be greater than 255 characters.');
-    const email = requireText(errors, req.body, 'email', 'email');
-    const normalEmail = email?.trim() ?? '';
-    if (email !== null) {
-      if (normalEmail.length > 255)
-        addError(errors, 'email', 'The email may not be greater than 255 characters.');
-      else if (!EMAIL.test(normalEmail))
-        addError(errors, 'email', 'The email must be a valid email address.');
-      else if (visitorByEmail.get(normalEmail))
-        addError(errors, 'email', 'The email has already been taken.');
-    }
-    const password = requireText(errors, req.body, 'password', 'password');
-    if (password !== null) {
-      const length = codePoints(password);
-      if (length < 6) addError(errors, 'password', 'The password must be at least 6 characters.');
-      if (length > MAX_PASSWORD)
-        addError(
-          errors,
-          'password',
-          `The password may not be greater than ${MAX_PASSWORD} characters.`,
-        );
-      if (single(req.body, 'password_confirmation') !== password)
-        addError(errors, 'password', 'The password confirmation does not match.');
-    }
-    if (Object.keys(errors).length > 0 || fullname === null || password === null)
-      return reply.code(422).send(invalid(errors));
-    const hash = await hashPassword(password);
-    try {
-      const { row, token } = await ctx.write(() => {
-        const id = Number(
-          ctx.db
-            .prepare(
-              'INSERT INTO visitors (fullname, email, password_hash, avatar_path, created_at) VALUES (?, ?, ?, NULL, ?)',
-            )
-            .run(fullname.trim(), normalEmail, hash, Date.now()).lastInsertRowid,
-        );
-        const stored = visitorByEmail.get(normalEmail);
-        if (!stored || stored.id !== id) throw new Error('visitor not stored');
-        return { row: stored, token: ctx.tokens.issue(id) };
-      });
-      return reply.code(201).send(session(ctx, row, token));
-    } catch (error) {
-      // Two sign-ups with one address at once: the unique index decides.
-      if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        return reply.code(422).send(invalid({ email: ['The email has already been taken.'] }));
+  app.post(
+    `${prefix}portal/visitors`,
+    { preHandler: attempts.guard('signup') },
+    async (req, reply) => {
+      const refused = (errors: Errors) => {
+        if (attempts.failed(req, reply)) return reply;
+        return reply.code(422).send(invalid(errors));
+      };
+      const errors: Errors = {};
+      const fullname = requireText(errors, req.body, 'fullname', 'fullname');
+      if (fullname !== null && codePoints(fullname.trim()) > 255)
+        addError(errors, 'fullname', 'The fullname may not be greater than 255 characters.');
+      const email = requireText(errors, req.body, 'email', 'email');
+      const normalEmail = email?.trim() ?? '';
+      if (email !== null) {
+        if (normalEmail.length > 255)
+          addError(errors, 'email', 'The email may not be greater than 255 characters.');
+        else if (!EMAIL.test(normalEmail))
+          addError(errors, 'email', 'The email must be a valid email address.');
+        else if (visitorByEmail.get(normalEmail))
+          addError(errors, 'email', 'The email has already been taken.');
       }
-      throw error;
-    }
-  });
+      const password = requireText(errors, req.body, 'password', 'password');
+      if (password !== null) {
+        if (codePoints(password) > MAX_PASSWORD)
+          addError(
+            errors,
+            'password',
+            `The password may not be greater than ${MAX_PASSWORD} characters.`,
+          );
+        else {
+          const problem = passwordProblem(password, normalEmail);
+          if (problem) addError(errors, 'password', problem);
+        }
+        if (single(req.body, 'password_confirmation') !== password)
+          addError(errors, 'password', 'The password confirmation does not match.');
+      }
+      if (Object.keys(errors).length > 0 || fullname === null || password === null)
+        return refused(errors);
+      const hash = await hashPassword(password);
+      try {
+        const { row, token } = await ctx.write(() => {
+          const id = Number(
+            ctx.db
+              .prepare(
+                'INSERT INTO visitors (fullname, email, password_hash, avatar_path, created_at) VALUES (?, ?, ?, NULL, ?)',
+              )
+              .run(fullname.trim(), normalEmail, hash, Date.now()).lastInsertRowid,
+          );
+          const stored = visitorByEmail.get(normalEmail);
+          if (!stored || stored.id !== id) throw new Error('visitor not stored');
+          return { row: stored, token: ctx.tokens.issue(id) };
+        });
+        return reply.code(201).send(session(ctx, row, token));
+      } catch (error) {
+        // Two sign-ups with one address at once: the unique index decides.
+        if (
+          error instanceof Error &&
+          'code' in error &&
+          error.code === 'SQLITE_CONSTRAINT_UNIQUE'
+        ) {
+          return refused({ email: ['The email has already been taken.'] });
+        }
+        throw error;
+      }
+    },
+  );
 }

@@ -9,19 +9,24 @@ import { bearerToken } from './auth';
 import { removeOrphans } from './cleanup';
 import { API_PREFIX, type Context } from './context';
 import { openDb } from './db';
+import { fileChecks } from './fileChecks';
 import {
+  answerWhileOpen,
   capConnections,
+  closeWhenAnsweredEarly,
   DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_REQUEST_TIMEOUT_MS,
   serverOptions,
   takeTurns,
   watchRequests,
 } from './limits';
-import { registerAuthMedia, registerMedia } from './media';
-import { registerResponsePolicy } from './responsePolicy';
+import { DEFAULT_VIEW_EVERY_SECONDS, registerAuthMedia, registerMedia } from './media';
+import { DEFAULT_MAX_PICTURE_BYTES } from './readable';
+import { policyHeaders, registerResponsePolicy } from './responsePolicy';
 import { seed, type SeedKind } from './seed';
 import { indexPage, registerSite } from './site';
-import { tokenStore } from './tokens';
+import { DEFAULT_TOKEN_LIFETIME_DAYS, tokenStore } from './tokens';
 import { MAX_FIELDS, MAX_FILES, MAX_PARTS, registerUpload } from './upload';
 import { isBusy, RETRY_AFTER_SECONDS, writer } from './writes';
 
@@ -37,8 +42,15 @@ export interface ServerOptions {
   demoPassword?: string;
   requestTimeoutMs?: number;
   maxConnections?: number;
+  maxConnectionsPerAddress?: number;
   // Log-in and sign-up attempts per minute, per address and per account; 0: no limit.
   attemptsPerMinute?: number;
+  // Width x height x bytes per pixel of an uploaded picture, checked before decoding.
+  maxPictureBytes?: number;
+  // One counted view per address and post in this period; 0 counts every view.
+  viewEverySeconds?: number;
+  // A token this old no longer signs in, however often it is used.
+  tokenLifetimeDays?: number;
 }
 
 export interface RunningServer {
@@ -55,15 +67,25 @@ const DRAIN_IDLE_MS = 5000;
 
 // Reads what is left of a request body and drops it, until its end or until the client has
 // sent nothing for a while: a slow but steady upload is read to its end, a stalled one is not.
+// Never more than maxBytes: a body larger than any upload is cut off by the answer instead.
 function drained(
-  request: NodeJS.ReadableStream & { complete?: boolean },
+  request: NodeJS.ReadableStream & { complete?: boolean; headers: Record<string, unknown> },
   idleMs: number,
+  maxBytes: number,
 ): Promise<void> {
-  if (request.complete) return Promise.resolve();
+  if (request.complete || Number(request.headers['content-length'] ?? 0) > maxBytes)
+    return Promise.resolve();
   return new Promise((resolve) => {
     let timer = setTimeout(done, idleMs);
-    function onData() {
+    let read = 0;
+    function onData(chunk: Buffer) {
       clearTimeout(timer);
+      read += chunk.length;
+      if (read > maxBytes) {
+        request.pause();
+        done();
+        return;
+      }
       timer = setTimeout(done, idleMs);
     }
     function done() {
@@ -110,32 +132,44 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     process.stdout.write(
       `removed ${cleanup.orphans} files no row names, ${cleanup.leftovers} upload leftovers\n`,
     );
-  const tokens = tokenStore(db);
+  const tokens = tokenStore(
+    db,
+    (options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS) * 24 * 3600 * 1000,
+  );
   tokens.prune();
   // From here on a write waits for the lock without blocking (writes.ts).
   db.pragma('busy_timeout = 0');
 
   let publicUrl = options.publicUrl ? withSlash(options.publicUrl) : '';
+  const checks = fileChecks({
+    maxPictureBytes: options.maxPictureBytes ?? DEFAULT_MAX_PICTURE_BYTES,
+  });
   const ctx: Context = {
     db,
     write: writer(db),
     tokens,
     dataDir,
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    checks,
     publicUrl: () => publicUrl,
   };
 
   const limits = {
     requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
     maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+    maxConnectionsPerAddress:
+      options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   };
+  const headers = policyHeaders(ctx.publicUrl);
   // No request logging: headers carry tokens and bodies carry passwords.
   const app = Fastify({
-    ...serverOptions(limits),
-    // Addresses the router cannot read answer in the service's own shape too.
+    ...serverOptions(limits, headers),
+    // Addresses the router cannot read answer in the service's own shape too; no hook has
+    // run for them, so the policy's headers are set here.
     frameworkErrors: (error, _req, reply) =>
       (reply as FastifyReply)
         .code(400)
+        .headers(headers())
         .header('access-control-allow-origin', '*')
         .send({
           message:
@@ -148,12 +182,27 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 200 },
   });
 
-  capConnections(app.server, limits.maxConnections);
-  watchRequests(app, limits);
+  capConnections(app.server, limits, headers);
+  watchRequests(app, limits, headers);
   takeTurns(app);
+  closeWhenAnsweredEarly(app);
+  // Any Expect other than 100-continue: Node's own answer would be an empty 417.
+  app.server.on('checkExpectation', (_req, res) => {
+    const body = JSON.stringify({ message: 'The expectation cannot be met.' });
+    res.writeHead(417, {
+      ...headers(),
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      connection: 'close',
+    });
+    res.end(body);
+  });
   const prune = setInterval(() => tokens.prune(), 3600_000);
   prune.unref();
-  app.addHook('onClose', async () => clearInterval(prune));
+  app.addHook('onClose', async () => {
+    clearInterval(prune);
+    await checks.close();
+  });
   app.decorateRequest('viewerId', null);
 
   // Set before any route: a route takes the error handler in force when it is added.
@@ -178,8 +227,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     if (status === 413) {
       // The client may still be sending: the rest is read and dropped before the answer, or
-      // the closing connection cuts its upload before it reads the 413.
-      await drained(req.raw, DRAIN_IDLE_MS);
+      // the closing connection cuts its upload before it reads the 413; up to the size of
+      // the largest upload, past which it is cut off all the same.
+      await drained(req.raw, DRAIN_IDLE_MS, ctx.maxUploadBytes);
       return reply.code(413).send({ message: 'The request is too large.' });
     }
     return reply.code(status).send({ message: error.message });
@@ -187,6 +237,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   // Before the routes and the hook below: its headers go on their answers, the early ones too.
   await registerResponsePolicy(app, ctx.publicUrl);
+  answerWhileOpen(app);
 
   app.addHook('onRequest', async (req, reply) => {
     // Any origin may call: the app has no cookies, only bearer tokens.
@@ -195,6 +246,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     reply.header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS');
     reply.header('access-control-max-age', '600');
     if (req.method === 'OPTIONS') return reply.code(204).send();
+    if (req.raw.httpVersion === '1.1' && !req.headers.host)
+      return reply.code(400).send({ message: 'The request has no Host header.' });
     const token = bearerToken(req.headers.authorization);
     req.viewerId = token ? tokens.owner(token) : null;
   });
@@ -225,12 +278,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
   });
 
-  const attempts = await attemptLimits(
-    app,
-    options.attemptsPerMinute ?? DEFAULT_ATTEMPTS_PER_MINUTE,
-  );
+  const attempts = attemptLimits(options.attemptsPerMinute ?? DEFAULT_ATTEMPTS_PER_MINUTE);
   registerAccounts(app, ctx, API_PREFIX, attempts);
-  registerMedia(app, ctx, API_PREFIX);
+  registerMedia(app, ctx, API_PREFIX, options.viewEverySeconds ?? DEFAULT_VIEW_EVERY_SECONDS);
   registerSite(app, ctx);
 
   await app.register(
@@ -264,6 +314,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // .env, .git and the like are never part of a build: answered as missing.
+      dotfiles: 'ignore',
     });
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(indexPage()));
@@ -278,15 +330,25 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return;
     }
     const isPage =
-      req.method === 'GET' && !path.startsWith('/media/') && !/\.[a-z0-9]{1,8}$/i.test(path);
+      req.method === 'GET' &&
+      !path.startsWith('/media/') &&
+      !/\.[a-z0-9]{1,8}$/i.test(path) &&
+      !/\/\./.test(path);
     if (webDir && isPage && existsSync(join(webDir, 'index.html'))) {
       reply.code(200).type('text/html; charset=utf-8').sendFile('index.html', webDir);
       return;
     }
-    reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    reply.code(404).send({ message: 'Not found.' });
   });
 
-  await app.listen({ port: options.port ?? 0, host });
+  try {
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (error) {
+    // The port is taken, say: nothing may be left running (the file checks' worker).
+    await app.close();
+    db.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const url = `http://${hostForUrl(host)}:${port}/`;

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { FileChecks } from './fileChecks';
 import type { Tokens } from './tokens';
 import type { Write } from './writes';
 
@@ -9,6 +10,8 @@ export interface Context {
   tokens: Tokens;
   dataDir: string;
   maxUploadBytes: number;
+  // Whether an upload is readable as what it claims to be, off the event loop.
+  checks: FileChecks;
   // Known only once the server listens (port 0 picks a free one).
   publicUrl(): string;
 }

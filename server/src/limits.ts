@@ -1,6 +1,7 @@
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { addressKey } from './addresses';
 
 // How long a client may take, and how many may be connected at once: a client that opens a
 // connection and then sends slowly, or not at all, is cut off instead of holding a socket.
@@ -10,10 +11,13 @@ export interface Limits {
   requestTimeoutMs: number;
   // Open connections beyond this are answered 503 and closed at once.
   maxConnections: number;
+  // The same, counted for each client address, so that no one client holds every place.
+  maxConnectionsPerAddress: number;
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_MAX_CONNECTIONS = 1000;
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 100;
 const HEADERS_TIMEOUT_MS = 10_000;
 const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 // A connection silent both ways this long is closed (a video the browser stopped reading).
@@ -30,66 +34,129 @@ declare module 'fastify' {
   }
 }
 
-function rawAnswer(status: number, message: string, extra = ''): string {
+// The headers every answer carries (responsePolicy.ts), for those written here by hand.
+export type PolicyHeaders = () => Record<string, string>;
+
+// An answer written straight to the socket, before (or instead of) Node's HTTP handling.
+export function rawAnswer(
+  headers: PolicyHeaders,
+  status: number,
+  message: string,
+  extra: Record<string, string> = {},
+): string {
   const body = JSON.stringify({ message });
-  return (
-    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
-    'Content-Type: application/json; charset=utf-8\r\n' +
-    `Content-Length: ${Buffer.byteLength(body)}\r\n${extra}Connection: close\r\n\r\n${body}`
-  );
+  const lines = Object.entries({
+    ...headers(),
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    'Access-Control-Allow-Origin': '*',
+    ...extra,
+    Connection: 'close',
+  }).map(([name, value]) => `${name}: ${value}\r\n`);
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n${lines.join('')}\r\n${body}`;
 }
 
 // Errors that Node's HTTP parser meets before a request exists: the same {message} answers.
-function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  if (socket.writable) {
-    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT')
-      socket.write(rawAnswer(408, 'The request headers took too long to arrive.'));
-    else if (error.code === 'HPE_HEADER_OVERFLOW')
-      socket.write(rawAnswer(431, 'The request headers are too large.'));
-    else socket.write(rawAnswer(400, 'The request is not valid HTTP.'));
-  }
-  socket.destroy();
+function clientError(headers: PolicyHeaders) {
+  return (error: NodeJS.ErrnoException, socket: Socket): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    if (socket.writable) {
+      if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT')
+        socket.write(rawAnswer(headers, 408, 'The request headers took too long to arrive.'));
+      else if (error.code === 'HPE_HEADER_OVERFLOW')
+        socket.write(rawAnswer(headers, 431, 'The request headers are too large.'));
+      else socket.write(rawAnswer(headers, 400, 'The request is not valid HTTP.'));
+    }
+    socket.destroy();
+  };
 }
 
-export function serverOptions(limits: Limits): FastifyHttpOptions<Server> {
+export function serverOptions(limits: Limits, headers: PolicyHeaders): FastifyHttpOptions<Server> {
   const headersTimeout = Math.min(HEADERS_TIMEOUT_MS, limits.requestTimeoutMs);
   return {
     http: {
       headersTimeout,
       // Node looks for late headers on this interval (30 s by default).
       connectionsCheckingInterval: Math.max(100, Math.min(1000, headersTimeout / 4)),
+      // Node's own answer to a missing Host is an empty 400; the service gives its own.
+      requireHostHeader: false,
     },
     // Bodies are timed by watchRequests below, which knows about long ones.
     requestTimeout: 0,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     connectionTimeout: IDLE_TIMEOUT_MS,
-    clientErrorHandler: clientError,
+    clientErrorHandler: clientError(headers),
+    // While closing, requests get the service's own 503 (limits.ts: answerWhileOpen).
+    return503OnClosing: false,
   };
 }
 
-// Counts open connections and answers those beyond the cap with a 503 before Node's HTTP
-// handling sees them, so they cost neither a parser nor a request.
-export function capConnections(server: Server, max: number): void {
+// Counts open connections, in all and per client address, and answers those beyond either cap
+// with a 503 before Node's HTTP handling sees them, so they cost neither a parser nor a request.
+export function capConnections(server: Server, limits: Limits, headers: PolicyHeaders): void {
   const http = server.listeners('connection') as ((socket: Socket) => void)[];
   server.removeAllListeners('connection');
   let open = 0;
+  const perAddress = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
-    if (open >= max) {
+    const address = addressKey(socket.remoteAddress);
+    const mine = perAddress.get(address) ?? 0;
+    if (open >= limits.maxConnections || mine >= limits.maxConnectionsPerAddress) {
       socket.on('error', () => socket.destroy());
       socket.end(
-        rawAnswer(
-          503,
-          'The service has too many connections, please try again.',
-          'Retry-After: 1\r\n',
-        ),
+        rawAnswer(headers, 503, 'The service has too many connections, please try again.', {
+          'Retry-After': '1',
+        }),
       );
       setTimeout(() => socket.destroy(), 1000).unref();
       return;
     }
     open += 1;
-    socket.once('close', () => (open -= 1));
+    perAddress.set(address, mine + 1);
+    socket.once('close', () => {
+      open -= 1;
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    });
     for (const listener of http) listener.call(server, socket);
+  });
+}
+
+// An answer given while the request's body is still arriving ends the connection once it is
+// out: otherwise Node reads the rest of the body to reach the next request, and a client
+// sending a byte now and then holds the connection as long as it likes.
+// (Hooks with callbacks: they run on every request, and cost less than async ones.)
+export function closeWhenAnsweredEarly(app: FastifyInstance): void {
+  app.addHook('onSend', (req, reply, payload, done) => {
+    const raw = req.raw;
+    if (
+      !raw.complete &&
+      (raw.headers['transfer-encoding'] !== undefined ||
+        Number(raw.headers['content-length'] ?? 0) > 0)
+    )
+      reply.header('connection', 'close');
+    done(null, payload);
+  });
+}
+
+// Requests that arrive while the service is closing get a 503 in the service's own shape.
+export function answerWhileOpen(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onRequest', (_req, reply, done) => {
+    if (!closing) {
+      done();
+      return;
+    }
+    reply
+      .code(503)
+      .header('connection', 'close')
+      .header('retry-after', '1')
+      .send({ message: 'The service is restarting, please try again in a moment.' });
   });
 }
 
@@ -103,7 +170,7 @@ interface Watched {
 }
 
 // Times every request whose body is still arriving; one timer for all of them.
-export function watchRequests(app: FastifyInstance, limits: Limits): void {
+export function watchRequests(app: FastifyInstance, limits: Limits, headers: PolicyHeaders): void {
   const watched = new Set<Watched>();
   const cut = (entry: Watched) => {
     watched.delete(entry);
@@ -118,6 +185,7 @@ export function watchRequests(app: FastifyInstance, limits: Limits): void {
     if (!res.headersSent && !res.writableEnded) {
       const body = JSON.stringify({ message: 'The request took too long to arrive.' });
       res.writeHead(408, {
+        ...headers(),
         'content-type': 'application/json; charset=utf-8',
         'content-length': Buffer.byteLength(body),
         'access-control-allow-origin': '*',

@@ -6,8 +6,15 @@ import {
   startServer,
 } from './app';
 import { DEFAULT_ATTEMPTS_PER_MINUTE } from './attempts';
-import { DEFAULT_MAX_CONNECTIONS, DEFAULT_REQUEST_TIMEOUT_MS } from './limits';
+import {
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+} from './limits';
+import { DEFAULT_VIEW_EVERY_SECONDS } from './media';
+import { DEFAULT_MAX_PICTURE_BYTES } from './readable';
 import type { SeedKind } from './seed';
+import { DEFAULT_TOKEN_LIFETIME_DAYS } from './tokens';
 
 function number(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
@@ -45,10 +52,30 @@ async function main(): Promise<void> {
       DEFAULT_REQUEST_TIMEOUT_MS,
     ),
     maxConnections: number('MAX_CONNECTIONS', process.env.MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS),
+    maxConnectionsPerAddress: number(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      process.env.MAX_CONNECTIONS_PER_ADDRESS,
+      DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    ),
     attemptsPerMinute: number(
       'ATTEMPTS_PER_MINUTE',
       process.env.ATTEMPTS_PER_MINUTE,
       DEFAULT_ATTEMPTS_PER_MINUTE,
+    ),
+    maxPictureBytes: number(
+      'MAX_PICTURE_BYTES',
+      process.env.MAX_PICTURE_BYTES,
+      DEFAULT_MAX_PICTURE_BYTES,
+    ),
+    viewEverySeconds: number(
+      'VIEW_EVERY_SECONDS',
+      process.env.VIEW_EVERY_SECONDS,
+      DEFAULT_VIEW_EVERY_SECONDS,
+    ),
+    tokenLifetimeDays: number(
+      'TOKEN_LIFETIME_DAYS',
+      process.env.TOKEN_LIFETIME_DAYS,
+      DEFAULT_TOKEN_LIFETIME_DAYS,
     ),
   });
   const stop = () => {

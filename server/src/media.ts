@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { rmSync, rmdirSync } from 'node:fs';
 import { dirname, resolve, sep } from 'node:path';
+import { addressKey } from './addresses';
 import type { Context } from './context';
 import {
   addError,
@@ -21,8 +22,12 @@ import {
   type CommentRow,
   type MediaRow,
 } from './records';
+import { WindowCounter } from './windowCounter';
 
 export const MAX_COMMENT = 2000;
+export const DEFAULT_VIEW_EVERY_SECONDS = 60;
+// Address and post pairs remembered at once; past this, further views wait uncounted.
+const VIEW_KEYS = 200_000;
 
 interface Page<T> {
   data: T[];
@@ -55,6 +60,8 @@ function notFound(reply: FastifyReply, what = 'media'): FastifyReply {
 }
 
 // Removes a post's own files; every path is the server's own, and must stay inside media/.
+// Emptied folders of their own go too; media/ and its first level (uploads/, pictures/) stay,
+// as later uploads move into them.
 export function removeFiles(dataDir: string, filesJson: string): void {
   let files: unknown;
   try {
@@ -73,7 +80,8 @@ export function removeFiles(dataDir: string, filesJson: string): void {
     dirs.add(dirname(full));
   }
   for (const dir of dirs) {
-    if (dir + sep === mediaRoot || !(dir + sep).startsWith(mediaRoot)) continue;
+    const inside = (dir + sep).slice(mediaRoot.length);
+    if (!(dir + sep).startsWith(mediaRoot) || inside.split(sep).length <= 2) continue;
     try {
       rmdirSync(dir); // only when empty; shared folders stay
     } catch {
@@ -82,8 +90,21 @@ export function removeFiles(dataDir: string, filesJson: string): void {
   }
 }
 
-export function registerMedia(app: FastifyInstance, ctx: Context, prefix: string): void {
+// One counted view per address and post in each period; 0 counts every view.
+export function registerMedia(
+  app: FastifyInstance,
+  ctx: Context,
+  prefix: string,
+  viewEverySeconds = DEFAULT_VIEW_EVERY_SECONDS,
+): void {
   const { db } = ctx;
+  const seen = viewEverySeconds > 0 ? new WindowCounter(viewEverySeconds * 1000, VIEW_KEYS) : null;
+  const counts = (ip: string, id: number) => {
+    if (!seen) return true;
+    const key = `${addressKey(ip)}\n${id}`;
+    // A full store counts nothing new: views are not worth memory under a flood.
+    return seen.hit(key)?.count === 1;
+  };
   const api = () => `${ctx.publicUrl()}api/v1.0.0/`;
   const mediaById = db.prepare<[{ viewer: number; id: number }], MediaRow>(
     `${MEDIA_SELECT} WHERE m.id = @id`,
@@ -150,18 +171,22 @@ export function registerMedia(app: FastifyInstance, ctx: Context, prefix: string
     return { data: mediaJson(ctx.publicUrl(), row) };
   });
 
+  // Views from one address are counted once a period; the others answer the same, uncounted.
   app.get(`${prefix}portal/media/update/views/:id`, async (req, reply) => {
     const id = positiveInt(single(req.params, 'id'));
-    const changed =
+    const views = () =>
       id === null
-        ? 0
-        : await ctx.write(
-            () => db.prepare('UPDATE media SET views = views + 1 WHERE id = ?').run(id).changes,
-          );
-    if (id === null || changed === 0) return notFound(reply);
-    const row = db
-      .prepare<[number], { views: number }>('SELECT views FROM media WHERE id = ?')
-      .get(id);
+        ? undefined
+        : db.prepare<[number], { views: number }>('SELECT views FROM media WHERE id = ?').get(id);
+    let row = views();
+    if (id === null || !row) return notFound(reply);
+    if (counts(req.ip, id)) {
+      const changed = await ctx.write(
+        () => db.prepare('UPDATE media SET views = views + 1 WHERE id = ?').run(id).changes,
+      );
+      if (changed === 0) return notFound(reply);
+      row = views();
+    }
     return { id, views: row?.views ?? 0 };
   });
 

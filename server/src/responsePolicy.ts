@@ -1,6 +1,9 @@
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
+import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { PolicyHeaders } from './limits';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Pages are asked for again each time, so a new build is seen at once; the scripts they name
@@ -46,21 +49,42 @@ export function contentSecurityDirectives(publicUrl: () => string) {
   };
 }
 
+function helmetOptions(publicUrl: () => string) {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false as const,
+      directives: contentSecurityDirectives(publicUrl),
+    },
+    // Pictures and videos are loaded by apps on other origins (the development server, other
+    // builds), as the API is called from any origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+    // The service speaks plain HTTP; whatever puts TLS in front of it sets HSTS.
+    strictTransportSecurity: false,
+  };
+}
+
+// The same security headers, for the answers written without a route (limits.ts): those of
+// Node's parser errors, the connection caps and the timeouts.
+export function policyHeaders(publicUrl: () => string): PolicyHeaders {
+  const middleware = helmet(helmetOptions(publicUrl));
+  return () => {
+    const headers: Record<string, string> = {};
+    const res = {
+      setHeader: (name: string, value: string | number) => (headers[name] = String(value)),
+      removeHeader: (name: string) => delete headers[name],
+    };
+    middleware({} as IncomingMessage, res as unknown as ServerResponse, () => undefined);
+    return headers;
+  };
+}
+
 // Compression, caching and security headers of every answer. Registered before any route:
 // compression attaches itself to the routes added after it.
 export async function registerResponsePolicy(
   app: FastifyInstance,
   publicUrl: () => string,
 ): Promise<void> {
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(publicUrl) },
-    // Pictures and videos are loaded by apps on other origins (the development server, other
-    // builds), as the API is called from any origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // The service speaks plain HTTP; whatever puts TLS in front of it sets HSTS.
-    strictTransportSecurity: false,
-  });
+  await app.register(fastifyHelmet, { global: true, ...helmetOptions(publicUrl) });
   await app.register(compress, { global: true, encodings: ['br', 'gzip'] });
 
   app.addHook('onSend', async (req, reply, payload) => {

@@ -5,6 +5,8 @@ import { isBusy } from './writes';
 const DAY_MS = 24 * 3600 * 1000;
 // A token unused this long no longer signs anyone in.
 export const TOKEN_IDLE_MS = 30 * DAY_MS;
+// Nor one made this long ago, however often it is used.
+export const DEFAULT_TOKEN_LIFETIME_DAYS = 90;
 // Signed in on more devices than this, the least recently used token goes first.
 export const MAX_TOKENS_PER_ACCOUNT = 10;
 // Use is written down at most this often per token, so reads stay reads.
@@ -29,15 +31,21 @@ function migrate(db: Db): void {
   }
   db.exec(
     'CREATE INDEX IF NOT EXISTS tokens_visitor ON tokens(visitor_id, last_used_at DESC);' +
-      'CREATE INDEX IF NOT EXISTS tokens_used ON tokens(last_used_at);',
+      'CREATE INDEX IF NOT EXISTS tokens_used ON tokens(last_used_at);' +
+      'CREATE INDEX IF NOT EXISTS tokens_made ON tokens(created_at);',
   );
 }
 
-export function tokenStore(db: Db, idleMs = TOKEN_IDLE_MS): Tokens {
+export function tokenStore(
+  db: Db,
+  lifetimeMs = DEFAULT_TOKEN_LIFETIME_DAYS * DAY_MS,
+  idleMs = TOKEN_IDLE_MS,
+): Tokens {
   migrate(db);
-  const find = db.prepare<[string], { visitor_id: number; last_used_at: number }>(
-    'SELECT visitor_id, last_used_at FROM tokens WHERE token_hash = ?',
-  );
+  const find = db.prepare<
+    [string],
+    { visitor_id: number; last_used_at: number; created_at: number }
+  >('SELECT visitor_id, last_used_at, created_at FROM tokens WHERE token_hash = ?');
   const touch = db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?');
   const insert = db.prepare(
     'INSERT INTO tokens (token_hash, visitor_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
@@ -47,7 +55,10 @@ export function tokenStore(db: Db, idleMs = TOKEN_IDLE_MS): Tokens {
        SELECT token_hash FROM tokens WHERE visitor_id = @visitor
        ORDER BY last_used_at DESC, created_at DESC LIMIT @keep)`,
   );
-  const removeExpired = db.prepare('DELETE FROM tokens WHERE last_used_at < ?');
+  const removeExpired = db.prepare(
+    'DELETE FROM tokens WHERE last_used_at < @unused OR created_at < @made',
+  );
+  const expiry = (now: number) => ({ unused: now - idleMs, made: now - lifetimeMs });
 
   // Bookkeeping that may be skipped while another process holds the write lock.
   const bestEffort = (work: () => void) => {
@@ -64,8 +75,8 @@ export function tokenStore(db: Db, idleMs = TOKEN_IDLE_MS): Tokens {
       const row = find.get(hash);
       if (!row) return null;
       const now = Date.now();
-      if (row.last_used_at < now - idleMs) {
-        bestEffort(() => removeExpired.run(now - idleMs));
+      if (row.last_used_at < now - idleMs || row.created_at < now - lifetimeMs) {
+        bestEffort(() => removeExpired.run(expiry(now)));
         return null;
       }
       if (now - row.last_used_at > TOUCH_EVERY_MS) bestEffort(() => touch.run(now, hash));
@@ -79,7 +90,7 @@ export function tokenStore(db: Db, idleMs = TOKEN_IDLE_MS): Tokens {
       return token;
     },
     prune() {
-      return removeExpired.run(Date.now() - idleMs).changes;
+      return removeExpired.run(expiry(Date.now())).changes;
     },
   };
 }

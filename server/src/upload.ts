@@ -10,15 +10,14 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { join } from 'node:path';
-import { Writable } from 'node:stream';
+import { dirname, join } from 'node:path';
+import { Writable, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { mulberry32, posterScene, render } from './art';
 import type { Context } from './context';
 import { addError, codePoints, invalid, positiveInt, type Errors } from './http';
 import { mediaRow } from './media';
 import { formatDuration, mediaJson, PICTURE, VIDEO } from './records';
-import { readable } from './readable';
 import { mp4Duration, sniff } from './sniff';
 
 const MAX_TITLE = 255;
@@ -27,6 +26,8 @@ const MAX_TAGS = 30;
 const MAX_TAG = 64;
 const MAX_LINK = 2048;
 const TEXT_FIELDS = ['title', 'description', 'tags', 'categories', 'mention_link'];
+// What the multipart envelope and the text fields may add to the largest file.
+export const UPLOAD_OVERHEAD_BYTES = 1024 * 1024;
 
 // Multipart limits, each told by name rather than as a file that is too large.
 export const MAX_FILES = 3;
@@ -72,6 +73,8 @@ function isHttpUrl(text: string): boolean {
   }
 }
 
+class BodyTooLarge extends Error {}
+
 interface StatusError {
   statusCode?: number;
   code?: string;
@@ -89,6 +92,9 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
+  const maxBody = ctx.maxUploadBytes + UPLOAD_OVERHEAD_BYTES;
+  // Said while the body may still be arriving: the connection closes once it is out
+  // (limits.ts), so nothing more of it is read.
   const tooLarge = (reply: FastifyReply) =>
     reply.code(413).send({
       message: `The file may not be greater than ${Math.floor(ctx.maxUploadBytes / 1024)} kilobytes.`,
@@ -103,24 +109,55 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
     }
     const declared = Number(req.headers['content-length']);
     // Refuse at once what cannot fit, before reading it; multipart overhead is small.
-    if (Number.isFinite(declared) && declared > ctx.maxUploadBytes + 1024 * 1024)
-      return tooLarge(reply);
+    if (Number.isFinite(declared) && declared > maxBody) return tooLarge(reply);
 
     const fields: Record<string, string> = {};
     const wrongType = new Set<string>();
     let stored: string | null = null;
     let truncated = false;
+    const parts = req.parts();
+    // A body without a length (chunked) is cut off as soon as its file or the whole of it has
+    // passed the limit: answered at once, nothing more read, nothing kept.
+    let received = 0;
+    let cutOff = false;
+    // The file part being read, if any: cut off, it ends the loop below, which answers once
+    // the file is closed and removed.
+    let streaming: Readable | null = null;
+    const cut = () => {
+      if (cutOff || reply.sent) return;
+      cutOff = true;
+      req.raw.removeListener('data', count);
+      req.raw.unpipe();
+      req.raw.pause();
+      if (streaming) {
+        streaming.destroy(new BodyTooLarge());
+        return;
+      }
+      if (stored) rmSync(stored, { force: true });
+      tooLarge(reply);
+    };
+    // Beside the multipart parser, which starts reading in the loop below, in this same turn.
+    const count = (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > maxBody) cut();
+    };
+    req.raw.on('data', count);
     try {
-      for await (const part of req.parts()) {
+      for await (const part of parts) {
         if (part.type === 'file') {
+          streaming = part.file;
+          part.file.once('limit', cut);
           if (part.fieldname !== 'file' || stored !== null) {
             await pipeline(part.file, drain());
+            streaming = null;
             truncated ||= part.file.truncated;
             continue;
           }
+          mkdirSync(tmpDir, { recursive: true });
           const tmp = join(tmpDir, randomBytes(12).toString('hex'));
           stored = tmp;
           await pipeline(part.file, createWriteStream(tmp));
+          streaming = null;
           truncated ||= part.file.truncated;
         } else if (
           TEXT_FIELDS.includes(part.fieldname) &&
@@ -134,15 +171,19 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
       }
     } catch (error) {
       if (stored) rmSync(stored, { force: true });
+      if (reply.sent) return reply;
+      if (error instanceof BodyTooLarge) return tooLarge(reply);
       const e = error as StatusError;
       if (e.code !== undefined && e.code in PART_LIMITS)
         return reply.code(413).send({ message: PART_LIMITS[e.code] });
       if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.statusCode === 413) return tooLarge(reply);
       return reply.code(422).send({ message: 'The upload could not be read.' });
     }
+    req.raw.removeListener('data', count);
     const tmpFile = stored;
     let posterTmp: string | null = null;
     try {
+      if (reply.sent) return reply;
       if (truncated) return tooLarge(reply);
       const errors: Errors = {};
       const need = (key: string, label: string): string | null => {
@@ -200,7 +241,7 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
             'file',
             'The file must be a picture (PNG, JPEG, GIF, WebP) or a video (MP4, QuickTime, WebM).',
           );
-        else if (!readable(tmpFile, kind.ext)) {
+        else if (!(await ctx.checks.readable(tmpFile, kind.ext))) {
           addError(errors, 'file', `The file is not a readable ${KIND_NAMES[kind.ext]}.`);
           kind = null;
         }
@@ -259,8 +300,11 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
             ).lastInsertRowid,
           );
           for (const [from, rel] of staged) {
-            renameSync(from, join(ctx.dataDir, rel));
-            moved.push(join(ctx.dataDir, rel));
+            const to = join(ctx.dataDir, rel);
+            // The folder may have gone (removed by hand, or by an older service's delete).
+            mkdirSync(dirname(to), { recursive: true });
+            renameSync(from, to);
+            moved.push(to);
           }
           return inserted;
         });

@@ -112,9 +112,39 @@ describe('sign-up', () => {
     ],
     [
       'a short password',
-      { ...good, password: '12345', password_confirmation: '12345' },
+      { ...good, password: '1234567', password_confirmation: '1234567' },
       'password',
-      'The password must be at least 6 characters.',
+      'The password must be at least 8 characters.',
+    ],
+    [
+      'the e-mail as the password',
+      { ...good, password: 'Someone@Example.test', password_confirmation: 'Someone@Example.test' },
+      'password',
+      'The password and email must be different.',
+    ],
+    [
+      'one character repeated',
+      { ...good, password: 'aaaaaaaa', password_confirmation: 'aaaaaaaa' },
+      'password',
+      'The password may not be one character repeated.',
+    ],
+    [
+      'eight NUL characters',
+      { ...good, password: '\0'.repeat(8), password_confirmation: '\0'.repeat(8) },
+      'password',
+      'The password may not be one character repeated.',
+    ],
+    [
+      'a common password',
+      { ...good, password: 'Password1', password_confirmation: 'Password1' },
+      'password',
+      'The password is too common, please choose another.',
+    ],
+    [
+      'a common password of digits',
+      { ...good, password: '12345678', password_confirmation: '12345678' },
+      'password',
+      'The password is too common, please choose another.',
     ],
     [
       'a mismatched confirmation',

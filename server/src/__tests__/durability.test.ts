@@ -86,7 +86,9 @@ describe('restart', () => {
 });
 
 describe('load', () => {
-  const h = serviceForTests();
+  // Two hundred clients, all on one address: their connections and views are not capped
+  // per address here, and every view counted shows a lost write.
+  const h = serviceForTests({ viewEverySeconds: 0, maxConnectionsPerAddress: 1000 });
 
   test('two hundred requests at once are all answered correctly', async () => {
     const token = await login(h.api);

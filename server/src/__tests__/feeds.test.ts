@@ -1,7 +1,7 @@
 import { CategoryModel } from '../../../src/models/categoryModel';
 import { CommentModel } from '../../../src/models/commentModel';
 import { MediaModel } from '../../../src/models/mediaModel';
-import { bearer, call, list, login, obj, serviceForTests } from './support';
+import { bearer, call, callFrom, list, login, obj, serviceForTests } from './support';
 
 const h = serviceForTests();
 
@@ -218,8 +218,12 @@ describe('comments and views', () => {
     const anonymous = await call(`${h.api}portal/media/update/views/${id}?`);
     expect(anonymous.status).toBe(200);
     expect(obj(anonymous.json).views).toBe(before + 1);
+    // From another address, signed in: one more.
     const token = await login(h.api);
-    await call(`${h.api}portal/media/update/views/${id}?`, { headers: bearer(token) });
+    const signedIn = await callFrom('127.0.7.1', `${h.api}portal/media/update/views/${id}?`, {
+      headers: bearer(token),
+    });
+    expect(obj(signedIn.json).views).toBe(before + 2);
     const after = obj((await call(`${h.api}portal/media/${id}`)).json).data;
     expect(obj(after).views).toBe(before + 2);
     expect((await call(`${h.api}portal/media/update/views/99999?`)).status).toBe(404);

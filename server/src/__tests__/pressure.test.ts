@@ -42,10 +42,10 @@ interface HeldConnection {
 }
 
 // A connection that sends its headers and half of the body it promised, then nothing more.
-function halfSent(port: number, path: string): Promise<HeldConnection> {
+function halfSent(port: number, path: string, localAddress = '127.0.0.1'): Promise<HeldConnection> {
   return new Promise((resolve, reject) => {
     const opened = Date.now();
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', localAddress });
     let received = '';
     const closed = new Promise<number>((done) =>
       socket.once('close', () => done(Date.now() - opened)),
@@ -97,10 +97,13 @@ describe('held-open connections', () => {
   test('500 bodies that stop halfway: a new client is answered within 1 s, and each is closed by the timeout', async () => {
     const port = Number(new URL(h.url).port);
     const held: HeldConnection[] = [];
+    // From ten addresses, each within its own cap.
     for (let i = 0; i < 500; i += 50) {
       held.push(
         ...(await Promise.all(
-          Array.from({ length: 50 }, () => halfSent(port, '/api/v1.0.0/portal/login')),
+          Array.from({ length: 50 }, () =>
+            halfSent(port, '/api/v1.0.0/portal/login', `127.0.2.${i / 50 + 1}`),
+          ),
         )),
       );
     }

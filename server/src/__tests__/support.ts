@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,8 +25,11 @@ export interface StartOptions {
   publicUrl?: string;
   requestTimeoutMs?: number;
   maxConnections?: number;
+  maxConnectionsPerAddress?: number;
   // Tests sign in far more often than people do: the limit is raised unless a test asks.
   attemptsPerMinute?: number;
+  maxPictureBytes?: number;
+  viewEverySeconds?: number;
 }
 
 const MAIN = join(__dirname, '..', 'main.ts');
@@ -47,6 +51,12 @@ export async function start(options: StartOptions = {}, dir?: string): Promise<H
   if (options.requestTimeoutMs !== undefined)
     env.REQUEST_TIMEOUT_MS = String(options.requestTimeoutMs);
   if (options.maxConnections !== undefined) env.MAX_CONNECTIONS = String(options.maxConnections);
+  if (options.maxConnectionsPerAddress !== undefined)
+    env.MAX_CONNECTIONS_PER_ADDRESS = String(options.maxConnectionsPerAddress);
+  if (options.maxPictureBytes !== undefined)
+    env.MAX_PICTURE_BYTES = String(options.maxPictureBytes);
+  if (options.viewEverySeconds !== undefined)
+    env.VIEW_EVERY_SECONDS = String(options.viewEverySeconds);
   env.ATTEMPTS_PER_MINUTE = String(options.attemptsPerMinute ?? 10_000);
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env,
@@ -117,6 +127,49 @@ export interface Answer {
   headers: Headers;
   text: string;
   json: unknown;
+}
+
+// A request from a chosen loopback source address (127.x.y.z), so that "another address"
+// can be tried: fetch cannot choose one.
+export function callFrom(
+  localAddress: string,
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: init.method ?? 'GET', localAddress, headers: init.headers, agent: false },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (part: string) => (text += part));
+        res.on('end', () => {
+          let json: unknown = undefined;
+          try {
+            json = text === '' ? undefined : JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(res.headers))
+            if (typeof value === 'string') headers.set(name, value);
+          resolve({ status: res.statusCode ?? 0, headers, text, json });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+// The app's form log-in, from a chosen address.
+export function loginFrom(localAddress: string, api: string, email: string, password: string) {
+  return callFrom(localAddress, `${api}portal/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams({ email, password }).toString(),
+  });
 }
 
 export async function call(url: string, init: RequestInit = {}): Promise<Answer> {
@@ -229,7 +282,7 @@ export function pngBytes(width = 40, height = 30): Uint8Array {
   return canvas.toPng();
 }
 
-function box(type: string, ...parts: Uint8Array[]): Buffer {
+export function box(type: string, ...parts: Uint8Array[]): Buffer {
   const body = Buffer.concat(parts);
   const head = Buffer.alloc(8);
   head.writeUInt32BE(8 + body.length, 0);
@@ -237,17 +290,52 @@ function box(type: string, ...parts: Uint8Array[]): Buffer {
   return Buffer.concat([head, body]);
 }
 
-// The smallest MP4 (or QuickTime, brand "qt  ") the service takes: ftyp, moov with a movie
-// header of 5 seconds, and mdat.
-export function mp4Bytes(brand = 'isom'): Uint8Array {
+function u32(...values: number[]): Buffer {
+  const out = Buffer.alloc(4 * values.length);
+  values.forEach((v, i) => out.writeUInt32BE(v, i * 4));
+  return out;
+}
+
+export function mp4Type(brand = 'isom'): Buffer {
+  return box('ftyp', Buffer.from(`${brand}\0\0\x02\0isomiso2`, 'latin1'));
+}
+
+// A movie header of 5 seconds.
+export function mvhdBox(): Buffer {
   const mvhd = Buffer.alloc(100);
   mvhd.writeUInt32BE(1000, 12); // timescale
   mvhd.writeUInt32BE(5000, 16); // duration
-  return Buffer.concat([
-    box('ftyp', Buffer.from(`${brand}\0\0\x02\0isomiso2`, 'latin1')),
-    box('moov', box('mvhd', mvhd)),
-    box('mdat', Buffer.alloc(200, 7)),
-  ]);
+  return box('mvhd', mvhd);
+}
+
+// The smallest MP4 (or QuickTime, brand "qt  ") the service takes: ftyp, moov with a movie
+// header of 5 seconds and one track of four samples in one chunk, and the mdat they lie in.
+export function mp4Bytes(brand = 'isom'): Uint8Array {
+  const ftyp = mp4Type(brand);
+  const track = (chunkOffset: number) =>
+    box(
+      'trak',
+      box('tkhd', Buffer.alloc(84)),
+      box(
+        'mdia',
+        box('mdhd', Buffer.alloc(24)),
+        box('hdlr', Buffer.alloc(25)),
+        box(
+          'minf',
+          box(
+            'stbl',
+            box('stsd', u32(0, 0)),
+            box('stts', u32(0, 1, 4, 1250)),
+            box('stsc', u32(0, 1, 1, 4, 1)),
+            box('stsz', u32(0, 50, 4)),
+            box('stco', u32(0, 1, chunkOffset)),
+          ),
+        ),
+      ),
+    );
+  const moovLength = box('moov', mvhdBox(), track(0)).length;
+  const moov = box('moov', mvhdBox(), track(ftyp.length + moovLength + 8));
+  return Buffer.concat([ftyp, moov, box('mdat', Buffer.alloc(200, 7))]);
 }
 
 // A JPEG's segments: start, JFIF, a 3 x 2 frame, one scan (with a stuffed 0xFF), end.
@@ -306,31 +394,36 @@ export function webpBytes(): Uint8Array {
   return Buffer.concat([Buffer.from('RIFF'), size, Buffer.from('WEBP'), chunk]);
 }
 
-// An EBML header naming "webm", then a Segment of unknown size.
+// An EBML element: its id as written, a one-byte size, and its content.
+function ebml(id: number[], ...content: Uint8Array[]): Buffer {
+  const body = Buffer.concat(content);
+  if (body.length > 126) throw new Error('a one-byte size holds at most 126');
+  return Buffer.concat([Buffer.from(id), Buffer.from([0x80 | body.length]), body]);
+}
+
+// An EBML header naming "webm".
+export function webmHeader(): Buffer {
+  return ebml([0x1a, 0x45, 0xdf, 0xa3], ebml([0x42, 0x82], Buffer.from('webm')));
+}
+
+// A Segment of unknown size, as recorders write it: Tracks with one video track, then a
+// Cluster of unknown size with a timecode and one frame.
 export function webmBytes(): Uint8Array {
-  return Uint8Array.from([
-    0x1a,
-    0x45,
-    0xdf,
-    0xa3,
-    0x87,
-    0x42,
-    0x82,
-    0x84,
-    ...Buffer.from('webm'),
-    0x18,
-    0x53,
-    0x80,
-    0x67,
-    0x01,
-    0xff,
-    0xff,
-    0xff,
-    0xff,
-    0xff,
-    0xff,
-    0xff,
-    ...Buffer.alloc(40, 1),
+  const unknown = [0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff];
+  const tracks = ebml(
+    [0x16, 0x54, 0xae, 0x6b],
+    ebml([0xae], ebml([0xd7], Buffer.from([1])), ebml([0x86], Buffer.from('V_VP8'))),
+  );
+  const cluster = Buffer.concat([
+    Buffer.from([0x1f, 0x43, 0xb6, 0x75, ...unknown]),
+    ebml([0xe7], Buffer.from([0])),
+    ebml([0xa3], Buffer.from([0x81, 0, 0, 0x80]), Buffer.alloc(40, 1)),
+  ]);
+  return Buffer.concat([
+    webmHeader(),
+    Buffer.from([0x18, 0x53, 0x80, 0x67, ...unknown]),
+    tracks,
+    cluster,
   ]);
 }
 
