@@ -11,7 +11,7 @@ import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react'
 import type { PageEnvelope } from '../../models/pageEnvelope';
 import { onConnectionBack } from '../functions/connection';
 import { log } from '../log';
-import { readOkPage } from '../services/readOkPage';
+import { readOkSentPage } from '../services/readOkPage';
 import type { ApiResponse } from '../services/response';
 import { keptEpoch } from './keptCache';
 import { keepList, readKeptList, type KeptList } from './keptLists';
@@ -140,10 +140,10 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
         const response = await latest.current.loadPage(page);
         // The list has gone, or was replaced, while the answer was on its way.
         if (signal?.aborted) throw new Error('list no longer shown');
-        const read = readOkPage(response, latest.current.fromJson);
+        const { page: read, sent } = readOkSentPage(response, latest.current.fromJson);
         latest.current.onPage?.(read, askedAt);
         const keptKey = latest.current.keptKey;
-        if (page === 1 && keptKey) keepList(client, keptKey, read.data, keptIn);
+        if (page === 1 && keptKey) keepList(client, keptKey, sent, keptIn);
         return read;
       } catch (error) {
         log(`${label}: page ${page} failed`, error);

@@ -8,6 +8,7 @@ import {
   jest,
   test,
 } from '@jest/globals';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
@@ -18,8 +19,12 @@ import {
   ONLINE,
   setNativeNetState,
 } from '../../../../test/jest/netInfoNative';
-import { MediaModel } from '../../../models/mediaModel';
-import { keptEpoch } from '../../queries/keptCache';
+import {
+  keepQueryCache,
+  keptEpoch,
+  KEPT_STORAGE_KEY,
+  stopKeepingQueryCache,
+} from '../../queries/keptCache';
 import { keepList, keptFeedKey, type KeptList } from '../../queries/keptLists';
 import { createQueryClient } from '../../queries/queryClient';
 import {
@@ -33,7 +38,7 @@ import { FreshTabWidgetStateful, HotTabWidgetStateful, LOAD_ERROR_TEXT } from '.
 import { KEPT_POSTS_TEXT } from '../KeptPostsNotice';
 import { watchConsoleErrors } from './helpers/consoleErrors';
 import { eventually } from './helpers/eventually';
-import { pageOfPosts, postJson } from './helpers/posts';
+import { pageOfPosts, postJson, videoJson, type PostJson } from './helpers/posts';
 import { renderInApp } from './helpers/renderInApp';
 import { shownCardIds } from './helpers/shownCards';
 import { signOutForTest } from './helpers/signIn';
@@ -78,7 +83,7 @@ const failing: Reply = { status: 500, body: 'server error' };
 // Kept from an earlier visit: posts 1 to 3, post 2 liked then.
 function keepFresh(key = keptFeedKey('fresh')): void {
   const records = [postJson(1), postJson(2, { isLiked: true }), postJson(3)];
-  keepList(client, key, records.map(MediaModel.fromJson), keptEpoch());
+  keepList(client, key, records, keptEpoch());
 }
 
 const cardIds = shownCardIds;
@@ -255,5 +260,52 @@ describe('what a feed keeps', () => {
     renderInApp(<FreshTabWidgetStateful loggedIn enableDelete />, client);
     await eventually(() => expect(cardIds()[0]).toBe(101));
     expect(client.getQueryCache().findAll({ queryKey: ['kept'] })).toHaveLength(0);
+  });
+});
+
+describe('a start with no connection', () => {
+  afterEach(() => stopKeepingQueryCache());
+
+  const without = (json: PostJson, key: string): PostJson => {
+    const copy = { ...json };
+    delete copy[key];
+    return copy;
+  };
+
+  async function keptOnDevice(text: string): Promise<void> {
+    for (let i = 0; i < 100; i++) {
+      if ((await AsyncStorage.getItem(KEPT_STORAGE_KEY))?.includes(text)) return;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    throw new Error(`"${text}" never kept on the device`);
+  }
+
+  // Each read as a card online; each must come back from the kept page.
+  test.each<[string, PostJson]>([
+    ['a post with no poster', postJson(2, { visitor: null })],
+    ['a post whose poster is left out', without(postJson(2), 'visitor')],
+    ['a video with some streams null', videoJson(2)],
+    ['a post with fields the app does not read', postJson(2, { tags: ['a'], extra: { b: 1 } })],
+  ])('%s, shown online, comes back from the kept page after a restart', async (_case, second) => {
+    await AsyncStorage.removeItem(KEPT_STORAGE_KEY);
+    server.setResponder(() => ({
+      status: 200,
+      body: { data: [postJson(1), second, postJson(3)], next_page_url: null },
+    }));
+    const before = createQueryClient();
+    await keepQueryCache(before, { throttleMs: 0 });
+    const online = renderInApp(<HotTabWidgetStateful />, before);
+    await eventually(() => expect(cardIds()).toEqual([1, 2, 3]));
+    await keptOnDevice('storage/3-large.jpg');
+    online.unmount();
+    stopKeepingQueryCache();
+    before.clear();
+
+    server.setResponder(() => failing);
+    await keepQueryCache(client, { throttleMs: 0 });
+    renderInApp(<HotTabWidgetStateful />, client);
+    expect(await screen.findByText(KEPT_POSTS_TEXT)).toBeTruthy();
+    expect(cardIds()).toEqual([1, 2, 3]);
+    expect(screen.getByText('post 2')).toBeTruthy();
   });
 });
