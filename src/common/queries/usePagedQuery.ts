@@ -53,6 +53,8 @@ export interface PagedQueryOptions<T> {
 export interface PagedList<T> {
   items: readonly T[];
   state: PagedLoadState;
+  // Page 1 failed and no page of the service is shown: why a kept page stands in.
+  firstPageFailed: boolean;
   // The last page received announced a further one.
   hasMore: boolean;
   // A page load is running (at most one at a time).
@@ -188,7 +190,8 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
   // has not come (the service did not answer in that time); it then stays while page 1 is
   // asked for again.
   const [overdue] = useState(() => options.warmed !== undefined && !options.warmed.page);
-  const keptWanted = !query.data && (query.errorUpdateCount > 0 || overdue);
+  const firstPageFailed = !query.data && query.errorUpdateCount > 0;
+  const keptWanted = firstPageFailed || (!query.data && overdue);
   const keptQuery = useQuery<KeptList>({
     queryKey: options.keptKey ?? NOT_KEPT,
     queryFn: skipToken,
@@ -339,6 +342,7 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
   return {
     items,
     state,
+    firstPageFailed,
     hasMore: query.hasNextPage,
     loading: query.isFetching || refresh.running,
     refreshing: refresh.running,

@@ -243,7 +243,7 @@ describe('the kept cache on the device', () => {
       await saveUserInfo({ id: 7 });
       const client = await startWithKeptFresh();
       const store = postStoreOf(client);
-      store.remember(liked, 1);
+      store.remember(liked.map(MediaModel.fromJson), 1);
       // A page asked for before the change and answered after it belongs to the viewer before.
       const askedBefore = keptEpoch();
 

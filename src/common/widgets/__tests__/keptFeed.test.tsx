@@ -35,7 +35,11 @@ import {
 } from '../../services/__tests__/helpers/recordingServer';
 import { takeWarmFreshPage, warmFreshFeed } from '../../services/warmFeed';
 import { FreshTabWidgetStateful, HotTabWidgetStateful, LOAD_ERROR_TEXT } from '../feedTabs';
-import { KEPT_POSTS_TEXT } from '../KeptPostsNotice';
+import {
+  KEPT_AFTER_ERROR_TEXT,
+  KEPT_OFFLINE_TEXT,
+  KEPT_WHILE_LOADING_TEXT,
+} from '../KeptPostsNotice';
 import { watchConsoleErrors } from './helpers/consoleErrors';
 import { eventually } from './helpers/eventually';
 import { pageOfPosts, postJson, videoJson, type PostJson } from './helpers/posts';
@@ -101,7 +105,7 @@ describe('a feed whose page 1 cannot be had', () => {
     keepFresh();
     server.setResponder(() => failing);
     renderInApp(<FreshTabWidgetStateful loggedIn={false} enableDelete={false} />, client);
-    expect(await screen.findByText(KEPT_POSTS_TEXT)).toBeTruthy();
+    expect(await screen.findByText(KEPT_AFTER_ERROR_TEXT)).toBeTruthy();
     expect(cardIds()).toEqual([1, 2, 3]);
     expect(screen.queryByText(LOAD_ERROR_TEXT)).toBeNull();
     expect(pageOnes()).toBe(1);
@@ -109,7 +113,7 @@ describe('a feed whose page 1 cannot be had', () => {
 
     server.setResponder(() => ok);
     await connectionComesBack();
-    await eventually(() => expect(screen.queryAllByText(KEPT_POSTS_TEXT).length).toBe(0));
+    await eventually(() => expect(screen.queryAllByTestId('kept-posts-notice').length).toBe(0));
     expect(cardIds().slice(0, 3)).toEqual([101, 102, 1]);
     // Replaced in place: the same list throughout, never the first-page spinner.
     expect(screen.getByTestId('feed-list')).toBe(list);
@@ -123,15 +127,53 @@ describe('a feed whose page 1 cannot be had', () => {
     expect(pageOnes()).toBe(2);
   });
 
+  test.each<[string, typeof ONLINE, Reply, string]>([
+    ['no connection', OFFLINE, { hangUp: true }, KEPT_OFFLINE_TEXT],
+    ['the service answering 500', ONLINE, failing, KEPT_AFTER_ERROR_TEXT],
+    [
+      'the service answering no JSON',
+      ONLINE,
+      { status: 200, body: '<html>' },
+      KEPT_AFTER_ERROR_TEXT,
+    ],
+    [
+      'the service not answering, the connection there',
+      ONLINE,
+      { hangUp: true },
+      KEPT_AFTER_ERROR_TEXT,
+    ],
+  ])('the line names what happened: %s', async (_case, connection, reply, line) => {
+    keepFresh(keptFeedKey('hot'));
+    setNativeNetState(connection);
+    server.setResponder(() => reply);
+    renderInApp(<HotTabWidgetStateful />, client);
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(screen.getAllByTestId('kept-posts-notice')).toHaveLength(1);
+    expect(cardIds()).toEqual([1, 2, 3]);
+  });
+
+  test('the line follows the connection: lost, it says offline; back, the failure again', async () => {
+    keepFresh(keptFeedKey('hot'));
+    server.setResponder(() => failing);
+    renderInApp(<HotTabWidgetStateful />, client);
+    expect(await screen.findByText(KEPT_AFTER_ERROR_TEXT)).toBeTruthy();
+    await act(async () => emitNativeNetState(OFFLINE));
+    expect(screen.getByText(KEPT_OFFLINE_TEXT)).toBeTruthy();
+    await act(async () => emitNativeNetState(ONLINE));
+    // Back: page 1 asked for again, and failing again.
+    await eventually(() => expect(pageOnes()).toBe(2));
+    expect(await screen.findByText(KEPT_AFTER_ERROR_TEXT)).toBeTruthy();
+  });
+
   test('a return that fails again keeps the kept page and its line; the next return tries once more', async () => {
     keepFresh(keptFeedKey('hot'));
     server.setResponder(() => failing);
     renderInApp(<HotTabWidgetStateful />, client);
-    expect(await screen.findByText(KEPT_POSTS_TEXT)).toBeTruthy();
+    expect(await screen.findByText(KEPT_AFTER_ERROR_TEXT)).toBeTruthy();
     await connectionComesBack();
     await eventually(() => expect(pageOnes()).toBe(2));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(screen.getByText(KEPT_POSTS_TEXT)).toBeTruthy();
+    expect(screen.getByText(KEPT_AFTER_ERROR_TEXT)).toBeTruthy();
     expect(cardIds()).toEqual([1, 2, 3]);
 
     server.setResponder(() => ok);
@@ -144,7 +186,7 @@ describe('a feed whose page 1 cannot be had', () => {
     server.setResponder(() => failing);
     renderInApp(<FreshTabWidgetStateful loggedIn={false} enableDelete={false} />, client);
     expect(await screen.findByText(LOAD_ERROR_TEXT)).toBeTruthy();
-    expect(screen.queryByText(KEPT_POSTS_TEXT)).toBeNull();
+    expect(screen.queryByTestId('kept-posts-notice')).toBeNull();
     server.setResponder(() => ok);
     await connectionComesBack();
     await eventually(() => expect(cardIds()[0]).toBe(101));
@@ -155,11 +197,11 @@ describe('a feed whose page 1 cannot be had', () => {
     keepFresh();
     server.setResponder(() => failing);
     renderInApp(<FreshTabWidgetStateful loggedIn={false} enableDelete={false} />, client);
-    expect(await screen.findByText(KEPT_POSTS_TEXT)).toBeTruthy();
+    expect(await screen.findByText(KEPT_AFTER_ERROR_TEXT)).toBeTruthy();
     server.setResponder(() => ok);
     fireEvent.press(screen.getByLabelText('try again'));
     await eventually(() => expect(cardIds()[0]).toBe(101));
-    expect(screen.queryByText(KEPT_POSTS_TEXT)).toBeNull();
+    expect(screen.queryByTestId('kept-posts-notice')).toBeNull();
     expect(pageOnes()).toBe(2);
   });
 
@@ -167,7 +209,7 @@ describe('a feed whose page 1 cannot be had', () => {
     keepFresh();
     server.setResponder(() => failing);
     renderInApp(<FreshTabWidgetStateful loggedIn={false} enableDelete={false} />, client);
-    expect(await screen.findByText(KEPT_POSTS_TEXT)).toBeTruthy();
+    expect(await screen.findByText(KEPT_AFTER_ERROR_TEXT)).toBeTruthy();
     server.setResponder(() => ok);
     fireEvent(screen.getByTestId('feed-list'), 'refresh');
     await eventually(() => expect(cardIds()[0]).toBe(101));
@@ -188,12 +230,12 @@ describe('the warmed page 1 of Fresh', () => {
     warmFreshFeed(client);
     await eventually(() => expect(pageOnes()).toBe(1));
     renderInApp(<FreshTabWidgetStateful loggedIn={false} enableDelete={false} />, client);
-    expect(screen.getByText(KEPT_POSTS_TEXT)).toBeTruthy();
+    expect(screen.getByText(KEPT_WHILE_LOADING_TEXT)).toBeTruthy();
     expect(cardIds()).toEqual([1, 2, 3]);
     expect(screen.queryByTestId('feed-progress')).toBeNull();
 
     answer(ok);
-    await eventually(() => expect(screen.queryAllByText(KEPT_POSTS_TEXT).length).toBe(0));
+    await eventually(() => expect(screen.queryAllByTestId('kept-posts-notice').length).toBe(0));
     expect(cardIds().slice(0, 2)).toEqual([101, 102]);
     expect(pageOnes()).toBe(1);
   });
@@ -205,7 +247,7 @@ describe('the warmed page 1 of Fresh', () => {
     warmFreshFeed(client);
     await eventually(() => expect(pageOnes()).toBe(1));
     renderInApp(<FreshTabWidgetStateful loggedIn={false} enableDelete={false} />, client);
-    expect(screen.getByText(KEPT_POSTS_TEXT)).toBeTruthy();
+    expect(screen.getByText(KEPT_WHILE_LOADING_TEXT)).toBeTruthy();
 
     await connectionComesBack();
     await eventually(() => expect(pageOnes()).toBe(2));
@@ -226,7 +268,7 @@ describe('the warmed page 1 of Fresh', () => {
     );
     renderInApp(<FreshTabWidgetStateful loggedIn={false} enableDelete={false} />, client);
     expect(cardIds()[0]).toBe(101);
-    expect(screen.queryByText(KEPT_POSTS_TEXT)).toBeNull();
+    expect(screen.queryByTestId('kept-posts-notice')).toBeNull();
     expect(takeWarmFreshPage(client)).toBeUndefined();
   });
 });
@@ -304,7 +346,7 @@ describe('a start with no connection', () => {
     server.setResponder(() => failing);
     await keepQueryCache(client, { throttleMs: 0 });
     renderInApp(<HotTabWidgetStateful />, client);
-    expect(await screen.findByText(KEPT_POSTS_TEXT)).toBeTruthy();
+    expect(await screen.findByText(KEPT_AFTER_ERROR_TEXT)).toBeTruthy();
     expect(cardIds()).toEqual([1, 2, 3]);
     expect(screen.getByText('post 2')).toBeTruthy();
   });
