@@ -12,31 +12,38 @@ import {
 } from './support/fixtures';
 import { accountButton, shown, signInViaUi } from './support/signIn';
 
-// The app's palette is fixed by its design: grey #9E9E9E texts (names, ages, views, the idle
-// tab, the counter) on white and light grey, white on the primary blue #2196F3. They are
-// kept as drawn, so a low contrast of exactly those colours is the one finding allowed; #2e9cf4
-// is that blue under Paper's light overlay while a button holds the focus.
-const DESIGN_COLOURS = [
-  '#9e9e9e',
-  '#2196f3',
-  '#2e9cf4',
-  '#ffffff',
-  '#eeeeee',
-  '#f5f5f5',
-  '#e0e0e0',
+// The app's palette is fixed by its design, and a few of its own pairs of text colour and
+// background read below 4.5:1. They are kept as drawn, so a low contrast of exactly these
+// pairs is the one finding allowed; any other pair of the same colours (white on white, grey
+// on grey) is a fault like any other.
+const DESIGN_PAIRS: readonly (readonly [text: string, background: string])[] = [
+  // Grey texts: names, ages, views, the idle tab, the counter.
+  ['#9e9e9e', '#ffffff'],
+  // A comment writer's name on the comment's light grey.
+  ['#9e9e9e', '#f5f5f5'],
+  // White on the primary blue: the filled buttons.
+  ['#ffffff', '#2196f3'],
+  // The same blue under Paper's light overlay while the button holds the focus.
+  ['#ffffff', '#2e9cf4'],
+  // The comment button's white label on its grey, while there is nothing to send.
+  ['#ffffff', '#9e9e9e'],
+  // A text button's label in the primary blue on a white dialog: "YES" and "NO".
+  ['#2196f3', '#ffffff'],
 ];
+
+function isDesignPair(text: string | undefined, background: string | undefined): boolean {
+  if (text === undefined || background === undefined) return false;
+  return DESIGN_PAIRS.some(
+    ([fg, bg]) => fg === text.toLowerCase() && bg === background.toLowerCase(),
+  );
+}
 
 function isDesignContrast(violation: Result): boolean {
   if (violation.id !== 'color-contrast') return false;
   return violation.nodes.every((node) =>
     node.any.every((check) => {
       const data = check.data as { fgColor?: string; bgColor?: string } | null;
-      return (
-        data?.fgColor !== undefined &&
-        DESIGN_COLOURS.includes(data.fgColor.toLowerCase()) &&
-        data.bgColor !== undefined &&
-        DESIGN_COLOURS.includes(data.bgColor.toLowerCase())
-      );
+      return isDesignPair(data?.fgColor, data?.bgColor);
     }),
   );
 }

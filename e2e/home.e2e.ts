@@ -64,6 +64,8 @@ function shownPostIds(page: Page): Promise<number[]> {
     [...document.querySelectorAll<HTMLElement>('[data-testid^="post-"]')]
       .filter((card) => /^post-\d+$/.test(card.dataset.testid ?? ''))
       .filter((card) => {
+        // Screens under the top of the stack keep their layout, unseen.
+        if (!card.checkVisibility({ visibilityProperty: true })) return false;
         const box = card.getBoundingClientRect();
         return box.width > 0 && box.left > -2 && box.left < window.innerWidth - 2;
       })

@@ -17,7 +17,8 @@ import {
   expectKept,
   flaggedPostIds,
   FRESH_PAGE_1,
-  KEPT_NOTICE,
+  KEPT_LINE,
+  KEPT_LINE_ID,
   LOAD_ERROR,
   mendService,
   reopen,
@@ -51,9 +52,10 @@ async function visitAndKeep(page: Page, service: RunningService): Promise<number
   return seenFirst;
 }
 
-// The moment the home screen is there: the kept posts under the line, no failure, no spinner.
-async function expectKeptShown(page: Page, seenFirst: number[]): Promise<void> {
-  await expect(shown(page.getByText(KEPT_NOTICE, { exact: true }))).toBeVisible();
+// The moment the home screen is there: the kept posts under the line saying why, no failure,
+// no spinner.
+async function expectKeptShown(page: Page, seenFirst: number[], line: string): Promise<void> {
+  await expect(shown(page.getByText(line, { exact: true }))).toBeVisible();
   expect((await shownCardIds(page)).slice(0, 3)).toEqual(seenFirst);
   await expect(page.getByText(LOAD_ERROR, { exact: true })).toHaveCount(0);
   await expect(page.getByTestId('feed-progress')).toHaveCount(0);
@@ -68,7 +70,7 @@ async function expectAskedOnceMore(page: Page, pageOnes: Request[], before: numb
 
 // The service's page 1 in place of the kept one: the line gone, the newest post first.
 async function expectServicePage(page: Page, served: number[]): Promise<void> {
-  await expect(shown(page.getByText(KEPT_NOTICE, { exact: true }))).toHaveCount(0);
+  await expect(shown(page.getByTestId(KEPT_LINE_ID))).toHaveCount(0);
   await expect.poll(() => shownCardIds(page).then((ids) => ids[0])).toBe(served[0]);
   await expect(page.getByTestId(`post-${served[0]}`)).toBeInViewport();
 }
@@ -88,7 +90,8 @@ for (const fault of ['refused', 'status500'] as ServiceFault[]) {
     const again = await context.newPage();
     const pageOnes = requestsMatching(again, FRESH_PAGE_1);
     await openHome(again, service);
-    await expectKeptShown(again, seenFirst);
+    // The page is served, the browser online: the service's failure, not "offline".
+    await expectKeptShown(again, seenFirst, KEPT_LINE.afterError);
     const triedWhileBroken = pageOnes.length;
     expect(triedWhileBroken).toBeGreaterThan(0);
     // The line's "try again", for a service down while the connection stays: finger-sized.
@@ -124,7 +127,7 @@ test("the browser offline: the page opens from its worker, the kept page 1 of Fr
   const again = await context.newPage();
   const pageOnes = requestsMatching(again, FRESH_PAGE_1);
   await openHome(again, service);
-  await expectKeptShown(again, seenFirst);
+  await expectKeptShown(again, seenFirst, KEPT_LINE.offline);
   const triedOffline = pageOnes.length;
 
   await watchFeedSpinner(again);
@@ -147,7 +150,7 @@ test('a service that does not answer within the splash: the kept page at once, r
   const pageOnes = requestsMatching(again, FRESH_PAGE_1);
   const release = await holdRequests(again, '**/api/v1.0.0/portal/media/**');
   await openHome(again, service);
-  await expectKeptShown(again, seenFirst);
+  await expectKeptShown(again, seenFirst, KEPT_LINE.whileLoading);
 
   await watchFeedSpinner(again);
   release();
@@ -166,7 +169,7 @@ test('a start with the service unreachable and nothing kept shows "error in load
   const pageOnes = requestsMatching(page, FRESH_PAGE_1);
   await openHome(page, service);
   await expect(shown(page.getByText(LOAD_ERROR, { exact: true }))).toBeVisible();
-  await expect(page.getByText(KEPT_NOTICE, { exact: true })).toHaveCount(0);
+  await expect(page.getByTestId(KEPT_LINE_ID)).toHaveCount(0);
   const tried = pageOnes.length;
 
   await mendService(context);
@@ -212,7 +215,9 @@ test("logged out, then offline: no kept post shows the signed-in user's likes", 
     await online.close();
     await breakService(context, 'refused');
     const offlineAgain = await reopen(context, service);
-    await expect(shown(offlineAgain.getByText(KEPT_NOTICE, { exact: true }))).toBeVisible();
+    await expect(
+      shown(offlineAgain.getByText(KEPT_LINE.afterError, { exact: true })),
+    ).toBeVisible();
     await expect(shown(offlineAgain.getByTestId(`post-${liked}`))).toBeVisible();
     expect(await flaggedPostIds(offlineAgain)).toEqual([]);
   } finally {

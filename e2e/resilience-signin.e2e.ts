@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import type { Fault } from './support/faultProxy';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/fixtures';
 import { shownCardIds } from './support/feedList';
-import { expectKept, KEPT_NOTICE, LOAD_ERROR } from './support/offline';
+import { expectKept, KEPT_LINE, KEPT_LINE_ID, LOAD_ERROR } from './support/offline';
 import { expect, postCards, requestsTo, test, type Lane } from './support/resilience';
 import { accountButton, shown, signInViaUi } from './support/signIn';
 
@@ -57,13 +57,14 @@ for (const fault of ['drop', 'status500'] as Fault[]) {
     // kept from before show, with their line.
     lane.proxy.addRule({ path: /^\/api\//, fault });
     await reloadHome(page);
-    await expect(shown(page.getByText(KEPT_NOTICE, { exact: true }))).toBeVisible();
+    // The browser is online: the line names the service's failure.
+    await expect(shown(page.getByText(KEPT_LINE.afterError, { exact: true }))).toBeVisible();
     await expect(page.getByText(LOAD_ERROR, { exact: true })).toHaveCount(0);
     await expectSignedIn(page);
 
     lane.proxy.clearRules();
     await shown(page.getByRole('button', { name: 'try again' })).click();
-    await expect(shown(page.getByText(KEPT_NOTICE, { exact: true }))).toHaveCount(0);
+    await expect(shown(page.getByTestId(KEPT_LINE_ID))).toHaveCount(0);
     await expect(postCards(page).first()).toBeVisible();
 
     // A like while the service fails again shows at once, is taken back when the request

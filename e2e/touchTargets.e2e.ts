@@ -62,7 +62,10 @@ test('a tap at the centre of every control on the home feed reaches that control
   await expect(
     shown(page.getByTestId('feed-list').getByRole('button', { name: /^like/ })).first(),
   ).toBeVisible();
-  const covered = (await visibleControls(page)).filter((c) => !c.centreHitsIt);
+  const controls = await visibleControls(page);
+  // The app bar's, the tabs' and the first card's at least.
+  expect(controls.length).toBeGreaterThan(5);
+  const covered = controls.filter((c) => !c.centreHitsIt);
   expect(covered.map((c) => c.what)).toEqual([]);
 });
 
@@ -75,10 +78,17 @@ test('a tap anywhere within the controls of a card reaches them, next to the car
   await openHome(page, service);
   const feed = shown(page.getByTestId('feed-list'));
   await expect(shown(feed.getByRole('button', { name: /^like/ })).first()).toBeVisible();
-  const cut = async () =>
-    (await visibleControls(page, '[data-testid="feed-list"]'))
+  const cut = async () => {
+    const controls = await visibleControls(page, '[data-testid="feed-list"]');
+    // A card's own buttons at least.
+    const cardButtons = controls.filter((c) =>
+      /^button "((like|dislike|comments), \d+|share)"$/.test(c.what),
+    );
+    expect(cardButtons.length).toBeGreaterThanOrEqual(4);
+    return controls
       .filter((c) => c.edgesMissed.length > 0)
       .map((c) => `${c.what}: ${c.edgesMissed.join(', ')}`);
+  };
   expect(await cut(), 'first screen').toEqual([]);
   // Down to where other cards meet, a video's among them.
   await feed.hover();

@@ -1,4 +1,8 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  useNavigationContainerRef,
+  type LinkingOptions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
@@ -10,6 +14,7 @@ import { GestureRoot } from './common/adapters/gestureRoot';
 import type { RootStackParamList } from './common/adapters/navigation';
 import { getRoutes, recordScreens, webPaths } from './common/adapters/route';
 import { documentTitleOf } from './common/adapters/screenTitle';
+import { removeBootSplash } from './common/functions/bootSplash';
 import { registerPageWorker } from './common/functions/pageWorker';
 import { warmedPicturesShown } from './common/services/warmPictures';
 import { keepQueryCache } from './common/queries/keptCache';
@@ -40,12 +45,20 @@ const paperSettings = {
 
 export function MyApp() {
   const routes = getRoutes();
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  // The page's copy of the splash is the splash screen's to remove. A start on another address
+  // (a reload on /home, a link to a comment page) never shows that screen: the copy goes now.
+  const removeBootSplashOffSplash = () => {
+    if (navigation.getCurrentRoute()?.name !== 'splash') removeBootSplash();
+  };
   return (
     <QueryClientProvider client={queryClient}>
       <GestureRoot style={{ flex: 1 }}>
         <SafeAreaProvider>
           <PaperProvider theme={appTheme} settings={paperSettings}>
             <NavigationContainer
+              ref={navigation}
+              onReady={removeBootSplashOffSplash}
               linking={linking}
               documentTitle={{ formatter: (options) => documentTitleOf(options?.title, APP_TITLE) }}
             >

@@ -12,15 +12,41 @@ export interface ControlBox {
 
 // Every control a finger or the keyboard can reach on the page as shown: in the viewport, not
 // inert, not hidden, with its bounding box and whether a tap at its centre lands on it. With
-// `within` (a selector), only those inside it: a dialog's, while the page behind is covered.
-export function visibleControls(page: Page, within?: string): Promise<ControlBox[]> {
+// `within` (a selector), only those inside the first element it matches that is shown: a
+// dialog's, while the page behind is covered. Never none: a check over no control at all
+// would pass whatever it checks, so an empty set fails here.
+export async function visibleControls(page: Page, within?: string): Promise<ControlBox[]> {
+  const controls = await controlsShown(page, within);
+  if (controls.length === 0) {
+    throw new Error(`no control shown${within === undefined ? '' : ` within ${within}`}`);
+  }
+  return controls;
+}
+
+function controlsShown(page: Page, within?: string): Promise<ControlBox[]> {
   return page.evaluate((within) => {
     const selector =
       'a[href], button, input, textarea, select, [role="button"], [role="link"], ' +
       '[role="tab"], [role="menuitem"], [role="checkbox"], [tabindex="0"]';
     const boxes: ControlBox[] = [];
-    const root = within === undefined ? document : document.querySelector(within);
-    if (root === null) throw new Error(`nothing on the page matches ${within}`);
+    // Screens under the top of the stack, and tabs beside the one shown, hold their own copies.
+    const shownElement = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return (
+        element.checkVisibility({ visibilityProperty: true }) &&
+        box.width > 0 &&
+        box.height > 0 &&
+        box.right > 0 &&
+        box.bottom > 0 &&
+        box.left < innerWidth &&
+        box.top < innerHeight
+      );
+    };
+    const root =
+      within === undefined
+        ? document
+        : ([...document.querySelectorAll(within)].find(shownElement) ?? null);
+    if (root === null) throw new Error(`nothing shown on the page matches ${within}`);
     // What of the page `within` shows: a list's box, under the bars that cover its ends.
     const frame = root instanceof HTMLElement ? root.getBoundingClientRect() : undefined;
     const seen = {

@@ -2,7 +2,13 @@ import type { BrowserContext, Page, Request } from '@playwright/test';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, openHome, type RunningService } from './fixtures';
 
-export const KEPT_NOTICE = 'You are offline: these are saved posts';
+// The line over the kept posts, by what happened to page 1.
+export const KEPT_LINE = {
+  offline: 'You are offline: these are saved posts',
+  afterError: 'error in loading: these are saved posts',
+  whileLoading: 'still loading: these are saved posts',
+} as const;
+export const KEPT_LINE_ID = 'kept-posts-notice';
 export const LOAD_ERROR = 'error in loading';
 
 const API_PATTERN = '**/api/v1.0.0/**';

@@ -118,7 +118,8 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
     if (!mounted.current) return;
     if (response?.status === 201) {
       showInSnackBar(COMMENT_ADDED_MESSAGE);
-      setTypedComment('');
+      // What was typed once the dialog was closed stays; only the sent text goes.
+      setTypedComment((now) => (now.startsWith(text) ? now.slice(text.length) : now));
       comments.reload();
       setSending(false);
       return;

@@ -1,9 +1,11 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 
 type Listener = () => void;
 
-const listeners = new Set<Listener>();
+const backListeners = new Set<Listener>();
+const changeListeners = new Set<Listener>();
 let unsubscribeNetInfo: (() => void) | undefined;
 // Unknown until the first state arrives; a start with no connection is seen as offline.
 let wasOffline: boolean | undefined;
@@ -19,12 +21,15 @@ function isOffline(state: NetInfoState): boolean {
 function onState(state: NetInfoState): void {
   const offline = isOffline(state);
   const cameBack = wasOffline === true && !offline;
+  const changed = wasOffline !== offline;
   wasOffline = offline;
-  if (cameBack) [...listeners].forEach((listener) => listener());
+  if (changed) [...changeListeners].forEach((listener) => listener());
+  if (cameBack) [...backListeners].forEach((listener) => listener());
 }
 
-// Told each time the phone goes from no connection to a connection.
-export function onConnectionBack(listener: Listener): () => void {
+// One NetInfo listener for all of the app's, for as long as any is there (configuring NetInfo
+// again would silence the listeners it has).
+function watch(listeners: Set<Listener>, listener: Listener): () => void {
   listeners.add(listener);
   if (!unsubscribeNetInfo) {
     // No requests of NetInfo's own to a third party's address to test the connection.
@@ -33,10 +38,23 @@ export function onConnectionBack(listener: Listener): () => void {
   }
   return () => {
     listeners.delete(listener);
-    if (listeners.size === 0 && unsubscribeNetInfo) {
+    if (backListeners.size + changeListeners.size === 0 && unsubscribeNetInfo) {
       unsubscribeNetInfo();
       unsubscribeNetInfo = undefined;
       wasOffline = undefined;
     }
   };
+}
+
+// Told each time the phone goes from no connection to a connection.
+export function onConnectionBack(listener: Listener): () => void {
+  return watch(backListeners, listener);
+}
+
+const watchChanges = (listener: Listener) => watch(changeListeners, listener);
+const offlineNow = () => wasOffline === true;
+
+// Whether the phone has no connection now; false until the phone has told.
+export function useOffline(): boolean {
+  return useSyncExternalStore(watchChanges, offlineNow);
 }

@@ -16,16 +16,17 @@ export function keptFeedKey(feed: 'fresh' | 'hot' | 'trending', categoryId?: num
   return [KEPT_PREFIX, 'feed', feed, categoryId ?? 'all'];
 }
 
-// Keeps the records of a list read while the kept cache was in `epoch`; a log-out or a
-// sign-in since then makes them another viewer's, and they are not kept.
+// Keeps the records of a list, as the service sent them (`SentPage.sent`), read while the
+// kept cache was in `epoch`; a log-out or a sign-in since then makes them another viewer's,
+// and they are not kept.
 export function keepList(
   client: QueryClient,
   key: QueryKey,
-  records: readonly unknown[],
+  sent: readonly unknown[],
   epoch: number,
 ): void {
   if (epoch !== keptEpoch()) return;
-  client.setQueryData<KeptList>(key, { data: JSON.parse(JSON.stringify(records)) as unknown[] });
+  client.setQueryData<KeptList>(key, { data: [...sent] });
 }
 
 // The kept list as records; one that no longer reads is left out, like a bad post of a page.

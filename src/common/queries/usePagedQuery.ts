@@ -11,7 +11,7 @@ import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react'
 import type { PageEnvelope } from '../../models/pageEnvelope';
 import { onConnectionBack } from '../functions/connection';
 import { log } from '../log';
-import { readOkPage } from '../services/readOkPage';
+import { readOkSentPage } from '../services/readOkPage';
 import type { ApiResponse } from '../services/response';
 import { keptEpoch } from './keptCache';
 import { keepList, readKeptList, type KeptList } from './keptLists';
@@ -53,6 +53,8 @@ export interface PagedQueryOptions<T> {
 export interface PagedList<T> {
   items: readonly T[];
   state: PagedLoadState;
+  // Page 1 failed and no page of the service is shown: why a kept page stands in.
+  firstPageFailed: boolean;
   // The last page received announced a further one.
   hasMore: boolean;
   // A page load is running (at most one at a time).
@@ -140,10 +142,10 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
         const response = await latest.current.loadPage(page);
         // The list has gone, or was replaced, while the answer was on its way.
         if (signal?.aborted) throw new Error('list no longer shown');
-        const read = readOkPage(response, latest.current.fromJson);
+        const { page: read, sent } = readOkSentPage(response, latest.current.fromJson);
         latest.current.onPage?.(read, askedAt);
         const keptKey = latest.current.keptKey;
-        if (page === 1 && keptKey) keepList(client, keptKey, read.data, keptIn);
+        if (page === 1 && keptKey) keepList(client, keptKey, sent, keptIn);
         return read;
       } catch (error) {
         log(`${label}: page ${page} failed`, error);
@@ -188,7 +190,8 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
   // has not come (the service did not answer in that time); it then stays while page 1 is
   // asked for again.
   const [overdue] = useState(() => options.warmed !== undefined && !options.warmed.page);
-  const keptWanted = !query.data && (query.errorUpdateCount > 0 || overdue);
+  const firstPageFailed = !query.data && query.errorUpdateCount > 0;
+  const keptWanted = firstPageFailed || (!query.data && overdue);
   const keptQuery = useQuery<KeptList>({
     queryKey: options.keptKey ?? NOT_KEPT,
     queryFn: skipToken,
@@ -339,6 +342,7 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
   return {
     items,
     state,
+    firstPageFailed,
     hasMore: query.hasNextPage,
     loading: query.isFetching || refresh.running,
     refreshing: refresh.running,

@@ -5,17 +5,21 @@ import { log } from '../log';
 import { keptEpoch } from '../queries/keptCache';
 import { keepList, KEPT_CATEGORIES_KEY, readKeptList, type KeptList } from '../queries/keptLists';
 import type { MediaService } from './mediaService';
-import { readOkPage } from './readOkPage';
+import { readOkSentPage, type SentPage } from './readOkPage';
 
-// The service's categories in its order, the first page only; undefined when the list could
-// not be had (no answer, another status than 200, a body that is no page).
-export async function loadCategories(service: MediaService): Promise<CategoryModel[] | undefined> {
+async function readCategories(service: MediaService): Promise<SentPage<CategoryModel> | undefined> {
   try {
-    return readOkPage(await service.getCategories(), CategoryModel.fromJson).data;
+    return readOkSentPage(await service.getCategories(), CategoryModel.fromJson);
   } catch (error) {
     log('categories not loaded', error);
     return undefined;
   }
+}
+
+// The service's categories in its order, the first page only; undefined when the list could
+// not be had (no answer, another status than 200, a body that is no page).
+export async function loadCategories(service: MediaService): Promise<CategoryModel[] | undefined> {
+  return (await readCategories(service))?.page.data;
 }
 
 // The categories, kept on the device; with no answer, the ones kept from an earlier visit.
@@ -24,10 +28,10 @@ export async function loadCategoriesOrKept(
   service: MediaService,
 ): Promise<CategoryModel[] | undefined> {
   const keptIn = keptEpoch();
-  const loaded = await loadCategories(service);
+  const loaded = await readCategories(service);
   if (loaded) {
-    keepList(client, KEPT_CATEGORIES_KEY, loaded, keptIn);
-    return loaded;
+    keepList(client, KEPT_CATEGORIES_KEY, loaded.sent, keptIn);
+    return loaded.page.data;
   }
   const kept = client.getQueryData<KeptList>(KEPT_CATEGORIES_KEY);
   return readKeptList(kept, CategoryModel.fromJson)?.data;

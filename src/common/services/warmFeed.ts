@@ -9,7 +9,7 @@ import { keepList, keptFeedKey } from '../queries/keptLists';
 import { tick } from '../queries/requestClock';
 import { siteBaseUrl } from '../settings';
 import { mediaService } from './instances';
-import { readOkPage } from './readOkPage';
+import { readOkSentPage } from './readOkPage';
 import { warmPictures } from './warmPictures';
 
 // Pictures of the first cards, the ones on the screen when the home screen opens.
@@ -39,9 +39,12 @@ export function warmFreshFeed(client: QueryClient): void {
       queryFn: async () => {
         const askedAt = tick();
         const keptIn = keptEpoch();
-        const page = readOkPage(await mediaService.getFreshMedia(1), MediaModel.fromJson);
+        const { page, sent } = readOkSentPage(
+          await mediaService.getFreshMedia(1),
+          MediaModel.fromJson,
+        );
         postStoreOf(client).remember(page.data, askedAt);
-        keepList(client, keptFeedKey('fresh'), page.data, keptIn);
+        keepList(client, keptFeedKey('fresh'), sent, keptIn);
         const pictures = firstPictures(page);
         if (pictures.length > 0) warmPictures(pictures);
         return page;

@@ -1,20 +1,35 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useOffline } from '../functions/connection';
 import { colors } from '../theme';
 import { MIN_TOUCH } from './touchTarget';
 
-export const KEPT_POSTS_TEXT = 'You are offline: these are saved posts';
+// What happened to page 1, then what is shown instead.
+export const KEPT_OFFLINE_TEXT = 'You are offline: these are saved posts';
+export const KEPT_AFTER_ERROR_TEXT = 'error in loading: these are saved posts';
+export const KEPT_WHILE_LOADING_TEXT = 'still loading: these are saved posts';
 const RETRY_TEXT = 'try again';
 
-// The line over a feed showing the posts kept from an earlier visit. Page 1 is asked for
-// again by itself when the connection comes back; "try again" asks at once (a service that
-// was down while the connection stayed).
-export function KeptPostsNotice({ onRetry }: { onRetry: () => void }) {
+interface KeptPostsNoticeProps {
+  // Page 1 failed; otherwise its answer has not come yet.
+  failed: boolean;
+  onRetry: () => void;
+}
+
+// The line over a feed showing the posts kept from an earlier visit, saying why: no
+// connection, the service's failure, or an answer still on its way. Page 1 is asked for again
+// by itself when the connection comes back; "try again" asks at once (a service that was down
+// while the connection stayed).
+export function KeptPostsNotice({ failed, onRetry }: KeptPostsNoticeProps) {
+  const offline = useOffline();
+  let text = KEPT_WHILE_LOADING_TEXT;
+  if (offline) text = KEPT_OFFLINE_TEXT;
+  else if (failed) text = KEPT_AFTER_ERROR_TEXT;
   return (
     <View style={styles.line} testID="kept-posts-notice">
       <Text style={styles.text} accessibilityRole="text" accessibilityLiveRegion="polite">
-        {KEPT_POSTS_TEXT}
+        {text}
       </Text>
       <Button
         mode="text"

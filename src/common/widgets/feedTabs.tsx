@@ -137,7 +137,9 @@ function FeedList({
         getItemType={kindOf}
         contentContainerStyle={styles.listContent}
         ListHeaderComponent={
-          list.state === 'kept' ? <KeptPostsNotice onRetry={list.retry} /> : null
+          list.state === 'kept' ? (
+            <KeptPostsNotice failed={list.firstPageFailed} onRetry={list.retry} />
+          ) : null
         }
         ListFooterComponent={
           list.state === 'failedMore' ? <LoadError onRetry={list.retry} /> : null

@@ -461,6 +461,38 @@ describe('CommentPage: sending', () => {
     expect(screen.getByTestId('comment-input').props.value).toBe('');
   });
 
+  test.each([
+    ['more text after it', 'first part', 'first part and then more', ' and then more'],
+    ['a new comment in its place', 'first part', 'a second comment', 'a second comment'],
+    ['the sent text changed', 'first part', 'first PART', 'first PART'],
+    ['nothing more', 'first part', 'first part', ''],
+  ])(
+    'typed while the send ran (%s), the field loses only the text that was sent',
+    async (_case, sentText, typedMeanwhile, left) => {
+      const stored = held({ status: 201, body: commentJson(500) });
+      addAnswer = stored.answer;
+      await signIn();
+      await openComments();
+      await waitFor(() => expect(shownComments()).toHaveLength(20));
+      await settle();
+
+      fireEvent.changeText(screen.getByTestId('comment-input'), sentText);
+      fireEvent.press(screen.getByTestId('comment-send'));
+      expect(await screen.findByText('Loading...')).toBeTruthy();
+      // The back action closes the dialog, and the user goes on typing.
+      fireEvent(screen.getByTestId('loading-dialog'), 'dismiss');
+      await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+      fireEvent.changeText(screen.getByTestId('comment-input'), typedMeanwhile);
+
+      stored.release();
+      expect(await screen.findByText('comment added')).toBeTruthy();
+      await settle();
+      expect(sent()).toHaveLength(1);
+      expect(screen.getByTestId('comment-input').props.value).toBe(left);
+      expect(sendButtonColour()).toBe(left === '' ? GREY : BLUE);
+    },
+  );
+
   test.each<[string, Reply]>([
     ['a refusal (422)', { status: 422, body: { errors: { comment: ['too long'] } } }],
     ['a 200 instead of 201', { status: 200, body: commentJson(7) }],

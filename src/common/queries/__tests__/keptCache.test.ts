@@ -138,7 +138,7 @@ describe('the kept cache on the device', () => {
   async function startWithKeptFresh(): Promise<QueryClient> {
     const client = newClient();
     await keepQueryCache(client, { throttleMs: 0 });
-    keepList(client, freshKey, liked.map(MediaModel.fromJson), keptEpoch());
+    keepList(client, freshKey, liked, keptEpoch());
     await written((text) => text.includes('"isLiked":true'));
     return client;
   }
@@ -194,7 +194,7 @@ describe('the kept cache on the device', () => {
   test('a page kept later outlives an older one: each page its own age', async () => {
     const client = await startWithKeptFresh();
     now = T0 + 5 * DAY;
-    keepList(client, keptFeedKey('hot'), liked.map(MediaModel.fromJson), keptEpoch());
+    keepList(client, keptFeedKey('hot'), liked, keptEpoch());
     await written((text) => text.includes('"hot"'));
     now = T0 + 8 * DAY;
     const again = await restart();
@@ -248,7 +248,7 @@ describe('the kept cache on the device', () => {
       const askedBefore = keptEpoch();
 
       change();
-      keepList(client, keptFeedKey('hot'), liked.map(MediaModel.fromJson), askedBefore);
+      keepList(client, keptFeedKey('hot'), liked, askedBefore);
 
       expect(client.getQueryData(freshKey)).toBeUndefined();
       expect(client.getQueryData(keptFeedKey('hot'))).toBeUndefined();

@@ -1,10 +1,21 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { StackActions } from '@react-navigation/native';
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { useEffect } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { startRecordingServer } from '../../services/__tests__/helpers/recordingServer';
+import { AttachmentArgument } from '../../../models/attachmentArgument';
+import { CommentPage } from '../../../screens/comment';
+import { renderInStack } from '../../../screens/__tests__/helpers/renderInStack';
+import { UploadMediaScreen } from '../../../screens/upload-media';
+import { postStoreOf } from '../../posts/postStore';
+import {
+  startRecordingServer,
+  type RecordedRequest,
+  type RecordingServer,
+  type Reply,
+} from '../../services/__tests__/helpers/recordingServer';
+import { holdPickedFile } from '../../upload/pickedFiles';
 import { colors } from '../../theme';
 import { watchConsoleErrors } from '../../widgets/__tests__/helpers/consoleErrors';
 import { eventually } from '../../widgets/__tests__/helpers/eventually';
@@ -14,9 +25,13 @@ import { signInForTest } from '../../widgets/__tests__/helpers/signIn';
 import { pointSettingsAt } from '../../widgets/__tests__/helpers/testSettings';
 import { DELETE_FAILED, PostWidget } from '../../widgets/PostWidget';
 import { createQueryClient } from '../queryClient';
-import { useSend, type Send } from '../useSend';
 
 jest.mock('../../settings', () => require('../../widgets/__tests__/helpers/testSettings').settings);
+// The upload goes the browser's way here (XMLHttpRequest with a picked File), as in the form's
+// own tests.
+jest.mock('../../services/sendMultipart', () =>
+  jest.requireActual('../../services/sendMultipart.web'),
+);
 jest.mock(
   'expo-file-system',
   () => require('../../widgets/__tests__/helpers/fileSystemMock').fileSystemModule,
@@ -25,8 +40,9 @@ jest.mock(
 const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
 // No connection: the device knows it is offline, and a request finds nobody (refused at once).
+let gone: RecordingServer;
 beforeAll(async () => {
-  const gone = await startRecordingServer();
+  gone = await startRecordingServer();
   await gone.close();
   pointSettingsAt(gone);
 });
@@ -93,34 +109,116 @@ describe('writes made offline fail at once, and nothing is kept to be sent later
     expect(fetchSpy).toHaveBeenCalledTimes(1);
     await backOnlineSendsNothing(1);
   });
+});
 
-  // Comments and uploads are sends: their usual failure messages are covered with their
-  // screens; here, that a send runs at once offline and is not run again later.
-  test('a send (comment, upload) runs at once and fails to its caller; a second tap may try again', async () => {
-    const run = jest.fn(async () => {
-      await fetch('http://127.0.0.1:9/api/v1.0.0/portal/auth/comment');
-    });
-    let sender: Send<string> | undefined;
-    function Probe() {
-      const send = useSend('comment', run);
-      useEffect(() => {
-        sender = send;
-      });
-      return null;
+// The comment page and the upload form, opened while the service answered: the connection is
+// lost before the tap, and the service's end of it closes with no answer.
+describe('a comment or an upload sent with no connection', () => {
+  const THUMBS = { small: 's.png', medium: 'm.png', large: 'l.png' };
+  let service: RecordingServer;
+
+  function respond(request: RecordedRequest): Reply {
+    if (request.method !== 'GET') return { hangUp: true };
+    if (request.relativeUrl.startsWith('portal/categories/')) {
+      return {
+        status: 200,
+        body: { data: [{ id: 4, name: 'funny', thumbnails: THUMBS }], next_page_url: null },
+      };
     }
-    renderInApp(<Probe />, client);
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await act(async () => {
-      expect(sender?.send('hello')).toBe(true);
+    return { status: 200, body: { data: [], next_page_url: null } };
+  }
+
+  beforeEach(async () => {
+    service = await startRecordingServer(respond);
+    pointSettingsAt(service);
+  });
+  afterEach(async () => {
+    await service.close();
+    pointSettingsAt(gone);
+  });
+
+  const sent = () => service.requests.filter((r) => r.method === 'POST');
+
+  async function openOnStack(
+    name: 'CommentPage' | '/uploadMedia',
+    params: object,
+  ): Promise<QueryClient> {
+    const stack = renderInStack(['/home'], {
+      CommentPage,
+      '/uploadMedia': UploadMediaScreen,
     });
-    await eventually(() => expect(run).toHaveBeenCalledTimes(1));
-    await eventually(() => expect(sender?.busy).toBe(false));
+    postStoreOf(stack.client).ensure(7, post(7));
+    await eventually(() => expect(stack.navigation.isReady()).toBe(true));
+    act(() => stack.navigation.dispatch(StackActions.push(name, params)));
+    return stack.client;
+  }
+
+  // Each tap sends once, at once, and fails to the screen with its message and the input
+  // kept; back online, nothing is sent by itself.
+  async function eachTapSendsOnceAndNothingLater(
+    stackClient: QueryClient,
+    tap: () => void,
+    failure: string,
+    inputKept: () => void,
+  ): Promise<void> {
+    for (const taps of [1, 2]) {
+      tap();
+      await eventually(() => expect(sent()).toHaveLength(taps));
+      expect(await screen.findAllByText(failure)).not.toHaveLength(0);
+      await eventually(() => expect(screen.queryByText('Loading...')).toBeNull());
+      inputKept();
+      // The send has settled: the next tap is a new try.
+      await act(settle);
+    }
     await act(async () => {
-      expect(sender?.send('hello')).toBe(true);
+      onlineManager.setOnline(true);
     });
-    await eventually(() => expect(run).toHaveBeenCalledTimes(2));
-    await eventually(() => expect(sender?.busy).toBe(false));
-    await backOnlineSendsNothing(2);
-    expect(run).toHaveBeenCalledTimes(2);
+    await act(settle);
+    expect(sent()).toHaveLength(2);
+    const paused = stackClient
+      .getMutationCache()
+      .getAll()
+      .filter((m) => m.state.isPaused);
+    expect(paused).toEqual([]);
+  }
+
+  test('a comment: each tap sends it once and says it failed; nothing is sent later', async () => {
+    const stackClient = await openOnStack('CommentPage', { id: 7 });
+    // The page has asked for its comments.
+    await eventually(() => expect(service.requests).toHaveLength(1));
+    await act(settle);
+    fireEvent.changeText(screen.getByTestId('comment-input'), 'hello');
+    await eachTapSendsOnceAndNothingLater(
+      stackClient,
+      () => fireEvent.press(screen.getByTestId('comment-send')),
+      'error in adding comment',
+      () => expect(screen.getByTestId('comment-input').props.value).toBe('hello'),
+    );
+    expect(sent().map((r) => r.bodyText)).toEqual([
+      'comment=hello&video_id=7',
+      'comment=hello&video_id=7',
+    ]);
+  });
+
+  test('an upload: each tap sends it once and says it failed; nothing is sent later', async () => {
+    const argument = new AttachmentArgument();
+    const uri = 'file:///data/user/0/app/cache/ImagePicker/cat.png';
+    holdPickedFile(uri, new Blob([Uint8Array.from([0x89, 0x50, 0x4e, 0x47])]));
+    argument.image = { uri };
+    const stackClient = await openOnStack('/uploadMedia', { argument });
+    await screen.findByText('upload media');
+    // The categories came while the connection was there.
+    await eventually(() => expect(service.requests).toHaveLength(1));
+    fireEvent.changeText(screen.getByTestId('title'), 'my cat');
+    fireEvent.changeText(screen.getByTestId('description'), 'on a mat');
+    fireEvent.press(screen.getByTestId('category'));
+    fireEvent.press(await screen.findByText('funny'));
+    await eachTapSendsOnceAndNothingLater(
+      stackClient,
+      () => fireEvent.press(screen.getByText('UPLOAD')),
+      'error in uploading',
+      () => expect(screen.getByTestId('title').props.value).toBe('my cat'),
+    );
+    expect(sent().every((r) => r.relativeUrl === 'portal/auth/media')).toBe(true);
   });
 });

@@ -8,6 +8,7 @@ import {
   jest,
   test,
 } from '@jest/globals';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
@@ -18,8 +19,12 @@ import {
   ONLINE,
   setNativeNetState,
 } from '../../../../test/jest/netInfoNative';
-import { MediaModel } from '../../../models/mediaModel';
-import { keptEpoch } from '../../queries/keptCache';
+import {
+  keepQueryCache,
+  keptEpoch,
+  KEPT_STORAGE_KEY,
+  stopKeepingQueryCache,
+} from '../../queries/keptCache';
 import { keepList, keptFeedKey, type KeptList } from '../../queries/keptLists';
 import { createQueryClient } from '../../queries/queryClient';
 import {
@@ -30,10 +35,14 @@ import {
 } from '../../services/__tests__/helpers/recordingServer';
 import { takeWarmFreshPage, warmFreshFeed } from '../../services/warmFeed';
 import { FreshTabWidgetStateful, HotTabWidgetStateful, LOAD_ERROR_TEXT } from '../feedTabs';
-import { KEPT_POSTS_TEXT } from '../KeptPostsNotice';
+import {
+  KEPT_AFTER_ERROR_TEXT,
+  KEPT_OFFLINE_TEXT,
+  KEPT_WHILE_LOADING_TEXT,
+} from '../KeptPostsNotice';
 import { watchConsoleErrors } from './helpers/consoleErrors';
 import { eventually } from './helpers/eventually';
-import { pageOfPosts, postJson } from './helpers/posts';
+import { pageOfPosts, postJson, videoJson, type PostJson } from './helpers/posts';
 import { renderInApp } from './helpers/renderInApp';
 import { shownCardIds } from './helpers/shownCards';
 import { signOutForTest } from './helpers/signIn';
@@ -78,7 +87,7 @@ const failing: Reply = { status: 500, body: 'server error' };
 // Kept from an earlier visit: posts 1 to 3, post 2 liked then.
 function keepFresh(key = keptFeedKey('fresh')): void {
   const records = [postJson(1), postJson(2, { isLiked: true }), postJson(3)];
-  keepList(client, key, records.map(MediaModel.fromJson), keptEpoch());
+  keepList(client, key, records, keptEpoch());
 }
 
 const cardIds = shownCardIds;
@@ -96,7 +105,7 @@ describe('a feed whose page 1 cannot be had', () => {
     keepFresh();
     server.setResponder(() => failing);
     renderInApp(<FreshTabWidgetStateful loggedIn={false} enableDelete={false} />, client);
-    expect(await screen.findByText(KEPT_POSTS_TEXT)).toBeTruthy();
+    expect(await screen.findByText(KEPT_AFTER_ERROR_TEXT)).toBeTruthy();
     expect(cardIds()).toEqual([1, 2, 3]);
     expect(screen.queryByText(LOAD_ERROR_TEXT)).toBeNull();
     expect(pageOnes()).toBe(1);
@@ -104,7 +113,7 @@ describe('a feed whose page 1 cannot be had', () => {
 
     server.setResponder(() => ok);
     await connectionComesBack();
-    await eventually(() => expect(screen.queryAllByText(KEPT_POSTS_TEXT).length).toBe(0));
+    await eventually(() => expect(screen.queryAllByTestId('kept-posts-notice').length).toBe(0));
     expect(cardIds().slice(0, 3)).toEqual([101, 102, 1]);
     // Replaced in place: the same list throughout, never the first-page spinner.
     expect(screen.getByTestId('feed-list')).toBe(list);
@@ -118,15 +127,53 @@ describe('a feed whose page 1 cannot be had', () => {
     expect(pageOnes()).toBe(2);
   });
 
+  test.each<[string, typeof ONLINE, Reply, string]>([
+    ['no connection', OFFLINE, { hangUp: true }, KEPT_OFFLINE_TEXT],
+    ['the service answering 500', ONLINE, failing, KEPT_AFTER_ERROR_TEXT],
+    [
+      'the service answering no JSON',
+      ONLINE,
+      { status: 200, body: '<html>' },
+      KEPT_AFTER_ERROR_TEXT,
+    ],
+    [
+      'the service not answering, the connection there',
+      ONLINE,
+      { hangUp: true },
+      KEPT_AFTER_ERROR_TEXT,
+    ],
+  ])('the line names what happened: %s', async (_case, connection, reply, line) => {
+    keepFresh(keptFeedKey('hot'));
+    setNativeNetState(connection);
+    server.setResponder(() => reply);
+    renderInApp(<HotTabWidgetStateful />, client);
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(screen.getAllByTestId('kept-posts-notice')).toHaveLength(1);
+    expect(cardIds()).toEqual([1, 2, 3]);
+  });
+
+  test('the line follows the connection: lost, it says offline; back, the failure again', async () => {
+    keepFresh(keptFeedKey('hot'));
+    server.setResponder(() => failing);
+    renderInApp(<HotTabWidgetStateful />, client);
+    expect(await screen.findByText(KEPT_AFTER_ERROR_TEXT)).toBeTruthy();
+    await act(async () => emitNativeNetState(OFFLINE));
+    expect(screen.getByText(KEPT_OFFLINE_TEXT)).toBeTruthy();
+    await act(async () => emitNativeNetState(ONLINE));
+    // Back: page 1 asked for again, and failing again.
+    await eventually(() => expect(pageOnes()).toBe(2));
+    expect(await screen.findByText(KEPT_AFTER_ERROR_TEXT)).toBeTruthy();
+  });
+
   test('a return that fails again keeps the kept page and its line; the next return tries once more', async () => {
     keepFresh(keptFeedKey('hot'));
     server.setResponder(() => failing);
     renderInApp(<HotTabWidgetStateful />, client);
-    expect(await screen.findByText(KEPT_POSTS_TEXT)).toBeTruthy();
+    expect(await screen.findByText(KEPT_AFTER_ERROR_TEXT)).toBeTruthy();
     await connectionComesBack();
     await eventually(() => expect(pageOnes()).toBe(2));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(screen.getByText(KEPT_POSTS_TEXT)).toBeTruthy();
+    expect(screen.getByText(KEPT_AFTER_ERROR_TEXT)).toBeTruthy();
     expect(cardIds()).toEqual([1, 2, 3]);
 
     server.setResponder(() => ok);
@@ -139,7 +186,7 @@ describe('a feed whose page 1 cannot be had', () => {
     server.setResponder(() => failing);
     renderInApp(<FreshTabWidgetStateful loggedIn={false} enableDelete={false} />, client);
     expect(await screen.findByText(LOAD_ERROR_TEXT)).toBeTruthy();
-    expect(screen.queryByText(KEPT_POSTS_TEXT)).toBeNull();
+    expect(screen.queryByTestId('kept-posts-notice')).toBeNull();
     server.setResponder(() => ok);
     await connectionComesBack();
     await eventually(() => expect(cardIds()[0]).toBe(101));
@@ -150,11 +197,11 @@ describe('a feed whose page 1 cannot be had', () => {
     keepFresh();
     server.setResponder(() => failing);
     renderInApp(<FreshTabWidgetStateful loggedIn={false} enableDelete={false} />, client);
-    expect(await screen.findByText(KEPT_POSTS_TEXT)).toBeTruthy();
+    expect(await screen.findByText(KEPT_AFTER_ERROR_TEXT)).toBeTruthy();
     server.setResponder(() => ok);
     fireEvent.press(screen.getByLabelText('try again'));
     await eventually(() => expect(cardIds()[0]).toBe(101));
-    expect(screen.queryByText(KEPT_POSTS_TEXT)).toBeNull();
+    expect(screen.queryByTestId('kept-posts-notice')).toBeNull();
     expect(pageOnes()).toBe(2);
   });
 
@@ -162,7 +209,7 @@ describe('a feed whose page 1 cannot be had', () => {
     keepFresh();
     server.setResponder(() => failing);
     renderInApp(<FreshTabWidgetStateful loggedIn={false} enableDelete={false} />, client);
-    expect(await screen.findByText(KEPT_POSTS_TEXT)).toBeTruthy();
+    expect(await screen.findByText(KEPT_AFTER_ERROR_TEXT)).toBeTruthy();
     server.setResponder(() => ok);
     fireEvent(screen.getByTestId('feed-list'), 'refresh');
     await eventually(() => expect(cardIds()[0]).toBe(101));
@@ -183,12 +230,12 @@ describe('the warmed page 1 of Fresh', () => {
     warmFreshFeed(client);
     await eventually(() => expect(pageOnes()).toBe(1));
     renderInApp(<FreshTabWidgetStateful loggedIn={false} enableDelete={false} />, client);
-    expect(screen.getByText(KEPT_POSTS_TEXT)).toBeTruthy();
+    expect(screen.getByText(KEPT_WHILE_LOADING_TEXT)).toBeTruthy();
     expect(cardIds()).toEqual([1, 2, 3]);
     expect(screen.queryByTestId('feed-progress')).toBeNull();
 
     answer(ok);
-    await eventually(() => expect(screen.queryAllByText(KEPT_POSTS_TEXT).length).toBe(0));
+    await eventually(() => expect(screen.queryAllByTestId('kept-posts-notice').length).toBe(0));
     expect(cardIds().slice(0, 2)).toEqual([101, 102]);
     expect(pageOnes()).toBe(1);
   });
@@ -200,7 +247,7 @@ describe('the warmed page 1 of Fresh', () => {
     warmFreshFeed(client);
     await eventually(() => expect(pageOnes()).toBe(1));
     renderInApp(<FreshTabWidgetStateful loggedIn={false} enableDelete={false} />, client);
-    expect(screen.getByText(KEPT_POSTS_TEXT)).toBeTruthy();
+    expect(screen.getByText(KEPT_WHILE_LOADING_TEXT)).toBeTruthy();
 
     await connectionComesBack();
     await eventually(() => expect(pageOnes()).toBe(2));
@@ -221,7 +268,7 @@ describe('the warmed page 1 of Fresh', () => {
     );
     renderInApp(<FreshTabWidgetStateful loggedIn={false} enableDelete={false} />, client);
     expect(cardIds()[0]).toBe(101);
-    expect(screen.queryByText(KEPT_POSTS_TEXT)).toBeNull();
+    expect(screen.queryByTestId('kept-posts-notice')).toBeNull();
     expect(takeWarmFreshPage(client)).toBeUndefined();
   });
 });
@@ -255,5 +302,52 @@ describe('what a feed keeps', () => {
     renderInApp(<FreshTabWidgetStateful loggedIn enableDelete />, client);
     await eventually(() => expect(cardIds()[0]).toBe(101));
     expect(client.getQueryCache().findAll({ queryKey: ['kept'] })).toHaveLength(0);
+  });
+});
+
+describe('a start with no connection', () => {
+  afterEach(() => stopKeepingQueryCache());
+
+  const without = (json: PostJson, key: string): PostJson => {
+    const copy = { ...json };
+    delete copy[key];
+    return copy;
+  };
+
+  async function keptOnDevice(text: string): Promise<void> {
+    for (let i = 0; i < 100; i++) {
+      if ((await AsyncStorage.getItem(KEPT_STORAGE_KEY))?.includes(text)) return;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    throw new Error(`"${text}" never kept on the device`);
+  }
+
+  // Each read as a card online; each must come back from the kept page.
+  test.each<[string, PostJson]>([
+    ['a post with no poster', postJson(2, { visitor: null })],
+    ['a post whose poster is left out', without(postJson(2), 'visitor')],
+    ['a video with some streams null', videoJson(2)],
+    ['a post with fields the app does not read', postJson(2, { tags: ['a'], extra: { b: 1 } })],
+  ])('%s, shown online, comes back from the kept page after a restart', async (_case, second) => {
+    await AsyncStorage.removeItem(KEPT_STORAGE_KEY);
+    server.setResponder(() => ({
+      status: 200,
+      body: { data: [postJson(1), second, postJson(3)], next_page_url: null },
+    }));
+    const before = createQueryClient();
+    await keepQueryCache(before, { throttleMs: 0 });
+    const online = renderInApp(<HotTabWidgetStateful />, before);
+    await eventually(() => expect(cardIds()).toEqual([1, 2, 3]));
+    await keptOnDevice('storage/3-large.jpg');
+    online.unmount();
+    stopKeepingQueryCache();
+    before.clear();
+
+    server.setResponder(() => failing);
+    await keepQueryCache(client, { throttleMs: 0 });
+    renderInApp(<HotTabWidgetStateful />, client);
+    expect(await screen.findByText(KEPT_AFTER_ERROR_TEXT)).toBeTruthy();
+    expect(cardIds()).toEqual([1, 2, 3]);
+    expect(screen.getByText('post 2')).toBeTruthy();
   });
 });
