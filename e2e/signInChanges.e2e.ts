@@ -91,8 +91,8 @@ async function scrollFeedToEnd(page: Page): Promise<void> {
   }
 }
 
-// The ids of every card of the feed shown, met by wheeling it from its top to its end.
-async function everyCardId(page: Page): Promise<Set<number>> {
+// Wheels the feed shown from its top to its end, visiting what is drawn at each step.
+async function wheelThrough(page: Page, visit: () => Promise<void>): Promise<void> {
   const list = shown(page.getByTestId('feed-list')).first();
   const box = await list.boundingBox();
   if (!box) throw new Error('no feed on screen');
@@ -101,9 +101,8 @@ async function everyCardId(page: Page): Promise<Set<number>> {
     await page.mouse.wheel(0, -2000);
     await page.waitForTimeout(60);
   }
-  const seen = new Set<number>();
-  for (let i = 0; i < 120; i += 1) {
-    for (const id of await shownCardIds(page)) seen.add(id);
+  for (let i = 0; i < 200; i += 1) {
+    await visit();
     const atEnd = await list.evaluate(
       (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
     );
@@ -111,17 +110,25 @@ async function everyCardId(page: Page): Promise<Set<number>> {
     await page.mouse.wheel(0, 400);
     await page.waitForTimeout(80);
   }
-  for (const id of await shownCardIds(page)) seen.add(id);
+  await visit();
+}
+
+// The ids of every card of the feed shown, met on the way down.
+async function everyCardId(page: Page): Promise<Set<number>> {
+  const seen = new Set<number>();
+  await wheelThrough(page, async () => {
+    for (const id of await shownCardIds(page)) seen.add(id);
+  });
   return seen;
 }
 
-async function demoToken(service: RunningService): Promise<string> {
-  const login = await fetch(`${api(service)}portal/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ email: DEMO_EMAIL, password: DEMO_PASSWORD }).toString(),
+// Every reaction shown as the viewer's own on the way down the feed.
+async function mineAnywhere(page: Page): Promise<string[]> {
+  const seen = new Set<string>();
+  await wheelThrough(page, async () => {
+    for (const label of await reactionsShownAsMine(page)) seen.add(label);
   });
-  return ((await login.json()) as { access_token: string }).access_token;
+  return [...seen];
 }
 
 // The ids of the demo user's posts as the service now holds them, every page.
@@ -180,8 +187,10 @@ test.describe('sign-in changes', () => {
     const likeSent = page.waitForRequest(/\/portal\/auth\/toggle\/like\/\d+/);
     await like.click();
     await likeSent;
-    // Shown at once, on its way.
+    // Shown at once, on its way; a dislike of the same post waits behind it.
     await expect.poll(() => showsMine(like)).toBe(true);
+    const card = like.locator('xpath=ancestor::*[starts-with(@data-testid, "post-")][1]');
+    await card.getByRole('button', { name: /^dislike, \d+$/ }).click();
     const page2Sent = page.waitForRequest(/\/portal\/media\/\?page=2&/);
     await scrollFeedToEnd(page);
     await page2Sent;
@@ -194,7 +203,8 @@ test.describe('sign-in changes', () => {
     await page.waitForTimeout(2_000);
 
     await expect(shown(likeButtons(page)).first()).toBeVisible();
-    expect(await reactionsShownAsMine(page)).toEqual([]);
+    // Neither the like let go after the log-out nor the flags of page 2, anywhere in the list.
+    expect(await mineAnywhere(page)).toEqual([]);
     expect(after.map((request) => request.url())).toEqual([]);
   });
 
