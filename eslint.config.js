@@ -15,6 +15,8 @@ module.exports = defineConfig([
       'playwright-report/*',
       'bench-results/*',
       'artifacts/*',
+      // Each checkout's private temporary folder (builds, caches).
+      '.tmp/**',
     ],
   },
   {

@@ -131,6 +131,15 @@ async function mineAnywhere(page: Page): Promise<string[]> {
   return [...seen];
 }
 
+async function demoToken(service: RunningService): Promise<string> {
+  const login = await fetch(`${api(service)}portal/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email: DEMO_EMAIL, password: DEMO_PASSWORD }).toString(),
+  });
+  return ((await login.json()) as { access_token: string }).access_token;
+}
+
 // The ids of the demo user's posts as the service now holds them, every page.
 async function ownPostIds(service: RunningService): Promise<number[]> {
   const token = await demoToken(service);
