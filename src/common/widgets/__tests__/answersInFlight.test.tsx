@@ -38,6 +38,8 @@ const service = {
   held: [] as { matches: (r: RecordedRequest) => boolean; gate: Promise<void> }[],
   // What happens to a like once the service has taken it.
   likeAnswer: 'ok' as 'ok' | 'lost',
+  // Requests let through the holds, in order.
+  letThrough: [] as string[],
 };
 
 function pageParam(request: RecordedRequest): number {
@@ -60,6 +62,7 @@ function hold(matches: (request: RecordedRequest) => boolean): () => void {
 
 async function answer(request: RecordedRequest): Promise<Reply> {
   for (const held of service.held) if (held.matches(request)) await held.gate;
+  service.letThrough.push(request.relativeUrl);
   const like = /^portal\/auth\/toggle\/like\/(\d+)/.exec(request.relativeUrl);
   if (like) {
     const id = Number(like[1]);
@@ -93,7 +96,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  Object.assign(service, { liked: new Set<number>(), held: [], likeAnswer: 'ok' });
+  Object.assign(service, { liked: new Set<number>(), held: [], likeAnswer: 'ok', letThrough: [] });
   server.requests.length = 0;
   consoleErrors = watchConsoleErrors();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -154,6 +157,9 @@ describe('a log-out while answers are on their way', () => {
     logout();
     const atLogout = server.requests.length;
     release();
+    await eventually(() =>
+      expect(service.letThrough.filter((url) => url.includes('toggle'))).toHaveLength(1),
+    );
     await settle();
 
     expect(likeShown(1).mine).toBe(false);
@@ -174,6 +180,9 @@ describe('a log-out while answers are on their way', () => {
     logout();
     const atLogout = server.requests.length;
     release();
+    await eventually(() =>
+      expect(service.letThrough.filter((url) => url.includes('page=2'))).toHaveLength(1),
+    );
     await settle();
 
     const store = postStoreOf(client);
@@ -224,8 +233,7 @@ describe('a vote whose answer is lost', () => {
     service.likeAnswer = 'ok';
     tap(1, 'like');
     await eventually(() => expect(server.requests.filter(isVote)).toHaveLength(2));
-    await settle();
-    expect(service.liked.has(1)).toBe(false);
-    expect(likeShown(1)).toEqual({ count: 5, mine: false });
+    await eventually(() => expect(service.liked.has(1)).toBe(false));
+    await eventually(() => expect(likeShown(1)).toEqual({ count: 5, mine: false }));
   });
 });
