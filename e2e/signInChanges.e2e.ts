@@ -212,9 +212,11 @@ test.describe('sign-in changes', () => {
     await page.waitForTimeout(2_000);
 
     await expect(shown(likeButtons(page)).first()).toBeVisible();
-    // Neither the like let go after the log-out nor the flags of page 2, anywhere in the list.
-    expect(await mineAnywhere(page)).toEqual([]);
+    // Nothing went out by itself once the answers were let go...
     expect(after.map((request) => request.url())).toEqual([]);
+    // ...and neither the like nor the flags of page 2 show anywhere in the list (scrolling to
+    // its end may ask for page 2 again, now for nobody signed in).
+    expect(await mineAnywhere(page)).toEqual([]);
   });
 
   test('signed in, a mistyped password on the log-in screen: still signed in, told the credentials are wrong', async ({
