@@ -12,7 +12,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { logout } from '../../functions/userFunctions';
+import { logout, saveSignIn } from '../../functions/userFunctions';
 import { postStoreOf } from '../../posts/postStore';
 import {
   startRecordingServer,
@@ -143,8 +143,14 @@ function pagesIn(client: QueryClient): number {
 
 const requestsSince = (count: number) => server.requests.slice(count);
 
-describe('a log-out while answers are on their way', () => {
-  test('a like answered after the log-out shows on no card, and the vote queued behind it is never sent', async () => {
+// Each way the viewer changes while answers are on their way.
+const CHANGES: [string, () => void][] = [
+  ['a log-out', () => logout()],
+  ['a sign-in as someone else', () => void saveSignIn('token-2', { id: 2, email: 'b@c.de' })],
+];
+
+describe.each(CHANGES)('%s while answers are on their way', (_change, changeViewer) => {
+  test('a like answered after it shows on no card, and the vote queued behind it is never sent', async () => {
     const { client } = renderInApp(<FreshTabWidgetStateful />);
     await screen.findByTestId('post-1');
     const release = hold(isVote);
@@ -154,8 +160,8 @@ describe('a log-out while answers are on their way', () => {
     tap(1, 'dislike');
     await eventually(() => expect(server.requests.filter(isVote)).toHaveLength(1));
 
-    logout();
-    const atLogout = server.requests.length;
+    changeViewer();
+    const atChange = server.requests.length;
     release();
     await eventually(() =>
       expect(service.letThrough.filter((url) => url.includes('toggle'))).toHaveLength(1),
@@ -164,11 +170,11 @@ describe('a log-out while answers are on their way', () => {
 
     expect(likeShown(1).mine).toBe(false);
     expect(postStoreOf(client).get(1)?.shown.isLiked).not.toBe(true);
-    expect(requestsSince(atLogout)).toEqual([]);
+    expect(requestsSince(atChange)).toEqual([]);
     expect(server.requests.filter(isVote)).toHaveLength(1);
   });
 
-  test('a page asked for before the log-out and answered after it brings no flags of the viewer before', async () => {
+  test('a page asked for before and answered after it brings no flags of the viewer before', async () => {
     // Posts of page 2 the viewer before has liked.
     for (let id = 21; id <= 40; id += 1) service.liked.add(id);
     const { client } = renderInApp(<FreshTabWidgetStateful />);
@@ -177,8 +183,8 @@ describe('a log-out while answers are on their way', () => {
     scrollToEnd();
     await eventually(() => expect(server.requests.filter(isPage(2))).toHaveLength(1));
 
-    logout();
-    const atLogout = server.requests.length;
+    changeViewer();
+    const atChange = server.requests.length;
     release();
     await eventually(() =>
       expect(service.letThrough.filter((url) => url.includes('page=2'))).toHaveLength(1),
@@ -193,7 +199,7 @@ describe('a log-out while answers are on their way', () => {
     for (const card of screen.queryAllByTestId(/^post-\d+$/)) {
       expect(likeShown(Number(String(card.props.testID).slice(5))).mine).toBe(false);
     }
-    expect(requestsSince(atLogout)).toEqual([]);
+    expect(requestsSince(atChange)).toEqual([]);
   });
 });
 
