@@ -16,6 +16,7 @@ import { getRoutes, recordScreens, webPaths } from './common/adapters/route';
 import { documentTitleOf } from './common/adapters/screenTitle';
 import { removeBootSplash } from './common/functions/bootSplash';
 import { registerPageWorker } from './common/functions/pageWorker';
+import { followViewer } from './common/posts/followViewer';
 import { warmedPicturesShown } from './common/services/warmPictures';
 import { keepQueryCache } from './common/queries/keptCache';
 import { createQueryClient } from './common/queries/queryClient';
@@ -30,6 +31,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The app's one server-state cache, for as long as the app runs.
 const queryClient = createQueryClient();
+// A sign-in change takes the viewer before's flags off the cards and drops their queued votes.
+followViewer(queryClient);
 // Page 1 of the feeds and the categories from the last visit, for a start with no connection.
 keepQueryCache(queryClient).catch(() => undefined);
 

@@ -22,6 +22,8 @@ export type FigureKey =
   | 'referenceLegendListBlankFrameShare'
   | 'heapRatio'
   | 'heapAt1000Mb'
+  | 'heapAt2000Mb'
+  | 'heapRatio2000To1000'
   | 'apiRequestsPerPageMax'
   | 'pictureRequestsPerVisibleCard'
   | 'videosPlayingMax'
@@ -174,6 +176,19 @@ export const FIGURES: Figure[] = [
     unit: 'MB',
     goal: '< 40 MB',
     met: (v) => v < 40,
+  },
+  {
+    key: 'heapAt2000Mb',
+    label: 'scroll: JS heap after GC at 2,000 posts (the whole bench database)',
+    unit: 'MB',
+    goal: '< 40 MB',
+    met: (v) => v < 40,
+  },
+  {
+    key: 'heapRatio2000To1000',
+    label: 'scroll: JS heap after GC at 2,000 posts / at 1,000',
+    unit: 'x',
+    goal: 'for comparison',
   },
   {
     key: 'apiRequestsPerPageMax',

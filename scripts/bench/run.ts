@@ -72,6 +72,10 @@ function readOptions(argv: string[]): Options {
 }
 
 const KB = 1024;
+// The bench database holds 2,000 posts, 20 to a page: the feed is flicked on through all of
+// them after the figures at 1,000.
+const BENCH_DB_POSTS = 2000;
+const BENCH_DB_PAGES = BENCH_DB_POSTS / 20;
 // Where each engine's reference figures go in the main table.
 const ENGINE_FIGURES: Record<Engine, { slow: FigureKey; blank: FigureKey }> = {
   flatList: { slow: 'referenceSlowFrameShare', blank: 'referenceBlankFrameShare' },
@@ -92,6 +96,8 @@ const SCROLL_FIGURES: FigureKey[] = [
   'blankFrameShare',
   'heapRatio',
   'heapAt1000Mb',
+  'heapAt2000Mb',
+  'heapRatio2000To1000',
 ];
 
 // Which code was measured: the commit of this checkout (and whether it had changes), or the
@@ -153,7 +159,9 @@ async function main(): Promise<void> {
         }
       };
       const feed = options.only.has('feed')
-        ? await attempt('feed', () => runFeed(browser, service.url, options.pages))
+        ? await attempt('feed', () =>
+            runFeed(browser, service.url, options.pages, Math.max(options.pages, BENCH_DB_PAGES)),
+          )
         : undefined;
       if (feed) {
         detail.feed = feed;
@@ -168,6 +176,11 @@ async function main(): Promise<void> {
           blankFrameShare: feed.blank.blankFrameShare,
           heapRatio: feed.heapAtEnd / feed.heapAt20,
           heapAt1000Mb: feed.heapAtEnd,
+          heapAt2000Mb: feed.postsAtAll === BENCH_DB_POSTS ? feed.heapAtAll : undefined,
+          heapRatio2000To1000:
+            feed.postsAtAll === BENCH_DB_POSTS && feed.heapAtAll !== undefined
+              ? feed.heapAtAll / feed.heapAtEnd
+              : undefined,
           apiRequestsPerPageMax: perPage.length ? Math.max(...perPage) : undefined,
           pictureRequestsPerVisibleCard:
             feed.visibleCards > 0

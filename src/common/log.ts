@@ -1,3 +1,5 @@
+import { RecentMap } from './recentMap';
+
 // The one debug console of the app. Callers pass URLs, statuses and page numbers, never
 // credentials; as a second line of defence anything shaped like a bearer token or a
 // password field is masked before it is written.
@@ -7,16 +9,23 @@ const SECRET_PATTERNS: [RegExp, string][] = [
 ];
 
 // Exact secret values in use (the token, passwords being sent): masked wherever they
-// appear, whatever surrounds them, even inside a body a careless service echoes back.
-const knownSecrets = new Set<string>();
+// appear, whatever surrounds them, even inside a body a careless service echoes back. Only
+// the newest are kept: a token or a password is registered again each time it is used.
+export const MASKED_SECRETS_KEPT = 16;
+const knownSecrets = new RecentMap<string, true>(MASKED_SECRETS_KEPT);
 
 export function registerSecret(value: string | null | undefined): void {
-  if (value && value.length >= 4) knownSecrets.add(value);
+  if (value && value.length >= 4) knownSecrets.set(value, true);
+}
+
+// How many exact values are masked: for the tests of the bound.
+export function maskedSecretCount(): number {
+  return knownSecrets.size;
 }
 
 export function redact(text: string): string {
   let out = text;
-  for (const secret of knownSecrets) out = out.split(secret).join('***');
+  for (const secret of knownSecrets.keys()) out = out.split(secret).join('***');
   return SECRET_PATTERNS.reduce(
     (acc, [pattern, replacement]) => acc.replace(pattern, replacement),
     out,

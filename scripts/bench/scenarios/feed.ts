@@ -19,6 +19,9 @@ export interface FeedRun {
   domNodesAtEnd: number;
   heapAt20: number;
   heapAtEnd: number;
+  // Flicked on through every post of the bench database, at the end of it.
+  heapAtAll?: number;
+  postsAtAll?: number;
   mountedCardsMax: number;
   pagesLoaded: number;
   frames: FrameStats;
@@ -144,8 +147,16 @@ function isFreshFeed(url: URL): boolean {
     : false;
 }
 
-// Start-up, the first screen of posts, then 50 pages scrolled by touch in the Fresh feed.
-export async function runFeed(browser: Browser, url: string, pages: number): Promise<FeedRun> {
+const POSTS_PER_PAGE = 20;
+
+// Start-up, the first screen of posts, then `pages` pages scrolled by touch in the Fresh
+// feed, and on to `allPages` (every post of the bench database) for the heap at its end.
+export async function runFeed(
+  browser: Browser,
+  url: string,
+  pages: number,
+  allPages = pages,
+): Promise<FeedRun> {
   const phone = await openPhonePage(browser);
   const { page, cdp } = phone;
   try {
@@ -197,47 +208,52 @@ export async function runFeed(browser: Browser, url: string, pages: number): Pro
     await record(true);
 
     let loaded = 1;
-    let stuck = 0;
-    while (loaded < pages) {
-      await flick(cdp, 700);
-      // Let it glide a little before the thumb comes down again.
-      await new Promise((resolve) => setTimeout(resolve, 250));
-      const state = await listState(page);
-      if (!state.found) throw new Error('the feed list is no longer under the finger');
-      mountedCardsMax = Math.max(mountedCardsMax, state.mountedCards);
-      samples.push({
-        at: Date.now() - started,
-        page: loaded,
-        top: Math.round(state.scrollTop),
-        max: Math.round(state.maxScroll),
-        cards: state.mountedCards,
-      });
-      const requested = Math.max(0, ...log.feedPages(isFreshFeed).keys());
-      if (state.scrollTop >= state.maxScroll - 1) {
-        // At the end: the next page is on its way, or this was the last one.
-        const grown = await page
-          .waitForFunction(
-            (height) => {
-              const list = (
-                window as unknown as { __bench: { feedList(): HTMLElement | null } }
-              ).__bench.feedList();
-              return list !== null && list.scrollHeight > height;
-            },
-            state.maxScroll + 1,
-            { timeout: 20_000, polling: 100 },
-          )
-          .then(() => true)
-          .catch(() => false);
-        if (!grown) {
-          stuck += 1;
-          if (stuck >= 3) break;
-        } else {
-          stuck = 0;
+    // Flicks on until page `target` has been asked for, or the list stops growing (its last).
+    const flickToPage = async (target: number) => {
+      let stuck = 0;
+      while (loaded < target) {
+        await flick(cdp, 700);
+        // Let it glide a little before the thumb comes down again.
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        const state = await listState(page);
+        if (!state.found) throw new Error('the feed list is no longer under the finger');
+        mountedCardsMax = Math.max(mountedCardsMax, state.mountedCards);
+        samples.push({
+          at: Date.now() - started,
+          page: loaded,
+          top: Math.round(state.scrollTop),
+          max: Math.round(state.maxScroll),
+          cards: state.mountedCards,
+        });
+        const requested = Math.max(0, ...log.feedPages(isFreshFeed).keys());
+        if (state.scrollTop >= state.maxScroll - 1) {
+          // At the end: the next page is on its way, or this was the last one.
+          const grown = await page
+            .waitForFunction(
+              (height) => {
+                const list = (
+                  window as unknown as { __bench: { feedList(): HTMLElement | null } }
+                ).__bench.feedList();
+                return list !== null && list.scrollHeight > height;
+              },
+              state.maxScroll + 1,
+              { timeout: 20_000, polling: 100 },
+            )
+            .then(() => true)
+            .catch(() => false);
+          if (!grown) {
+            stuck += 1;
+            if (stuck >= 3) break;
+          } else {
+            stuck = 0;
+          }
         }
+        if (requested > loaded && requested % 10 === 0)
+          process.stdout.write(`  page ${requested}\n`);
+        loaded = Math.max(loaded, requested);
       }
-      if (requested > loaded && requested % 10 === 0) process.stdout.write(`  page ${requested}\n`);
-      loaded = Math.max(loaded, requested);
-    }
+    };
+    await flickToPage(pages);
     // The last page drawn: scroll on to near its end, short of asking for one page more.
     await waitForFeedPage(log, loaded);
     await flickNearEnd();
@@ -247,10 +263,26 @@ export async function runFeed(browser: Browser, url: string, pages: number): Pro
     const after = await listState(page);
     mountedCardsMax = Math.max(mountedCardsMax, after.mountedCards);
     const heapAtEnd = await heapAfterGc(cdp);
+    const mountedCardsAtEnd = mountedCardsMax;
     const blank = await readBlank(page);
     const stretches = await page.evaluate(
       () => (window as unknown as { __bench: { frames: number[][] } }).__bench.frames,
     );
+
+    // On through the rest of the database: what the app keeps must not grow with every post
+    // seen, so the heap at the end of it stands beside the heap at 1,000.
+    const pagesAtEnd = loaded;
+    let heapAtAll: number | undefined;
+    let postsAtAll: number | undefined;
+    if (allPages > pages) {
+      process.stdout.write(`  on to page ${allPages}\n`);
+      await flickToPage(allPages);
+      await waitForFeedPage(log, loaded);
+      await flickNearEnd();
+      await settle(log, 1000, 10_000);
+      heapAtAll = (await heapAfterGc(cdp)) / MB;
+      postsAtAll = loaded * POSTS_PER_PAGE;
+    }
 
     return {
       startMs: logoPainted,
@@ -264,8 +296,10 @@ export async function runFeed(browser: Browser, url: string, pages: number): Pro
       domNodesAtEnd: after.domNodes,
       heapAt20: heapAt20 / MB,
       heapAtEnd: heapAtEnd / MB,
-      mountedCardsMax,
-      pagesLoaded: loaded,
+      heapAtAll,
+      postsAtAll,
+      mountedCardsMax: mountedCardsAtEnd,
+      pagesLoaded: pagesAtEnd,
       frames: frameStats(stretches),
       blank,
       requestsPerPage: Object.fromEntries(log.feedPages(isFreshFeed)),

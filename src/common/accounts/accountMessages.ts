@@ -7,3 +7,6 @@ export const SIGN_UP_FAILED_MESSAGE = 'error in registration please try again';
 
 // The account was made but the answer carried no sign-in.
 export const SIGNED_UP_PLEASE_LOG_IN_MESSAGE = 'your account was created, please log in';
+
+// The service signed the user in, but the device could not keep the sign-in.
+export const SIGN_IN_NOT_SAVED_MESSAGE = 'signing in did not complete, please try again';

@@ -1,11 +1,5 @@
 import { getArabicApiContent } from '../functions/getArabicApiContent';
-import {
-  saveToken,
-  saveUserInfo,
-  type JsonValue,
-  type UserRecord,
-} from '../functions/userFunctions';
-import { log } from '../log';
+import { saveSignIn, type JsonValue, type UserRecord } from '../functions/userFunctions';
 import type { ApiResponse } from '../services/response';
 
 // What a log-in or sign-up answer must hold to sign the user in.
@@ -36,13 +30,8 @@ export function readSignIn(response: ApiResponse): SignIn | undefined {
   return { accessToken, user };
 }
 
-// Starts both saves without waiting: the sign-in store already answers with the new state,
-// so the next screen sees the user signed in.
-export function storeSignIn(signIn: SignIn): void {
-  saveToken(signIn.accessToken).catch((error: unknown) =>
-    log('could not store the access token', error),
-  );
-  saveUserInfo(signIn.user).catch((error: unknown) =>
-    log('could not store the user record', error),
-  );
+// Both entries saved, or neither: the sign-in store reads the new state at once, and the
+// promise fails if the device did not keep it.
+export function storeSignIn(signIn: SignIn): Promise<void> {
+  return saveSignIn(signIn.accessToken, signIn.user);
 }

@@ -5,7 +5,7 @@ import { useSend } from '../queries/useSend';
 import type { ApiResponse } from '../services/response';
 import { useScreenMessages } from '../widgets/ScreenMessages';
 import { useMounted } from '../widgets/form';
-import { SERVICE_UNREACHABLE_MESSAGE } from './accountMessages';
+import { SERVICE_UNREACHABLE_MESSAGE, SIGN_IN_NOT_SAVED_MESSAGE } from './accountMessages';
 import { readSignIn, storeSignIn } from './signInAnswer';
 
 export interface SignInRequestOptions<T> {
@@ -59,7 +59,15 @@ export function useSignInRequest<T>(options: SignInRequestOptions<T>): SignInReq
       showInSnackBar(failureMessage(response));
       return;
     }
-    storeSignIn(signIn);
+    try {
+      await storeSignIn(signIn);
+    } catch (error) {
+      log(`${name}: the sign-in was not kept`, error);
+      if (!mounted.current) return;
+      setLoading(false);
+      showInSnackBar(SIGN_IN_NOT_SAVED_MESSAGE);
+      return;
+    }
     if (!mounted.current) return;
     setLoading(false);
     onSignedIn();

@@ -10,7 +10,6 @@ export const USER_KEY = 'user';
 interface Slot {
   loaded: boolean;
   value: string | null;
-  loading?: Promise<void>;
 }
 
 const slots: Record<'token' | 'user', Slot> = {
@@ -33,23 +32,36 @@ const backends = {
 
 export type SlotName = keyof typeof slots;
 
-export async function readSlot(name: SlotName): Promise<string | null> {
-  const slot = slots[name];
-  if (slot.loaded) return slot.value;
-  slot.loading ??= backends[name]
-    .read()
-    .then((stored) => {
+let loadingBoth: Promise<void> | undefined;
+
+// Both entries are read together, once. A user record found without its token (a token
+// write that failed, a keychain emptied by the system) is no sign-in: it reads as signed out
+// and is removed.
+function loadBoth(): Promise<void> {
+  loadingBoth ??= Promise.all([backends.token.read(), backends.user.read()])
+    .then(([token, user]) => {
+      const orphanUser =
+        !slots.token.loaded && !slots.user.loaded && token === null && user !== null;
+      if (orphanUser) writeSlot('user', null).catch(() => undefined);
       // A write that started meanwhile is newer than what the disk held.
-      if (!slot.loaded) {
+      for (const [slot, stored] of [
+        [slots.token, token],
+        [slots.user, user],
+      ] as const) {
+        if (slot.loaded) continue;
         slot.value = stored;
         slot.loaded = true;
       }
     })
     .finally(() => {
-      slot.loading = undefined;
+      loadingBoth = undefined;
     });
-  await slot.loading;
-  return slot.value;
+  return loadingBoth;
+}
+
+export async function readSlot(name: SlotName): Promise<string | null> {
+  if (!slots[name].loaded) await loadBoth();
+  return slots[name].value;
 }
 
 // Device writes land one after another in the order they were started, so the stores never
@@ -73,6 +85,6 @@ export function resetSignInCacheForTests(): void {
   for (const slot of Object.values(slots)) {
     slot.loaded = false;
     slot.value = null;
-    slot.loading = undefined;
   }
+  loadingBoth = undefined;
 }

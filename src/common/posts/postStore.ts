@@ -1,10 +1,18 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 
 import type { MediaModel } from '../../models/mediaModel';
 import { tick } from '../queries/requestClock';
 import { countsOf, type PostCounts } from './postReactions';
+
+// Posts that no list or screen holds any more stay known for a while, in case one comes back
+// (a comment page opened again, a list drawn again from its cache): the newest this many.
+// Older ones are let go, so hours of browsing keep no more than the lists on screen hold.
+export const LOOSE_POSTS_KEPT = 200;
+
+// Asks the service again for the page that last brought the post, as it reads now.
+export type PostSource = () => Promise<readonly MediaModel[]>;
 
 // What is known of one post: the record as the service last sent it, what the cards show
 // (every tap applied at once), and what the service has confirmed.
@@ -18,6 +26,8 @@ export interface PostEntry {
   voteRound: number;
   // When the last vote answer came, on the clock of page requests.
   settledAt: number;
+  // Where to ask what the service holds when a vote's answer is lost.
+  source?: PostSource;
 }
 
 type Listener = () => void;
@@ -28,9 +38,18 @@ type Listener = () => void;
 export class PostStore {
   private readonly entries = new Map<number, PostEntry>();
   private readonly listeners = new Map<number, Set<Listener>>();
+  // How many lists hold each post (its card may be scrolled away, not drawn).
+  private readonly holds = new Map<number, number>();
+  // Known posts that nothing holds or draws, oldest first.
+  private readonly loose = new Set<number>();
 
   get(id: number): PostEntry | undefined {
     return this.entries.get(id);
+  }
+
+  // How many posts are known: for the tests of the bound.
+  get size(): number {
+    return this.entries.size;
   }
 
   // The entry of a record, made from it if the post is not known yet.
@@ -47,29 +66,35 @@ export class PostStore {
       settledAt: 0,
     };
     this.entries.set(id, entry);
+    this.markLoose(id);
     return entry;
   }
 
   // Records of a page asked for at `askedAt`: their counts replace what is known, unless a
-  // vote on that post is running or was answered after the page was asked for.
-  remember(records: readonly MediaModel[], askedAt: number): void {
+  // vote on that post is running or was answered after the page was asked for. `source`
+  // asks for that page again.
+  remember(records: readonly MediaModel[], askedAt: number, source?: PostSource): void {
     for (const record of records) {
       if (record.id === undefined) continue;
       const known = this.entries.get(record.id);
       if (!known) {
-        this.ensure(record.id, record);
+        const entry = this.ensure(record.id, record);
+        if (source) this.entries.set(record.id, { ...entry, source });
         continue;
       }
+      const from = { record, source: source ?? known.source };
       if (known.votesRunning > 0 || known.settledAt > askedAt) {
-        this.set(record.id, { ...known, record });
+        this.set(record.id, { ...known, ...from });
       } else {
         const counts = countsOf(record);
-        this.set(record.id, { ...known, record, shown: counts, confirmed: counts });
+        this.set(record.id, { ...known, ...from, shown: counts, confirmed: counts });
       }
+      this.markLoose(record.id);
     }
   }
 
-  // Another viewer: nobody's like or dislike is known until the service says so.
+  // Another viewer: nobody's like or dislike is known until the service says so, and the
+  // votes of the viewer before, on their way or queued, count for nothing here.
   forgetFlags(): void {
     for (const [id, entry] of this.entries) {
       const unflag = (counts: PostCounts): PostCounts => ({
@@ -77,7 +102,14 @@ export class PostStore {
         isLiked: undefined,
         isDisliked: undefined,
       });
-      this.set(id, { ...entry, shown: unflag(entry.shown), confirmed: unflag(entry.confirmed) });
+      const confirmed = unflag(entry.confirmed);
+      this.set(id, {
+        ...entry,
+        confirmed,
+        shown: { ...confirmed, views: entry.shown.views },
+        votesRunning: 0,
+        voteRound: entry.voteRound + 1,
+      });
     }
   }
 
@@ -90,6 +122,26 @@ export class PostStore {
   settle(id: number, change: (entry: PostEntry) => PostEntry): void {
     const at = tick();
     this.update(id, (entry) => ({ ...change(entry), settledAt: at }));
+    this.letGo();
+  }
+
+  // A list holds these posts until it calls the function returned.
+  hold(ids: readonly number[]): () => void {
+    for (const id of ids) {
+      this.holds.set(id, (this.holds.get(id) ?? 0) + 1);
+      this.loose.delete(id);
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      for (const id of ids) {
+        const left = (this.holds.get(id) ?? 1) - 1;
+        if (left > 0) this.holds.set(id, left);
+        else this.holds.delete(id);
+        this.markLoose(id);
+      }
+    };
   }
 
   subscribe(id: number, listener: Listener): () => void {
@@ -99,15 +151,40 @@ export class PostStore {
       this.listeners.set(id, set);
     }
     set.add(listener);
+    this.loose.delete(id);
     return () => {
       set.delete(listener);
-      if (set.size === 0) this.listeners.delete(id);
+      if (set.size === 0) {
+        this.listeners.delete(id);
+        this.markLoose(id);
+      }
     };
   }
 
   private set(id: number, entry: PostEntry): void {
     this.entries.set(id, entry);
     this.listeners.get(id)?.forEach((listener) => listener());
+  }
+
+  // Loose and known: goes to the newest end of the loose posts.
+  private markLoose(id: number): void {
+    if (!this.entries.has(id) || this.holds.has(id) || this.listeners.has(id)) return;
+    this.loose.delete(id);
+    this.loose.add(id);
+    this.letGo();
+  }
+
+  // The oldest loose posts beyond the bound are forgotten, unless a vote on one is running.
+  private letGo(): void {
+    if (this.loose.size <= LOOSE_POSTS_KEPT) return;
+    let excess = this.loose.size - LOOSE_POSTS_KEPT;
+    for (const id of this.loose) {
+      if (excess === 0) return;
+      if ((this.entries.get(id)?.votesRunning ?? 0) > 0) continue;
+      this.loose.delete(id);
+      this.entries.delete(id);
+      excess -= 1;
+    }
   }
 }
 
@@ -125,6 +202,26 @@ export function postStoreOf(client: QueryClient): PostStore {
 
 export function usePostStore(): PostStore {
   return postStoreOf(useQueryClient());
+}
+
+// The posts of a list are held while it shows them, scrolled away or not: what it shows
+// again is what the store knows, taps included. The new set is held before the old one goes.
+export function useHeldPosts(records: readonly MediaModel[]): void {
+  const store = usePostStore();
+  const release = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => {
+    const ids = records.flatMap((record) => (record.id === undefined ? [] : [record.id]));
+    const next = store.hold(ids);
+    release.current?.();
+    release.current = next;
+  }, [store, records]);
+  useEffect(
+    () => () => {
+      release.current?.();
+      release.current = undefined;
+    },
+    [],
+  );
 }
 
 const NO_SUBSCRIPTION = () => () => undefined;

@@ -8,6 +8,7 @@ import {
 } from '@tanstack/react-query-persist-client';
 
 import { readSlot } from '../functions/signInState';
+import { onViewerChange } from '../functions/viewer';
 import { log } from '../log';
 import { postStoreOf } from '../posts/postStore';
 import { isKeptKey, KEPT_PREFIX, MAX_KEPT_AGE_MS, trimKept, withoutViewerFlags } from './keptRules';
@@ -91,3 +92,6 @@ export function forgetViewer(): void {
     log('kept cache not erased', error),
   );
 }
+
+// Whoever signs in or out, what was kept showed the viewer before.
+onViewerChange(forgetViewer);

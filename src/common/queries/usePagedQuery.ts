@@ -10,9 +10,11 @@ import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react'
 
 import type { PageEnvelope } from '../../models/pageEnvelope';
 import { onConnectionBack } from '../functions/connection';
+import { currentViewer, isCurrentViewer, onViewerChange } from '../functions/viewer';
 import { log } from '../log';
-import { readOkSentPage } from '../services/readOkPage';
+import { readOkPage, readOkSentPage } from '../services/readOkPage';
 import type { ApiResponse } from '../services/response';
+import { ViewerChangedError } from '../services/utilites';
 import { keptEpoch } from './keptCache';
 import { keepList, readKeptList, type KeptList } from './keptLists';
 import { tick } from './requestClock';
@@ -43,8 +45,9 @@ export interface PagedQueryOptions<T> {
   // Page 1 asked for before the list opened: its page when it has come (shown at once), or
   // the answer still on its way, taken for the first load of page 1.
   warmed?: { page?: ListPage<T>; pending: Promise<ListPage<T>> };
-  // Told of every page read, before it is shown.
-  onPage?: (page: ListPage<T>, askedAt: number) => void;
+  // Told of every page read, before it is shown; `again` reads that page again as the
+  // service now holds it (and tells nothing, keeps nothing).
+  onPage?: (page: ListPage<T>, askedAt: number, again: () => Promise<ListPage<T>>) => void;
   // Page 1 is kept on the device under this key, and shown when page 1 fails or, having been
   // asked for before the list opened, has not come yet.
   keptKey?: QueryKey;
@@ -130,6 +133,11 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
   const label = String(options.queryKey.join(' '));
 
   const warmed = useRef(options.warmed);
+  const readPageAgain = useCallback(
+    async (page: number): Promise<ListPage<T>> =>
+      readOkPage(await latest.current.loadPage(page), latest.current.fromJson),
+    [],
+  );
   const fetchPage = useCallback(
     async (page: number, signal?: AbortSignal): Promise<ListPage<T>> => {
       const handedOver = page === 1 ? warmed.current?.pending : undefined;
@@ -137,13 +145,16 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
       if (handedOver) return handedOver;
       const askedAt = tick();
       const keptIn = keptEpoch();
+      const viewer = currentViewer();
       log(`${label}: loading page ${page}`);
       try {
         const response = await latest.current.loadPage(page);
         // The list has gone, or was replaced, while the answer was on its way.
         if (signal?.aborted) throw new Error('list no longer shown');
+        // Signed in or out meanwhile: the page shows the viewer before; nothing of it is kept.
+        if (!isCurrentViewer(viewer)) throw new ViewerChangedError();
         const { page: read, sent } = readOkSentPage(response, latest.current.fromJson);
-        latest.current.onPage?.(read, askedAt);
+        latest.current.onPage?.(read, askedAt, () => readPageAgain(page));
         const keptKey = latest.current.keptKey;
         if (page === 1 && keptKey) keepList(client, keptKey, sent, keptIn);
         return read;
@@ -152,7 +163,7 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
         throw error;
       }
     },
-    [client, label, warmed],
+    [client, label, warmed, readPageAgain],
   );
 
   const query = useInfiniteQuery<ListPage<T>, Error, ListData<T>, QueryKey, number>({
@@ -203,6 +214,8 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
   const keptPage = useMemo(() => readKeptList(keptData, fromJson), [keptData, fromJson]);
   const keptShown = keptPage !== undefined;
 
+  // Taken out of the list (a deletion): stays out whatever page or refresh lands after.
+  const [removed, setRemoved] = useState<ReadonlySet<number>>(() => new Set());
   const [keys] = useState(() => new ListKeys<T>());
   const fetchedPages = query.data?.pages;
   const pages = useMemo(
@@ -212,8 +225,11 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
   const items = useMemo(() => {
     if (!pages) return [];
     keys.assign(pages);
-    return pages.flatMap((page) => page.data);
-  }, [keys, pages]);
+    const all = pages.flatMap((page) => page.data);
+    return removed.size === 0
+      ? all
+      : all.filter((record) => record.id === undefined || !removed.has(record.id));
+  }, [keys, pages, removed]);
 
   // Read from the cache, not from the last drawing: two scroll ends in one go see the first's load.
   const fetching = useCallback(
@@ -291,6 +307,8 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
 
   const removeWhere = useCallback(
     (id: number) => {
+      // A page on its way was asked for with the list as it was: it lands with the old pages.
+      setRemoved((before) => new Set(before).add(id));
       client.setQueryData<ListData<T>>(queryKey, (old) => {
         if (!old) return old;
         const kept = old.pages.map((page) => {
@@ -301,6 +319,29 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
       });
     },
     [client, queryKey],
+  );
+
+  // A sign-in change: what is on its way belongs to the viewer before. A later page or a
+  // refresh is dropped, the list staying as it was (the next scroll end asks again); a list
+  // with nothing to show yet asks for its page 1 again, now for the new viewer.
+  useEffect(
+    () =>
+      onViewerChange(() => {
+        if (!mounted.current) return;
+        if (refreshing.current) {
+          generation.current += 1;
+          refreshAbort.current?.abort();
+          refreshing.current = false;
+          setRefresh(REFRESH_IDLE);
+        }
+        if (client.getQueryState(queryKey)?.fetchStatus !== 'fetching') return;
+        const empty = data() === undefined;
+        client
+          .cancelQueries({ queryKey, exact: true })
+          .then(() => (empty && mounted.current ? observer.current.refetch() : undefined))
+          .catch(() => undefined);
+      }),
+    [client, data, queryKey],
   );
 
   const onScrollEnd = useCallback(

@@ -1,6 +1,7 @@
 import { getToken } from '../functions/getToken';
 import { tokenRefused } from '../functions/session';
 import { decodeUtf8Lenient } from '../functions/utf8';
+import { currentViewer, isCurrentViewer, type Viewer } from '../functions/viewer';
 import { log } from '../log';
 import { apiBaseUrl } from '../settings';
 import type { ApiResponse, MultipartResponse, UploadProgress } from './response';
@@ -19,17 +20,41 @@ function headersToRecord(headers: Headers): Record<string, string> {
   return out;
 }
 
-async function authHeaders(): Promise<Record<string, string>> {
+// A request that began for one viewer and would go out for another: it is not sent.
+export class ViewerChangedError extends Error {
+  constructor() {
+    super('signed in or out before the request went out');
+    this.name = 'ViewerChangedError';
+  }
+}
+
+// The token of the viewer the request began for; a sign-in change while it was read stops
+// the request, so nothing asked for the viewer before goes out with or without a token.
+async function authHeaders(viewer: Viewer): Promise<Record<string, string>> {
   const token = await getToken();
+  if (!isCurrentViewer(viewer)) throw new ViewerChangedError();
   return token ? { authorization: `Bearer ${token}` } : {};
 }
 
 const BEARER = 'Bearer ';
 
-// A 401 to a request that carried the token ends the session on the device.
-function checkSession(status: number, headers: Record<string, string>): void {
+// How a request reads a 401. A log-in or a sign-up carries the stored token too, but its 401
+// is a wrong password, not a token the service no longer takes.
+export interface SendOptions {
+  signIn?: boolean;
+}
+
+// A 401 to a request that carried the token of the viewer still signed in ends the session
+// on the device.
+function checkSession(
+  status: number,
+  headers: Record<string, string>,
+  viewer: Viewer,
+  options: SendOptions,
+): void {
   const sent = headers.authorization;
-  if (status !== 401 || !sent?.startsWith(BEARER)) return;
+  if (status !== 401 || options.signIn || !sent?.startsWith(BEARER)) return;
+  if (!isCurrentViewer(viewer)) return;
   tokenRefused(sent.slice(BEARER.length)).catch((error: unknown) =>
     log('session end not recorded', error),
   );
@@ -67,23 +92,27 @@ export class UtilitiesService {
 
   async getWithParams(path: string, params: QueryParams = {}): Promise<ApiResponse> {
     const url = buildQueryUrl(this.baseUrl, path, params);
-    return this.send(url, { method: 'GET', headers: await authHeaders() });
+    return this.send(url, { method: 'GET' });
   }
 
-  async postWithParams(path: string, fields: FormFields): Promise<ApiResponse> {
-    const headers = {
-      ...(await authHeaders()),
-      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-    };
-    return this.send(`${this.baseUrl}${path}`, {
-      method: 'POST',
-      headers,
-      body: encodeForm(fields),
-    });
+  async postWithParams(
+    path: string,
+    fields: FormFields,
+    options: SendOptions = {},
+  ): Promise<ApiResponse> {
+    return this.send(
+      `${this.baseUrl}${path}`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body: encodeForm(fields),
+      },
+      options,
+    );
   }
 
   async delete(path: string): Promise<ApiResponse> {
-    return this.send(`${this.baseUrl}${path}`, { method: 'DELETE', headers: await authHeaders() });
+    return this.send(`${this.baseUrl}${path}`, { method: 'DELETE' });
   }
 
   errorHandle(response: ApiResponse): void {
@@ -97,10 +126,11 @@ export class UtilitiesService {
     onProgress?: UploadProgress,
   ): Promise<MultipartResponse | undefined> {
     const url = `${this.baseUrl}${path}`;
-    const headers = await authHeaders();
+    const viewer = currentViewer();
+    const headers = await authHeaders(viewer);
     try {
       const response = await sendMultipart(url, form, headers, onProgress);
-      checkSession(response.status, headers);
+      checkSession(response.status, headers, viewer, {});
       return response;
     } catch (error) {
       log('e = null', error);
@@ -108,16 +138,22 @@ export class UtilitiesService {
     }
   }
 
-  private async send(url: string, init: RequestInit): Promise<ApiResponse> {
+  private async send(
+    url: string,
+    init: RequestInit & { headers?: Record<string, string> },
+    options: SendOptions = {},
+  ): Promise<ApiResponse> {
+    const viewer = currentViewer();
+    const headers = { ...(await authHeaders(viewer)), ...init.headers };
     log(init.method, url);
-    const res = await fetch(url, init);
+    const res = await fetch(url, { ...init, headers });
     const response: ApiResponse = {
       status: res.status,
       headers: headersToRecord(res.headers),
       body: new Uint8Array(await res.arrayBuffer()),
     };
     log(init.method, url, response.status);
-    checkSession(response.status, (init.headers ?? {}) as Record<string, string>);
+    checkSession(response.status, headers, viewer, options);
     this.errorHandle(response);
     return response;
   }

@@ -2,6 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { MediaModel } from '../../models/mediaModel';
 import type { PageEnvelope } from '../../models/pageEnvelope';
+import { currentViewer, isCurrentViewer } from '../functions/viewer';
 import { log } from '../log';
 import { postStoreOf } from '../posts/postStore';
 import { keptEpoch } from '../queries/keptCache';
@@ -10,6 +11,7 @@ import { tick } from '../queries/requestClock';
 import { siteBaseUrl } from '../settings';
 import { mediaService } from './instances';
 import { readOkSentPage } from './readOkPage';
+import { ViewerChangedError } from './utilites';
 import { warmPictures } from './warmPictures';
 
 // Pictures of the first cards, the ones on the screen when the home screen opens.
@@ -39,10 +41,11 @@ export function warmFreshFeed(client: QueryClient): void {
       queryFn: async () => {
         const askedAt = tick();
         const keptIn = keptEpoch();
-        const { page, sent } = readOkSentPage(
-          await mediaService.getFreshMedia(1),
-          MediaModel.fromJson,
-        );
+        const viewer = currentViewer();
+        const response = await mediaService.getFreshMedia(1);
+        // Signed in or out meanwhile: the page shows the viewer before.
+        if (!isCurrentViewer(viewer)) throw new ViewerChangedError();
+        const { page, sent } = readOkSentPage(response, MediaModel.fromJson);
         postStoreOf(client).remember(page.data, askedAt);
         keepList(client, keptFeedKey('fresh'), sent, keptIn);
         const pictures = firstPictures(page);

@@ -2,14 +2,21 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { useCallback, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
+import { RecentMap } from '../recentMap';
 import { CardImage, type PictureSize } from './CardImage';
 
-// Proportions of every picture seen so far, so a card drawn again keeps its height.
-const pictureRatios = new Map<string, number>();
+// Proportions of the pictures seen last, so a card drawn again keeps its height: the newest
+// this many (a few lists' worth of cards); a picture older than that is measured again.
+export const PICTURE_RATIOS_KEPT = 500;
+const pictureRatios = new RecentMap<string, number>(PICTURE_RATIOS_KEPT);
 const UNKNOWN_RATIO = 1;
 
 export function knownPictureRatio(uri: string): number | undefined {
   return pictureRatios.get(uri);
+}
+
+export function rememberPictureRatio(uri: string, ratio: number): void {
+  pictureRatios.set(uri, ratio);
 }
 
 export function FullWidthPicture({
@@ -26,7 +33,7 @@ export function FullWidthPicture({
     ({ width, height }: PictureSize) => {
       if (!(width > 0 && height > 0)) return;
       const next = width / height;
-      pictureRatios.set(uri, next);
+      rememberPictureRatio(uri, next);
       setRatio((current) => (Math.abs(current - next) > 0.001 ? next : current));
     },
     [uri],

@@ -7,7 +7,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import type { CategoryModel } from '../../models/categoryModel';
 import { MediaModel } from '../../models/mediaModel';
 import { log } from '../log';
-import { usePostStore } from '../posts/postStore';
+import { useHeldPosts, usePostStore } from '../posts/postStore';
 import { keptFeedKey } from '../queries/keptLists';
 import { usePagedQuery, type ListPage } from '../queries/usePagedQuery';
 import { mediaService } from '../services/instances';
@@ -77,10 +77,13 @@ function FeedList({
     loadPage: load,
     fromJson: MediaModel.fromJson,
     warmed,
-    // Every post's changing fields go to the post store, where the cards read them.
-    onPage: (page: ListPage<MediaModel>, askedAt: number) => posts.remember(page.data, askedAt),
+    // Every post's changing fields go to the post store, where the cards read them, with
+    // the way to read its page again.
+    onPage: (page: ListPage<MediaModel>, askedAt: number, again) =>
+      posts.remember(page.data, askedAt, async () => (await again()).data),
     keptKey,
   });
+  useHeldPosts(list.items);
   const { removeWhere, keyOf } = list;
   const label = String(listKey[0]);
   const pullToRefresh = usePullToRefresh(list.refreshing, list.refresh);

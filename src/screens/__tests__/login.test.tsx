@@ -2,7 +2,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { freshSignInStore, secretStoreItems } from '../../../test/jest/signInStore';
 import { getToken } from '../../common/functions/getToken';
-import { getUserInfo, isLoggedIn } from '../../common/functions/userFunctions';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { resetSignInCacheForTests } from '../../common/functions/signInState';
+import {
+  getUserInfo,
+  isLoggedIn,
+  saveToken,
+  saveUserInfo,
+} from '../../common/functions/userFunctions';
 import {
   recordingServerForFile,
   unreachableBaseUrl,
@@ -128,6 +137,56 @@ describe('LoginScreen', () => {
     expect(await isLoggedIn()).toBe(false);
     expect(await getToken()).toBe('');
   });
+
+  test('signed in already, a mistyped password answered 401 leaves the user signed in', async () => {
+    await saveToken('tok-kept');
+    await saveUserInfo(USER);
+    server.setResponder(() => ({ status: 401, body: { message: 'Unauthorized' } }));
+    const { routeNames } = renderLogin();
+    type('ada@example.com', 'wrong-pass');
+    fireEvent.press(screen.getByText('SUBMIT'));
+    expect(await screen.findByText('error in login please try right credintials')).toBeTruthy();
+    // The request carried the stored token, as every request does.
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok-kept');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await isLoggedIn()).toBe(true);
+    expect(await getToken()).toBe('tok-kept');
+    expect(routeNames()).toEqual(['/home', '/login']);
+  });
+
+  test.each<[string, () => void]>([
+    [
+      'the token',
+      () => jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('keychain full')),
+    ],
+    [
+      'the user record',
+      () => jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full')),
+    ],
+  ])(
+    'the device refusing %s: the screen says signing in did not complete, and nothing stays',
+    async (_what, refuse) => {
+      server.setResponder(() => ({
+        status: 200,
+        body: { access_token: 'tok-half', token_type: 'bearer', user: USER },
+      }));
+      refuse();
+      const { routeNames } = renderLogin();
+      type('ada@example.com', 'secret-1');
+      fireEvent.press(screen.getByText('SUBMIT'));
+      expect(await screen.findByText('signing in did not complete, please try again')).toBeTruthy();
+      expect(screen.queryByText('Loading...')).toBeNull();
+      expect(routeNames()).toEqual(['/home', '/login']);
+      expect(screen.getByTestId('password').props.value).toBe('secret-1');
+      expect(await isLoggedIn()).toBe(false);
+      // A restart finds neither entry.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      resetSignInCacheForTests();
+      expect(await isLoggedIn()).toBe(false);
+      expect(await getToken()).toBe('');
+      expect(secretStoreItems().has('token')).toBe(false);
+    },
+  );
 
   test('with the service down the dialog closes, says so, and the input stays', async () => {
     pointApiAt(await unreachableBaseUrl());

@@ -3,9 +3,11 @@ import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globa
 import { freshSignInStore } from '../../../../test/jest/signInStore';
 import { recordingServerForFile } from '../../services/__tests__/helpers/recordingServer';
 import { MediaService } from '../../services/mediaService';
+import { UserService } from '../../services/userService';
+import { ViewerChangedError } from '../../services/utilites';
 import { onSessionEnded } from '../session';
 import { getToken } from '../getToken';
-import { isLoggedIn, saveToken, saveUserInfo } from '../userFunctions';
+import { isLoggedIn, logout, saveToken, saveUserInfo } from '../userFunctions';
 
 const server = recordingServerForFile();
 let ended: jest.Mock;
@@ -79,5 +81,32 @@ describe('a 401 to a request sent with the token', () => {
     await new MediaService(server.baseUrl).getAuthFreshMedia(1);
     await settle();
     expect(ended).not.toHaveBeenCalled();
+  });
+});
+
+describe('a log-in or sign-up answered 401 is a wrong password', () => {
+  test.each<[string, (service: UserService) => Promise<unknown>]>([
+    ['a log-in', (service) => service.login('reader@example.test', 'mistyped')],
+    ['a sign-up', (service) => service.register('Reader', 'reader@example.test', 'mistyped')],
+  ])('%s sent with the stored token signs nobody out', async (_name, send) => {
+    await signIn('kept-token');
+    server.setResponder(() => ({ status: 401, body: { message: 'Unauthorized' } }));
+    await send(new UserService(server.baseUrl));
+    await settle();
+    expect(server.requests[0].headers.authorization).toBe('Bearer kept-token');
+    expect(await isLoggedIn()).toBe(true);
+    expect(await getToken()).toBe('kept-token');
+    expect(ended).not.toHaveBeenCalled();
+  });
+});
+
+describe('a request begun for the viewer before a sign-in change', () => {
+  test('is not sent, with or without a token', async () => {
+    await signIn('old-token');
+    const like = new MediaService(server.baseUrl).like(3);
+    logout();
+    await expect(like).rejects.toBeInstanceOf(ViewerChangedError);
+    await settle();
+    expect(server.requests).toHaveLength(0);
   });
 });

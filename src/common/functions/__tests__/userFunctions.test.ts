@@ -89,6 +89,24 @@ describe('reads see writes that have only started', () => {
   });
 });
 
+describe('a start that finds half a sign-in', () => {
+  test('a user record without its token reads as signed out, and the record is removed', async () => {
+    await AsyncStorage.setItem('user', '{"email":"a@b.co"}');
+    await expect(isLoggedIn()).resolves.toBe(false);
+    await expect(getUserInfo()).resolves.toBeUndefined();
+    await expect(getToken()).resolves.toBe('');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(await AsyncStorage.getItem('user')).toBeNull();
+  });
+
+  test('both entries read as signed in', async () => {
+    secureItems.set('token', 'tok-1');
+    await AsyncStorage.setItem('user', '{"email":"a@b.co"}');
+    await expect(isLoggedIn()).resolves.toBe(true);
+    await expect(getToken()).resolves.toBe('tok-1');
+  });
+});
+
 describe('a store that cannot be opened', () => {
   test('fails the read instead of answering signed out', async () => {
     jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keystore locked'));

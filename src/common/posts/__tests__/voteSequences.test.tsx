@@ -114,6 +114,13 @@ function shown(label: Tap, card: number) {
   return { count: Number(count.props.children), mine: colour === colors.primary };
 }
 
+// What both cards' reaction buttons say, in order.
+function labels(): string[] {
+  return screen
+    .getAllByLabelText(/^(like|dislike), \d+$/)
+    .map((reaction) => String(reaction.props.accessibilityLabel));
+}
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 
 // Name, taps, the service's answers in request order, the order the test lets answers go,
@@ -144,9 +151,10 @@ test.each<[string, Tap[], Answer[], number[], number]>([
       </View>,
     );
     for (const [i, tap] of taps.entries()) {
-      // Taps from either card; they are one post's votes.
+      // Taps from either card; they are one post's votes. Each shows at once, on both cards.
+      const before = labels();
       fireEvent.press(button(tap, i % 2));
-      await eventually(() => expect(button(tap).props.accessibilityState).toBeDefined());
+      await eventually(() => expect(labels()).not.toEqual(before));
     }
     await settle();
     for (const index of order) {
@@ -155,8 +163,8 @@ test.each<[string, Tap[], Answer[], number[], number]>([
     }
     await settle();
 
-    // One request at a time, each sent after the answer before it.
-    expect(service.votes).toBeLessThanOrEqual(taps.length);
+    // A failure drops the votes queued behind it: they never reach the service.
+    expect(service.votes).toBe(sent);
     for (const card of [0, 1]) {
       await eventually(() => {
         expect(shown('like', card)).toEqual({

@@ -176,11 +176,12 @@ describe('like and dislike', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  test.each<[string, Reply]>([
-    ['a server error', { status: 500, body: 'boom' }],
-    ['a refused sign-in', { status: 401, body: { message: 'Unauthenticated.' } }],
-    ['no answer at all', { hangUp: true }],
-  ])('a tap whose request meets %s is taken back', async (_name, reply) => {
+  // A refused sign-in also ends the session: signed out, nobody's dislike is shown any more.
+  test.each<[string, Reply, boolean]>([
+    ['a server error', { status: 500, body: 'boom' }, true],
+    ['a refused sign-in', { status: 401, body: { message: 'Unauthenticated.' } }, false],
+    ['no answer at all', { hangUp: true }, true],
+  ])('a tap whose request meets %s is taken back', async (_name, reply, stillDisliked) => {
     await signInForTest();
     const media = post(1, { likes: 5, dislikes: 1, isLiked: false, isDisliked: true });
     const release = holdAnswers(() => reply);
@@ -190,7 +191,7 @@ describe('like and dislike', () => {
     await eventually(() => expect(reactionShown('like')).toEqual({ count: 6, blue: true }));
     release();
     await eventually(() => expect(reactionShown('like')).toEqual({ count: 5, blue: false }));
-    expect(reactionShown('dislike')).toEqual({ count: 1, blue: true });
+    expect(reactionShown('dislike')).toEqual({ count: 1, blue: stillDisliked });
   });
 });
 

@@ -13,6 +13,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../../common/adapters/navigation';
+import { followViewer } from '../../../common/posts/followViewer';
 import { createQueryClient } from '../../../common/queries/queryClient';
 import { appTheme } from '../../../common/theme';
 import { AppIcon } from '../../../common/widgets/AppIcon';
@@ -54,6 +55,8 @@ export function renderInStack(
   };
   const all: Partial<Record<RouteName, ComponentType<any>>> = { '/home': HomeMarker, ...screens };
   const client = createQueryClient();
+  // As the app does: a sign-in change reaches the client's posts and votes.
+  followViewer(client);
   const screen = render(
     <QueryClientProvider client={client}>
       <SafeAreaProvider initialMetrics={{ ...METRICS, insets }}>

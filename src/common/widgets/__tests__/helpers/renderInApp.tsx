@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../../adapters/navigation';
+import { followViewer } from '../../../posts/followViewer';
 import { createQueryClient } from '../../../queries/queryClient';
 import { appTheme } from '../../../theme';
 import { AppIcon } from '../../AppIcon';
@@ -33,6 +34,8 @@ function Arrived({ name }: { name: string }) {
 // The widget as a screen of a real navigation stack, with the screens it may push, under a
 // query client of its own (given, or a new one).
 export function renderInApp(ui: ReactElement, client: QueryClient = createQueryClient()) {
+  // As the app does: a sign-in change reaches the client's posts and votes.
+  const stopFollowing = followViewer(client);
   function Host() {
     return <ScreenMessagesProvider>{ui}</ScreenMessagesProvider>;
   }
@@ -55,5 +58,9 @@ export function renderInApp(ui: ReactElement, client: QueryClient = createQueryC
       </SafeAreaProvider>
     </QueryClientProvider>,
   );
-  return { ...view, client };
+  const unmount = () => {
+    stopFollowing();
+    view.unmount();
+  };
+  return { ...view, unmount, client };
 }
