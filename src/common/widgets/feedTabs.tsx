@@ -22,6 +22,7 @@ import { useListTop } from './listTop';
 import { directionProps } from './layoutDirection';
 import { usePullToRefresh } from './pullToRefresh';
 import { CardSurroundingDirection, PostWidget } from './PostWidget';
+import { CardsInViewOfList, useCardsInView } from './videoPlayback';
 
 export const LOAD_ERROR_TEXT = 'error in loading';
 export const RETRY_TEXT = 'try again';
@@ -86,13 +87,16 @@ function FeedList({
   const pullToRefresh = usePullToRefresh(list.refreshing, list.refresh);
   const top = useListTop(list.scrollHandlers.onScroll);
   const near = useNearCards();
+  const inView = useCardsInView();
   const tabOrder = useCardTabOrder();
   const onViewableItemsChanged = useCallback(
     ({ viewableItems }: { viewableItems: ViewToken<MediaModel>[] }) => {
-      const last = Math.max(-1, ...viewableItems.map((token) => token.index ?? -1));
+      const indices = viewableItems.map((token) => token.index ?? -1).filter((i) => i >= 0);
+      inView.set(indices);
+      const last = Math.max(-1, ...indices);
       if (last >= 0) near.shown(last);
     },
-    [near],
+    [near, inView],
   );
 
   const callback = useCallback(
@@ -158,9 +162,11 @@ function FeedList({
   return (
     <CardSurroundingDirection.Provider value="rtl">
       <NearCardsOfList.Provider value={near}>
-        <View ref={tabOrder} {...directionProps('rtl', styles.tab)}>
-          {content}
-        </View>
+        <CardsInViewOfList.Provider value={inView}>
+          <View ref={tabOrder} {...directionProps('rtl', styles.tab)}>
+            {content}
+          </View>
+        </CardsInViewOfList.Provider>
       </NearCardsOfList.Provider>
     </CardSurroundingDirection.Provider>
   );
