@@ -1,6 +1,6 @@
 import { FlashList, type ListRenderItem, type ViewToken } from '@shopify/flash-list';
 import { useQueryClient, type QueryKey } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -16,6 +16,7 @@ import type { ApiResponse } from '../services/response';
 import { takeWarmFreshPage, type WarmedPage } from '../services/warmFeed';
 import { blue, colors } from '../theme';
 import { CardCell, useCardTabOrder } from './cardTabOrder';
+import { useFeedEndSpace } from './feedEndSpace';
 import { CardIndex, NearCardsOfList, useNearCards } from './firstPictures';
 import { KeptPostsNotice } from './KeptPostsNotice';
 import { useListTop } from './listTop';
@@ -89,6 +90,8 @@ function FeedList({
   const near = useNearCards();
   const inView = useCardsInView();
   const tabOrder = useCardTabOrder();
+  const endSpaceHeight = useFeedEndSpace();
+  const endSpace = useMemo(() => ({ paddingBottom: endSpaceHeight }), [endSpaceHeight]);
   const onViewableItemsChanged = useCallback(
     ({ viewableItems }: { viewableItems: ViewToken<MediaModel>[] }) => {
       const indices = viewableItems.map((token) => token.index ?? -1).filter((i) => i >= 0);
@@ -128,7 +131,7 @@ function FeedList({
     );
   } else if (list.state === 'failedFirst') {
     content = (
-      <View style={styles.centred}>
+      <View style={[styles.centred, endSpace]}>
         <LoadError onRetry={list.retry} />
       </View>
     );
@@ -139,7 +142,7 @@ function FeedList({
         keyExtractor={keyOf}
         renderItem={renderItem}
         getItemType={kindOf}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={[styles.listContent, endSpace]}
         ListHeaderComponent={
           list.state === 'kept' ? <KeptPostsNotice onRetry={list.retry} /> : null
         }
