@@ -1,4 +1,3 @@
-import { NavigationContext } from '@react-navigation/native';
 import {
   createContext,
   useCallback,
@@ -9,6 +8,7 @@ import {
 } from 'react';
 
 import { CardIndex } from './firstPictures';
+import { useScreenFocused } from './screenFocus';
 
 // Which cards of a list are on screen, as the list's viewability reports them. A cell the
 // list keeps mounted outside the window is not among them.
@@ -61,24 +61,6 @@ const TabShown = createContext(true);
 export function ShownTab({ shown, children }: { shown: boolean; children: ReactNode }) {
   const parent = useContext(TabShown);
   return <TabShown.Provider value={parent && shown}>{children}</TabShown.Provider>;
-}
-
-// The screen is the one on top of the stack. Outside a navigator it always is.
-function useScreenFocused(): boolean {
-  const navigation = useContext(NavigationContext);
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      if (!navigation) return () => undefined;
-      const offFocus = navigation.addListener('focus', listener);
-      const offBlur = navigation.addListener('blur', listener);
-      return () => {
-        offFocus();
-        offBlur();
-      };
-    },
-    [navigation],
-  );
-  return useSyncExternalStore(subscribe, () => navigation?.isFocused() ?? true);
 }
 
 export interface CardVideo {
