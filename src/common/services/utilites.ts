@@ -95,11 +95,13 @@ export class UtilitiesService {
     path: string,
     form: UploadForm,
     onProgress?: UploadProgress,
+    // Aborted, the upload stops and no response comes back.
+    signal?: AbortSignal,
   ): Promise<MultipartResponse | undefined> {
     const url = `${this.baseUrl}${path}`;
     const headers = await authHeaders();
     try {
-      const response = await sendMultipart(url, form, headers, onProgress);
+      const response = await sendMultipart(url, form, headers, onProgress, signal);
       checkSession(response.status, headers);
       return response;
     } catch (error) {
