@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { earlierInstallChecked, resetEarlierInstallCheckForTests } from './earlierInstall';
+import { leftTokenChecked, resetLeftTokenCheckForTests } from './leftToken';
 import { deleteSecret, readSecret, writeSecret } from './secretStore';
 
 // An in-memory layer in front of the two device stores: a read started after a save or a
@@ -19,8 +19,9 @@ const slots: Record<'token' | 'user', Slot> = {
   user: { loaded: false, value: null },
 };
 
-// A token an earlier install left in the keychain is gone before the token is first touched.
-const installChecked = () => earlierInstallChecked(USER_KEY, () => deleteSecret(TOKEN_KEY));
+// A token left without its user record (an earlier install's) is gone before the token is
+// first touched.
+const installChecked = () => leftTokenChecked(USER_KEY, () => deleteSecret(TOKEN_KEY));
 
 const backends = {
   token: {
@@ -74,7 +75,7 @@ export function writeSlot(name: SlotName, value: string | null): Promise<void> {
 
 // For tests: forget what is cached so the next read goes to the device stores again.
 export function resetSignInCacheForTests(): void {
-  resetEarlierInstallCheckForTests();
+  resetLeftTokenCheckForTests();
   for (const slot of Object.values(slots)) {
     slot.loaded = false;
     slot.value = null;

@@ -18,15 +18,15 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-describe('the first start after an install', () => {
-  test('removes a token an earlier install left in the keychain: it is never sent', async () => {
+describe('a token found at start without its user record', () => {
+  test('left in the keychain by an earlier install is removed: it is never sent', async () => {
     secretStoreItems().set(TOKEN_KEY, LEFT_TOKEN);
     expect(await isLoggedIn()).toBe(false);
     expect(await getToken()).toBe('');
     expect(secretStoreItems().has(TOKEN_KEY)).toBe(false);
   });
 
-  test('keeps the token of a signed-in user updating from a version without the mark', async () => {
+  test("is no such thing when the user is signed in: a restart keeps the user's token", async () => {
     secretStoreItems().set(TOKEN_KEY, 'kept-token');
     await AsyncStorage.setItem(USER_KEY, JSON.stringify({ id: 7, email: 'a@b.test' }));
     expect(await getToken()).toBe('kept-token');
@@ -42,11 +42,11 @@ describe('the first start after an install', () => {
     expect(await getToken()).toBe('new-token');
   });
 
-  test('later starts of the same install leave the keychain alone', async () => {
-    expect(await getToken()).toBe('');
-    // Whatever the keychain holds from here on is this install's.
-    secretStoreItems().set(TOKEN_KEY, 'this-install');
+  test('left by a sign-in the app was stopped in (token written, user record not yet) is removed', async () => {
+    await saveToken('half-done');
     restart();
-    expect(await getToken()).toBe('this-install');
+    expect(await isLoggedIn()).toBe(false);
+    expect(await getToken()).toBe('');
+    expect(secretStoreItems().has(TOKEN_KEY)).toBe(false);
   });
 });
