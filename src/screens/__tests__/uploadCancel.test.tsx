@@ -84,6 +84,23 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+// expo-keep-awake's hook, holding the screen on for each tag while it is mounted.
+jest.mock('expo-keep-awake', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const held = new Set<string>();
+  return {
+    __held: held,
+    useKeepAwake: (tag: string) =>
+      useEffect(() => {
+        held.add(tag);
+        return () => {
+          held.delete(tag);
+        };
+      }, [tag]),
+  };
+});
+const screenHeldOn = () => [...jest.requireMock<{ __held: Set<string> }>('expo-keep-awake').__held];
+
 const uploadsSent = () => server.requests.filter((r) => r.method === 'POST');
 const bodiesLeft = () => [...disk.files.keys()].filter((uri) => uri.endsWith('.multipart'));
 const pickerFiles = () => [...disk.files.keys()].filter((uri) => uri.startsWith(`${PICKER}/`));
@@ -121,6 +138,8 @@ describe('an upload can be stopped', () => {
     const { routeNames } = await openFormAndUpload();
     await waitFor(() => expect(uploadsSent()).toHaveLength(1));
     expect(await screen.findByText('Loading...')).toBeTruthy();
+    // The screen stays on while the upload runs in the foreground.
+    expect(screenHeldOn()).toEqual(['upload']);
 
     fireEvent.press(screen.getByText('CANCEL'));
     expect(await screen.findByText(UPLOAD_CANCELLED_MESSAGE)).toBeTruthy();
@@ -135,6 +154,7 @@ describe('an upload can be stopped', () => {
     expect(pickerFiles()).toContain(PICKED);
     expect(screen.queryByText(UPLOADED_MESSAGE)).toBeNull();
     expect(screen.queryByText(UPLOAD_FAILED_MESSAGE)).toBeNull();
+    await waitFor(() => expect(screenHeldOn()).toEqual([]));
   });
 
   test('leaving the form stops the upload and says so on the screen below', async () => {
