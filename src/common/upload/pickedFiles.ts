@@ -15,11 +15,12 @@ function revoke(uri: string): void {
 
 // Keeps a new pick (its bytes, where the picker handed them over) and releases every earlier one.
 export function holdPickedFile(uri: string, file: Blob | undefined): void {
+  // In use before the earlier picks go, so their clean-up keeps its copy.
+  live.add(uri);
+  if (file) held.set(uri, file);
   for (const earlier of [...live]) {
     if (earlier !== uri) releasePickedFile(earlier);
   }
-  live.add(uri);
-  if (file) held.set(uri, file);
 }
 
 // The addresses of the picks in use.

@@ -63,6 +63,20 @@ describe('the sweep at start', () => {
     expect(left()).toEqual([]);
   });
 
+  test('a new pick lets the earlier one go, its copies with it, and keeps its own', () => {
+    const first = `${PICKER}/1.jpg`;
+    const second = `${PICKER}/2.jpg`;
+    put(first);
+    holdPickedFile(first, undefined);
+    put(second);
+    holdPickedFile(second, undefined);
+    try {
+      expect(left()).toEqual([second]);
+    } finally {
+      releasePickedFile(second);
+    }
+  });
+
   test('a missing picker folder or a file that cannot be removed stops nothing', () => {
     disk.dirs.delete(PICKER);
     put(`${CACHE}/upload-old1-1.multipart`);
