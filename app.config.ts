@@ -73,6 +73,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
     // The camera entry of the upload sheet takes a picture.
     permissions: ['android.permission.CAMERA'],
+    // Asked for by the template or by libraries' manifests, used by nothing in the app: the
+    // picker and the file system work in the app's own storage, nothing draws over other
+    // apps or vibrates, and the camera takes no sound.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.RECORD_AUDIO',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -112,6 +122,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // texts run right to left, each on its own. Set natively before the first screen is drawn.
     // (No forcesRTL: on iOS any value of it turns right-to-left support back on.)
     ['expo-localization', { supportsRTL: false }],
+    // Dark status bar text on the app's white bars from the first frame (Android's
+    // windowLightStatusBar, iOS's UIStatusBarStyle); screens change it at run time.
+    ['expo-status-bar', { style: 'dark' }],
+    // Applies userInterfaceStyle on Android too: the system's dark mode leaves the app light,
+    // its system bars' icons included.
+    'expo-system-ui',
     './plugins/withAndroidUrlQueries.js',
     './plugins/withAndroidLightTheme.js',
     ['./plugins/withCleartextTraffic.js', { allowed: allowsPlainHttp }],

@@ -24,6 +24,8 @@ const AUTOLINKING_BIN = path.join(root, 'node_modules', '.bin', 'expo-modules-au
 const PROJECT_FILES = ['app.config.ts', 'package.json', 'assets', 'plugins'];
 const NATIVE_EXPO_MODULES = [
   'expo-secure-store',
+  'expo-keep-awake',
+  'expo-system-ui',
   'expo-video',
   'expo-image-picker',
   'expo-file-system',
@@ -37,6 +39,15 @@ const NATIVE_RN_MODULES = [
 ];
 
 const EAS_PROJECT_ID = '00000000-0000-4000-8000-00000000e2e5';
+
+// Every permission a release build asks for, once the app's manifest and every linked
+// library's are merged: the network (and its state, for the connection notice), the camera.
+const RELEASE_PERMISSIONS = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+].sort();
 
 const VARIANTS = [
   { variant: 'production', env: {}, bundleId: 'com.zanfo.app', name: 'Zanfo' },
@@ -107,6 +118,8 @@ function checkConfig(config, tag) {
     'expo-image-picker',
     'expo-splash-screen',
     'expo-localization',
+    'expo-status-bar',
+    'expo-system-ui',
     './plugins/withAndroidUrlQueries.js',
     './plugins/withCleartextTraffic.js',
     './plugins/withAndroidLightTheme.js',
@@ -203,6 +216,14 @@ function checkIos(dir, expected, picker, tag) {
     `${tag} ios Info.plist: UIUserInterfaceStyle is Light`,
     info.UIUserInterfaceStyle === 'Light',
     info.UIUserInterfaceStyle,
+  );
+  // Dark text over the white bars from launch; screens set it at run time, which React
+  // Native's status bar module does only when view controllers do not decide it.
+  check(
+    `${tag} ios Info.plist: UIStatusBarStyle is dark content, set by the app (not per view controller)`,
+    info.UIStatusBarStyle === 'UIStatusBarStyleDarkContent' &&
+      info.UIViewControllerBasedStatusBarAppearance === false,
+    [info.UIStatusBarStyle, info.UIViewControllerBasedStatusBarAppearance],
   );
   // Read by expo-localization when the app starts: no right-to-left layout on any language.
   check(
@@ -332,6 +353,22 @@ async function checkAndroid(dir, expected, tag) {
     appTheme?.$.parent === 'Theme.AppCompat.Light.NoActionBar',
     appTheme?.$.parent,
   );
+  const lightStatusBar = (appTheme?.item ?? []).find(
+    (item) => item.$.name === 'android:windowLightStatusBar',
+  )?._;
+  check(
+    `${tag} android styles.xml: AppTheme has windowLightStatusBar true (dark icons on the white bars)`,
+    lightStatusBar === 'true',
+    lightStatusBar,
+  );
+  const interfaceStyle = strings.match(
+    /<string name="expo_system_ui_user_interface_style"[^>]*>([^<]*)</,
+  )?.[1];
+  check(
+    `${tag} android strings.xml: expo-system-ui keeps the light appearance in dark mode`,
+    interfaceStyle === 'light',
+    interfaceStyle,
+  );
   check(
     `${tag} android res: adaptive icon foreground and splash logo are generated`,
     fs.existsSync(path.join(main, 'res', 'mipmap-xxxhdpi', 'ic_launcher_foreground.webp')) &&
@@ -371,6 +408,78 @@ function checkLocale(dir, platform, tag) {
   check(
     `${tag} android build.gradle: only en-US resources are kept`,
     /resourceConfigurations \+= \["b\+en\+US"\]/.test(readText(path.join(app, 'build.gradle'))),
+  );
+}
+
+// The uses-permission entries of one manifest: what it asks for and what it takes out.
+async function manifestPermissions(file) {
+  if (!fs.existsSync(file)) return { asked: [], removed: [] };
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
+  const entries = manifest.manifest['uses-permission'] ?? [];
+  const names = (keep) =>
+    entries.filter((p) => keep(p.$['tools:node'])).map((p) => p.$['android:name']);
+  return { asked: names((node) => node !== 'remove'), removed: names((node) => node === 'remove') };
+}
+
+// What the manifest merger gives a release build: the app's main (and release) manifest and
+// every linked library's, less what the app's manifest marks tools:node="remove". (Maven
+// dependencies' own manifests cannot be read offline; the linked libraries here ship none
+// that ask for more.)
+async function checkReleasePermissions(dir, env, tag) {
+  const app = path.join(dir, 'android', 'app', 'src');
+  const own = [
+    path.join(app, 'main', 'AndroidManifest.xml'),
+    path.join(app, 'release', 'AndroidManifest.xml'),
+  ];
+  const expoDirs = JSON.parse(
+    run(AUTOLINKING_BIN, ['resolve', '--platform', 'android', '--json'], dir, env),
+  ).modules.flatMap((m) => (m.projects ?? []).map((project) => project.sourceDir));
+  const rnDirs = Object.values(
+    JSON.parse(
+      run(AUTOLINKING_BIN, ['react-native-config', '--platform', 'android', '--json'], dir, env),
+    ).dependencies,
+  )
+    .map((dependency) => dependency.platforms?.android?.sourceDir)
+    .filter(Boolean);
+  const libraries = [...new Set([...expoDirs, ...rnDirs])].map((sourceDir) =>
+    path.join(sourceDir, 'src', 'main', 'AndroidManifest.xml'),
+  );
+  const asked = new Set();
+  const removed = new Set();
+  for (const file of [...own, ...libraries]) {
+    const found = await manifestPermissions(file);
+    found.asked.forEach((name) => asked.add(name));
+    if (own.includes(file)) found.removed.forEach((name) => removed.add(name));
+  }
+  const merged = [...asked].filter((name) => !removed.has(name)).sort();
+  check(
+    `${tag} android: the release build asks for exactly ${RELEASE_PERMISSIONS.join(', ')}`,
+    JSON.stringify(merged) === JSON.stringify(RELEASE_PERMISSIONS),
+    merged,
+  );
+  check(
+    `${tag} android: the libraries' manifests were read (${libraries.length})`,
+    libraries.filter((file) => fs.existsSync(file)).length >= 5,
+    libraries,
+  );
+}
+
+// The upload asks iOS for a background session, which the system runs on while the app is
+// suspended; expo-file-system's app delegate subscriber takes the session's events when the
+// system wakes the app for them. No UIBackgroundModes entry is needed for it.
+function checkBackgroundUpload(dir, env, tag) {
+  const source = readText(path.join(root, 'src', 'common', 'services', 'sendMultipart.ts'));
+  check(
+    `${tag} ios upload: sent in the background session (sessionType 'background')`,
+    /sessionType:\s*'background'/.test(source) && !/sessionType:\s*'foreground'/.test(source),
+  );
+  const fileSystem = JSON.parse(
+    run(AUTOLINKING_BIN, ['resolve', '--platform', 'ios', '--json'], dir, env),
+  ).modules.find((m) => m.packageName === 'expo-file-system');
+  check(
+    `${tag} ios autolinking: expo-file-system's background session handler is an app delegate subscriber`,
+    (fileSystem?.appDelegateSubscribers ?? []).includes('FileSystemBackgroundSessionHandler'),
+    fileSystem?.appDelegateSubscribers,
   );
 }
 
@@ -419,8 +528,13 @@ async function checkVariant(expected) {
         console.log(String(error.stdout ?? ''), String(error.stderr ?? error));
         continue;
       }
-      if (platform === 'ios') checkIos(dir, expected, picker, tag);
-      else await checkAndroid(dir, expected, tag);
+      if (platform === 'ios') {
+        checkIos(dir, expected, picker, tag);
+        checkBackgroundUpload(dir, env, tag);
+      } else {
+        await checkAndroid(dir, expected, tag);
+        await checkReleasePermissions(dir, env, tag);
+      }
       checkLocale(dir, platform, tag);
       if (expected.variant === 'production') checkLinking(dir, env, platform, tag);
     }

@@ -6,6 +6,8 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
+import { useEffect } from 'react';
+import { StatusBar } from 'expo-status-bar';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -21,7 +23,9 @@ import { warmedPicturesShown } from './common/services/warmPictures';
 import { keepQueryCache } from './common/queries/keptCache';
 import { createQueryClient } from './common/queries/queryClient';
 import { appTheme } from './common/theme';
+import { sweepLeftoverFiles } from './common/upload/leftoverFiles';
 import { AppIcon } from './common/widgets/AppIcon';
+import { AppNotice } from './common/widgets/AppNotice';
 import { SessionEndedNotice } from './common/widgets/SessionEndedNotice';
 import { SplashScreen } from './screens/splash';
 
@@ -54,6 +58,8 @@ export function MyApp() {
   const removeBootSplashOffSplash = () => {
     if (navigation.getCurrentRoute()?.name !== 'splash') removeBootSplash();
   };
+  // Once the first screen is up: files an earlier run left in the cache.
+  useEffect(() => sweepLeftoverFiles(), []);
   return (
     <QueryClientProvider client={queryClient}>
       <GestureRoot style={{ flex: 1 }}>
@@ -75,6 +81,9 @@ export function MyApp() {
               </Stack.Navigator>
             </NavigationContainer>
             <SessionEndedNotice />
+            <AppNotice />
+            {/* Dark text on the app's white bars; a dark screen sets its own while shown. */}
+            <StatusBar style="dark" />
           </PaperProvider>
         </SafeAreaProvider>
       </GestureRoot>

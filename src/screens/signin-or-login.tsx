@@ -5,6 +5,7 @@ import type { ScreenProps } from '../common/adapters/navigation';
 import { useScreenTitle } from '../common/adapters/screenTitle';
 import { appLogo } from '../common/appLogo';
 import { colors } from '../common/theme';
+import { ScreenStatusBar } from '../common/widgets/ScreenStatusBar';
 import { TouchArea } from '../common/widgets/touchArea';
 import { BUTTON_INSET } from '../common/widgets/touchTarget';
 
@@ -22,6 +23,7 @@ export function SignInOrLoginScreen({ navigation }: ScreenProps<'/signin_login'>
   useScreenTitle('welcome');
   return (
     <View style={styles.screen} testID="signin-or-login">
+      <ScreenStatusBar style="light" />
       <View style={[styles.column, { marginTop: height * 0.35 }]} role="main">
         <Image
           source={appLogo}

@@ -4,7 +4,9 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../common/adapters/navigation';
+import { tellApp } from '../common/functions/appNotice';
 import { goBackOrHome } from '../common/functions/goBackOrHome';
+import { whenActive } from '../common/functions/whenActive';
 import { log } from '../common/log';
 import { useSend } from '../common/queries/useSend';
 import { mediaService } from '../common/services/instances';
@@ -22,6 +24,8 @@ import {
 } from '../common/upload/mediaData';
 import { pickedFileBytes, releasePickedFile } from '../common/upload/pickedFiles';
 import { TagChips } from '../common/upload/TagChips';
+import { UPLOAD_CANCELLED_MESSAGE, useUploadRun } from '../common/upload/uploadRun';
+import { KeepScreenOn } from '../common/widgets/KeepScreenOn';
 import { ScreenMessagesProvider, useScreenMessages } from '../common/widgets/ScreenMessages';
 import {
   FormButton,
@@ -41,6 +45,7 @@ export const UPLOAD_FAILED_MESSAGE = 'error in uploading';
 export const FIELD_REQUIRED = 'field is required.';
 export const CATEGORY_REQUIRED = 'Please enter category';
 export const NOTHING_PICKED = 'nothing was picked to upload';
+export { UPLOAD_CANCELLED_MESSAGE };
 
 type Props = ScreenProps<'/uploadMedia'>;
 
@@ -123,10 +128,13 @@ function UploadForm({ argument, file, navigation, onBack }: UploadFormProps) {
 
   const deleteTag = (field: TagField) => form.setValue(field, '');
 
-  // Closing the dialog does not stop the upload; a second press then must not post twice.
+  // Cancel, closing the dialog or leaving the form stops the upload; a second press while
+  // one runs must not post twice.
+  const run = useUploadRun();
   const upload = useSend('upload', async (data: MediaData): Promise<void> => {
     setProgress(0);
     setLoading(true);
+    const signal = run.start();
     let response: MultipartResponse | undefined;
     try {
       response = await mediaService.uploadMedia(
@@ -139,22 +147,43 @@ function UploadForm({ argument, file, navigation, onBack }: UploadFormProps) {
         (sent, total) => {
           if (mounted.current && total > 0) setProgress(sent / total);
         },
+        signal,
       );
     } catch (error) {
       log('upload: not sent', error);
       response = undefined;
     }
+    run.finish();
+    // The service's answer counts even when a cancel came too late to stop it.
+    const uploaded = response?.status === 200 || response?.status === 201;
+    if (!mounted.current) {
+      tellApp(uploaded ? UPLOADED_MESSAGE : UPLOAD_CANCELLED_MESSAGE);
+      return;
+    }
+    // Finished while the user was in another app: shown when they come back.
+    await whenActive();
     if (!mounted.current) return;
     setLoading(false);
     setProgress(undefined);
-    if (response?.status === 200 || response?.status === 201) {
+    if (uploaded) {
       showInSnackBar(UPLOADED_MESSAGE);
       form.leaveWithoutAsking(() => navigation.replace('/home'));
+      return;
+    }
+    if (signal.aborted) {
+      showInSnackBar(UPLOAD_CANCELLED_MESSAGE);
       return;
     }
     log('upload: answered', response === undefined ? 'nothing' : response.status);
     showInSnackBar(UPLOAD_FAILED_MESSAGE);
   });
+
+  // The dialog goes at once; the upload's end says "upload cancelled" (or, when the cancel
+  // came too late, that it was uploaded).
+  const stopUpload = () => {
+    run.cancel();
+    setLoading(false);
+  };
 
   const _handleSubmitted = () => {
     if (upload.busy) {
@@ -215,7 +244,13 @@ function UploadForm({ argument, file, navigation, onBack }: UploadFormProps) {
         UPLOAD
       </FormButton>
       <Gap />
-      <LoadingDialog visible={loading} onDismiss={() => setLoading(false)} progress={progress} />
+      <LoadingDialog
+        visible={loading}
+        onDismiss={stopUpload}
+        onCancel={stopUpload}
+        progress={progress}
+      />
+      {upload.busy ? <KeepScreenOn tag="upload" /> : null}
       {form.leaveCheckDialog}
     </FormScreenFrame>
   );

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { leftTokenChecked, resetLeftTokenCheckForTests } from './leftToken';
 import { deleteSecret, readSecret, writeSecret } from './secretStore';
 
 // An in-memory layer in front of the two device stores: a read started after a save or a
@@ -17,11 +18,15 @@ const slots: Record<'token' | 'user', Slot> = {
   user: { loaded: false, value: null },
 };
 
+// A token left without its user record (an earlier install's) is gone before the token is
+// first touched.
+const installChecked = () => leftTokenChecked(USER_KEY, () => deleteSecret(TOKEN_KEY));
+
 const backends = {
   token: {
-    read: () => readSecret(TOKEN_KEY),
-    write: (v: string) => writeSecret(TOKEN_KEY, v),
-    remove: () => deleteSecret(TOKEN_KEY),
+    read: () => installChecked().then(() => readSecret(TOKEN_KEY)),
+    write: (v: string) => installChecked().then(() => writeSecret(TOKEN_KEY, v)),
+    remove: () => installChecked().then(() => deleteSecret(TOKEN_KEY)),
   },
   user: {
     read: () => AsyncStorage.getItem(USER_KEY),
@@ -82,6 +87,7 @@ export function writeSlot(name: SlotName, value: string | null): Promise<void> {
 
 // For tests: forget what is cached so the next read goes to the device stores again.
 export function resetSignInCacheForTests(): void {
+  resetLeftTokenCheckForTests();
   for (const slot of Object.values(slots)) {
     slot.loaded = false;
     slot.value = null;

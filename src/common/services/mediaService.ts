@@ -111,9 +111,10 @@ export class MediaService extends UtilitiesService {
     tags: readonly string[],
     mentionLink: string | null | undefined,
     onProgress?: UploadProgress,
+    signal?: AbortSignal,
   ): Promise<MultipartResponse | undefined> {
     if (!file) throw new Error('uploadMedia: no file to upload');
     const form = buildUploadForm(title, description, file, categories, tags, mentionLink);
-    return this.multipartPostRequest('portal/auth/media', form, onProgress);
+    return this.multipartPostRequest('portal/auth/media', form, onProgress, signal);
   }
 }

@@ -1,6 +1,7 @@
 import { File, FileMode, Paths, UploadType, type FileHandle } from 'expo-file-system';
 
 import { log } from '../log';
+import { uploadBodyName } from './uploadBodies';
 import { multipartAnswer } from './multipartAnswer';
 import type { MultipartResponse, UploadProgress } from './response';
 import {
@@ -20,16 +21,26 @@ import {
 // and reports progress.
 const COPY_SLICE_BYTES = 1024 * 1024;
 
+// Counts the bodies written in this run of the app.
 let bodyCount = 0;
 
 function yieldToUi(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-async function copyFileInto(out: FileHandle, uri: string): Promise<void> {
+function stopIfCancelled(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw new Error('upload cancelled');
+}
+
+async function copyFileInto(
+  out: FileHandle,
+  uri: string,
+  signal: AbortSignal | undefined,
+): Promise<void> {
   const input = new File(uri).open(FileMode.ReadOnly);
   try {
     for (;;) {
+      stopIfCancelled(signal);
       const slice = input.readBytes(COPY_SLICE_BYTES);
       if (slice.length === 0) return;
       out.writeBytes(slice);
@@ -48,15 +59,19 @@ function removeQuietly(file: File): void {
   }
 }
 
-async function writeBody(form: UploadForm, boundary: string): Promise<File> {
+async function writeBody(
+  form: UploadForm,
+  boundary: string,
+  signal: AbortSignal | undefined,
+): Promise<File> {
   bodyCount += 1;
-  const body = new File(Paths.cache, `upload-${Date.now()}-${bodyCount}.multipart`);
+  const body = new File(Paths.cache, uploadBodyName(bodyCount));
   try {
     body.create({ overwrite: true });
     const out = body.open(FileMode.WriteOnly);
     try {
       out.writeBytes(multipartHead(form, boundary));
-      await copyFileInto(out, form.file.source.uri);
+      await copyFileInto(out, form.file.source.uri, signal);
       out.writeBytes(multipartTail(boundary));
     } finally {
       out.close();
@@ -73,17 +88,23 @@ export async function sendMultipart(
   form: UploadForm,
   headers: Record<string, string>,
   onProgress?: UploadProgress,
+  signal?: AbortSignal,
 ): Promise<MultipartResponse> {
   const boundary = newBoundary();
-  const body = await writeBody(form, boundary);
+  const body = await writeBody(form, boundary, signal);
   try {
+    stopIfCancelled(signal);
     const answer = await body.upload(url, {
       httpMethod: 'POST',
       // The body is already multipart: sent as it is, with its own content type.
       uploadType: UploadType.BINARY_CONTENT,
       headers: { ...headers, 'content-type': multipartContentType(boundary) },
-      // The form waits for the answer; nothing is to outlive the app.
-      sessionType: 'foreground',
+      // On iOS the system's background session: the upload goes on while the user is in
+      // another app or the phone is locked, and its answer arrives when the app runs again.
+      // Android sends from the app's own process either way.
+      sessionType: 'background',
+      // Aborted, the native task is cancelled and the promise rejects.
+      signal,
       onProgress: onProgress && ((progress) => onProgress(progress.bytesSent, progress.totalBytes)),
     });
     return multipartAnswer(answer.status, answer.headers, new TextEncoder().encode(answer.body));

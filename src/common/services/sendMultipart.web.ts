@@ -37,8 +37,9 @@ async function sendWithFetch(
   url: string,
   body: FormData,
   headers: Record<string, string>,
+  signal: AbortSignal | undefined,
 ): Promise<MultipartResponse> {
-  const res = await fetch(url, { method: 'POST', headers, body });
+  const res = await fetch(url, { method: 'POST', headers, body, signal });
   const responseHeaders: Record<string, string> = {};
   res.headers.forEach((value, name) => {
     responseHeaders[name] = value;
@@ -52,11 +53,15 @@ export async function sendMultipart(
   form: UploadForm,
   headers: Record<string, string>,
   onProgress?: UploadProgress,
+  // Aborted, the request is dropped and the promise rejects.
+  signal?: AbortSignal,
 ): Promise<MultipartResponse> {
   const body = await toFormData(form);
-  if (typeof XMLHttpRequest === 'undefined') return sendWithFetch(url, body, headers);
+  if (signal?.aborted) throw new Error('upload aborted');
+  if (typeof XMLHttpRequest === 'undefined') return sendWithFetch(url, body, headers, signal);
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
+    signal?.addEventListener('abort', () => xhr.abort(), { once: true });
     xhr.open('POST', url);
     xhr.responseType = 'arraybuffer';
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);

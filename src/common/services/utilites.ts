@@ -124,12 +124,14 @@ export class UtilitiesService {
     path: string,
     form: UploadForm,
     onProgress?: UploadProgress,
+    // Aborted, the upload stops and no response comes back.
+    signal?: AbortSignal,
   ): Promise<MultipartResponse | undefined> {
     const url = `${this.baseUrl}${path}`;
     const viewer = currentViewer();
     const headers = await authHeaders(viewer);
     try {
-      const response = await sendMultipart(url, form, headers, onProgress);
+      const response = await sendMultipart(url, form, headers, onProgress, signal);
       checkSession(response.status, headers, viewer, {});
       return response;
     } catch (error) {

@@ -1,7 +1,11 @@
+import { removeUnusedPickerCopies } from './pickerCopies';
+
 // The bytes of a file picked in the browser, kept here by the picked file's address so that
 // navigation state carries plain values only. A browser's picked file has a blob: address
 // that holds the file in memory until it is released; only one pick is live at a time.
 const held = new Map<string, Blob>();
+// Every pick not yet released, phones' included: the picker's copy of it is in use.
+const live = new Set<string>();
 
 function revoke(uri: string): void {
   if (uri.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') {
@@ -11,18 +15,28 @@ function revoke(uri: string): void {
 
 // Keeps a new pick (its bytes, where the picker handed them over) and releases every earlier one.
 export function holdPickedFile(uri: string, file: Blob | undefined): void {
-  for (const earlier of held.keys()) {
+  // In use before the earlier picks go, so their clean-up keeps its copy.
+  live.add(uri);
+  if (file) held.set(uri, file);
+  for (const earlier of [...live]) {
     if (earlier !== uri) releasePickedFile(earlier);
   }
-  if (file) held.set(uri, file);
+}
+
+// The addresses of the picks in use.
+export function pickedFilesInUse(): string[] {
+  return [...live];
 }
 
 export function pickedFileBytes(uri: string): Blob | undefined {
   return held.get(uri);
 }
 
-// The pick is done with (the upload form closed, or the pick went nowhere).
+// The pick is done with (the upload form closed, after an upload or not, or the pick went
+// nowhere). On a phone the picker's copies go with it, the untranscoded original included.
 export function releasePickedFile(uri: string): void {
   held.delete(uri);
+  live.delete(uri);
   revoke(uri);
+  removeUnusedPickerCopies(pickedFilesInUse());
 }

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppNavigation } from '../adapters/navigation';
 import { colors } from '../theme';
 import { BottomPanelHost, useScreenBottomInset, type PanelFrame } from './BottomPanelHost';
+import { FAB_MARGIN } from './feedEndSpace';
 import { ScreenMessagesProvider } from './ScreenMessages';
 import type { UploadBottomSheet } from './UploadBottomSheet';
 
@@ -74,8 +75,6 @@ export function FeedScreenFrame({
     </BottomPanelHost>
   );
 }
-
-const FAB_MARGIN = 16;
 
 // The "+" button, kept clear of the navigation bar and the home indicator.
 function UploadButton({ onPress }: { onPress(): void }) {

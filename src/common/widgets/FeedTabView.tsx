@@ -6,6 +6,7 @@ import { useScreenTitle } from '../adapters/screenTitle';
 import { colors } from '../theme';
 import { ColoredTabBar, type TitledRoute } from './ColoredTabBar';
 import { TabReselect, TabScopeContext } from './tabReselect';
+import { ShownTab } from './videoPlayback';
 
 interface FeedTabViewProps {
   // In tab order: the first tab stands at the right end.
@@ -54,7 +55,7 @@ export function FeedTabView({ routes, initialIndex, renderFeed, screenTitleOf }:
         onIndexChange={(page) => setIndex(last - page)}
         renderScene={({ route }) => (
           <TabScopeContext.Provider value={scopeOf(route.key)}>
-            {renderFeed(route)}
+            <ShownTab shown={route.key === shownTab?.key}>{renderFeed(route)}</ShownTab>
           </TabScopeContext.Provider>
         )}
         renderTabBar={() => null}

@@ -22,6 +22,7 @@ import { FullWidthPicture, NaturalSizePicture } from './PostPictures';
 import { MIN_TOUCH } from './touchTarget';
 import { usePostActions } from './usePostActions';
 import { VideoPlayout } from './video-player';
+import { useCardVideo } from './videoPlayback';
 import { languageOf } from './webAttributes';
 
 export { DELETE_QUESTION } from './DeletePostDialog';
@@ -70,6 +71,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
   const { width: screenWidth } = useWindowDimensions();
   const actions = usePostActions(media, callback);
   const { counts, playerState } = actions;
+  const video = useCardVideo(actions.detailsOpen);
 
   const rtl = surrounding === 'rtl';
   const isVideo = media.isVideo;
@@ -168,7 +170,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
         playerState === 'playing' ? (
           // Takes every touch so taps on the player's controls never open the details.
           <View style={styles.videoFrame} onStartShouldSetResponder={() => true}>
-            <VideoPlayout url={media.bitrates?.low} desiredState="playing" />
+            <VideoPlayout url={media.bitrates?.low} desiredState="playing" allowed={video.card} />
           </View>
         ) : (
           <Pressable
@@ -240,7 +242,11 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
           label={media.title ?? undefined}
           content={
             isVideo ? (
-              <VideoPlayout url={media.bitrates?.low} desiredState={playerState} />
+              <VideoPlayout
+                url={media.bitrates?.low}
+                desiredState={playerState}
+                allowed={video.dialog}
+              />
             ) : pictureUri ? (
               <NaturalSizePicture uri={pictureUri} alt={media.title ?? ''} />
             ) : null

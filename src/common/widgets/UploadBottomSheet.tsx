@@ -1,5 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AttachmentArgument, type PickedFile } from '../../models/attachmentArgument';
 import { log } from '../log';
@@ -44,18 +44,26 @@ function firstAsset(result: PickResult): ImagePicker.ImagePickerAsset | undefine
 // Where a new post comes from: a picture from the gallery or the camera, or a video from the
 // gallery. A pick opens the upload form on top of the owner screen and leaves this panel open.
 export class UploadBottomSheet extends PanelSheet {
+  // A pick is running, from the tap until the picker (and iOS's transcoding) has answered.
+  private picking = false;
+
   showUploadBottomSheet(): void {
     this.open = true;
+    this.showPanel();
+    this.notify();
+  }
+
+  private showPanel(): void {
     this.frameKey?.show(
       PANEL_ID,
       <UploadSourcePanel
-        onGallery={() => this.run(this._pickImageFromGallery())}
-        onCamera={() => this.run(this._pickImageFromCamera())}
-        onVideo={() => this.run(this._pickVideoFromCamera())}
+        busy={this.picking}
+        onGallery={() => this.run(() => this._pickImageFromGallery())}
+        onCamera={() => this.run(() => this._pickImageFromCamera())}
+        onVideo={() => this.run(() => this._pickVideoFromCamera())}
       />,
       this.gone,
     );
-    this.notify();
   }
 
   hideUploadBottomSheet(): void {
@@ -106,8 +114,17 @@ export class UploadBottomSheet extends PanelSheet {
     this.context?.push('/uploadMedia', { argument });
   }
 
-  private run(pick: Promise<void>): void {
-    pick.catch((error: unknown) => log('upload: could not open the upload form', error));
+  // One pick at a time: a second tap while one runs starts nothing, and the panel says so.
+  private run(pick: () => Promise<void>): void {
+    if (this.picking) return;
+    this.picking = true;
+    if (this.open) this.showPanel();
+    pick()
+      .catch((error: unknown) => log('upload: could not open the upload form', error))
+      .finally(() => {
+        this.picking = false;
+        if (this.open) this.showPanel();
+      });
   }
 }
 
@@ -117,12 +134,13 @@ export function useUploadBottomSheet(frame?: PanelFrame): UploadBottomSheet {
 }
 
 interface UploadSourcePanelProps {
+  busy: boolean;
   onGallery: () => void;
   onCamera: () => void;
   onVideo: () => void;
 }
 
-function UploadSourcePanel({ onGallery, onCamera, onVideo }: UploadSourcePanelProps) {
+function UploadSourcePanel({ busy, onGallery, onCamera, onVideo }: UploadSourcePanelProps) {
   const entries: [string, () => void][] = [
     ['upload image from gallery', onGallery],
     ['capture from camera', onCamera],
@@ -132,10 +150,27 @@ function UploadSourcePanel({ onGallery, onCamera, onVideo }: UploadSourcePanelPr
     <View style={styles.panel}>
       <View style={styles.topLine} />
       {entries.map(([text, onPress]) => (
-        <Pressable key={text} style={styles.entry} onPress={onPress} accessibilityRole="button">
-          <Text style={styles.text}>{text}</Text>
+        <Pressable
+          key={text}
+          style={styles.entry}
+          onPress={onPress}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy }}
+        >
+          <Text style={[styles.text, busy && styles.busyText]}>{text}</Text>
         </Pressable>
       ))}
+      {busy ? <PickBusy /> : null}
+    </View>
+  );
+}
+
+// Over the entries while the picker works, so the wait shows (iOS transcodes a long video).
+function PickBusy() {
+  return (
+    <View style={styles.busy} testID="upload-sheet-busy" accessibilityLiveRegion="polite">
+      <ActivityIndicator color="#FFFFFF" accessibilityLabel="preparing the file" />
     </View>
   );
 }
@@ -163,4 +198,14 @@ const styles = StyleSheet.create({
     borderBottomColor: '#424242',
   },
   text: { color: '#FFFFFF', fontSize: 16 },
+  busyText: { opacity: 0.5 },
+  busy: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

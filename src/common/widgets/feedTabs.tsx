@@ -1,6 +1,6 @@
 import { FlashList, type ListRenderItem, type ViewToken } from '@shopify/flash-list';
 import { useQueryClient, type QueryKey } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -16,12 +16,14 @@ import type { ApiResponse } from '../services/response';
 import { takeWarmFreshPage, type WarmedPage } from '../services/warmFeed';
 import { blue, colors } from '../theme';
 import { CardCell, useCardTabOrder } from './cardTabOrder';
+import { useFeedEndSpace } from './feedEndSpace';
 import { CardIndex, NearCardsOfList, useNearCards } from './firstPictures';
 import { KeptPostsNotice } from './KeptPostsNotice';
 import { useListTop } from './listTop';
 import { directionProps } from './layoutDirection';
 import { usePullToRefresh } from './pullToRefresh';
 import { CardSurroundingDirection, PostWidget } from './PostWidget';
+import { CardsInViewOfList, useCardsInView } from './videoPlayback';
 
 export const LOAD_ERROR_TEXT = 'error in loading';
 export const RETRY_TEXT = 'try again';
@@ -89,13 +91,18 @@ function FeedList({
   const pullToRefresh = usePullToRefresh(list.refreshing, list.refresh);
   const top = useListTop(list.scrollHandlers.onScroll);
   const near = useNearCards();
+  const inView = useCardsInView();
   const tabOrder = useCardTabOrder();
+  const endSpaceHeight = useFeedEndSpace();
+  const endSpace = useMemo(() => ({ paddingBottom: endSpaceHeight }), [endSpaceHeight]);
   const onViewableItemsChanged = useCallback(
     ({ viewableItems }: { viewableItems: ViewToken<MediaModel>[] }) => {
-      const last = Math.max(-1, ...viewableItems.map((token) => token.index ?? -1));
+      const indices = viewableItems.map((token) => token.index ?? -1).filter((i) => i >= 0);
+      inView.set(indices);
+      const last = Math.max(-1, ...indices);
       if (last >= 0) near.shown(last);
     },
-    [near],
+    [near, inView],
   );
 
   const callback = useCallback(
@@ -127,7 +134,7 @@ function FeedList({
     );
   } else if (list.state === 'failedFirst') {
     content = (
-      <View style={styles.centred}>
+      <View style={[styles.centred, endSpace]}>
         <LoadError onRetry={list.retry} />
       </View>
     );
@@ -138,7 +145,7 @@ function FeedList({
         keyExtractor={keyOf}
         renderItem={renderItem}
         getItemType={kindOf}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={[styles.listContent, endSpace]}
         ListHeaderComponent={
           list.state === 'kept' ? (
             <KeptPostsNotice failed={list.firstPageFailed} onRetry={list.retry} />
@@ -163,9 +170,11 @@ function FeedList({
   return (
     <CardSurroundingDirection.Provider value="rtl">
       <NearCardsOfList.Provider value={near}>
-        <View ref={tabOrder} {...directionProps('rtl', styles.tab)}>
-          {content}
-        </View>
+        <CardsInViewOfList.Provider value={inView}>
+          <View ref={tabOrder} {...directionProps('rtl', styles.tab)}>
+            {content}
+          </View>
+        </CardsInViewOfList.Provider>
       </NearCardsOfList.Provider>
     </CardSurroundingDirection.Provider>
   );

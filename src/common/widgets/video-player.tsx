@@ -27,6 +27,8 @@ function ignore(): void {}
 interface VideoPlayoutProps {
   url?: string | null;
   desiredState?: DesiredPlayerState;
+  // Whether the user can see this player now; taken away, it pauses and waits for a tap.
+  allowed?: boolean;
   testID?: string;
 }
 
@@ -35,6 +37,7 @@ interface VideoPlayoutProps {
 export function VideoPlayout({
   url,
   desiredState = 'playing',
+  allowed = true,
   testID = 'video-playout',
 }: VideoPlayoutProps) {
   const [failedUrl, setFailedUrl] = useState<string | undefined>();
@@ -49,7 +52,9 @@ export function VideoPlayout({
       </View>
     );
   } else if (url) {
-    content = <NativePlayer url={url} desiredState={desiredState} onFailed={onFailed} />;
+    content = (
+      <NativePlayer url={url} desiredState={desiredState} allowed={allowed} onFailed={onFailed} />
+    );
   }
   return (
     <View style={styles.box} testID={testID}>
@@ -61,10 +66,11 @@ export function VideoPlayout({
 interface NativePlayerProps {
   url: string;
   desiredState: DesiredPlayerState;
+  allowed: boolean;
   onFailed: () => void;
 }
 
-function NativePlayer({ url, desiredState, onFailed }: NativePlayerProps) {
+function NativePlayer({ url, desiredState, allowed, onFailed }: NativePlayerProps) {
   const source: VideoSource = {
     uri: url,
     metadata: { title: PLAYER_TITLE, artist: PLAYER_SUBTITLE },
@@ -84,10 +90,14 @@ function NativePlayer({ url, desiredState, onFailed }: NativePlayerProps) {
     return () => [...subscriptions, status].forEach((subscription) => subscription.remove());
   }, [player, onFailed]);
 
-  // Starts by itself; runs after the view has attached itself to the player, so the
-  // browser's <video> exists by then.
+  // Starts by itself where it can be seen; runs after the view has attached itself to the
+  // player, so the browser's <video> exists by then.
+  const allowedNow = useRef(allowed);
   useEffect(() => {
-    startPlayback(player, view.current);
+    allowedNow.current = allowed;
+  });
+  useEffect(() => {
+    if (allowedNow.current) startPlayback(player, view.current);
   }, [player]);
 
   // A later change of the desired state resumes or pauses playback.
@@ -95,9 +105,15 @@ function NativePlayer({ url, desiredState, onFailed }: NativePlayerProps) {
   useEffect(() => {
     if (shownState.current === desiredState) return;
     shownState.current = desiredState;
-    if (desiredState === 'playing') startPlayback(player, view.current);
+    if (desiredState === 'playing' && allowedNow.current) startPlayback(player, view.current);
     else player.pause();
   }, [player, desiredState]);
+
+  // Out of sight it pauses: the player does not stop by itself when its view leaves the
+  // window. Back in sight it stays paused until the user plays it again.
+  useEffect(() => {
+    if (!allowed) player.pause();
+  }, [player, allowed]);
 
   useEffect(
     () => () => {

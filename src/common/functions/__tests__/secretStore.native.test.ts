@@ -72,7 +72,9 @@ describe('the sign-in store keeps the token in the keychain', () => {
   });
 
   test('a fresh start reads the token back from the keychain', async () => {
+    // A restart of the same installation: the signed-in user's record is in the app's storage.
     keychain.set('token', TOKEN);
+    await AsyncStorage.setItem('user', '{"id":7}');
 
     expect(await getToken()).toBe(TOKEN);
     expect(SecureStore.getItemAsync).toHaveBeenCalledWith('token', THIS_DEVICE_ONLY);

@@ -271,10 +271,11 @@ describe('uploadMedia on a phone', () => {
     expect(disk.wholeReads).toEqual([]);
     expect(disk.largestHandleRead).toBeLessThanOrEqual(1024 * 1024);
     expect(parseMultipart(server.requests[0])[4].body.equals(Buffer.from(big))).toBe(true);
-    // Sent as the file upload's raw body, in the foreground, with the body's own type.
+    // Sent as the file upload's raw body, in iOS's background session (it goes on while the
+    // app is in the background), with the body's own type.
     const [upload] = disk.uploads;
     expect(upload.options).toMatchObject({ httpMethod: 'POST', uploadType: 0 });
-    expect(upload.options.sessionType).toBe('foreground');
+    expect(upload.options.sessionType).toBe('background');
     expect(upload.options.headers?.['content-type']).toMatch(
       /^multipart\/form-data; boundary=-+\w+$/,
     );

@@ -1,9 +1,11 @@
 import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 
 import { subscribeBackAction } from '../backAction';
 import { FocusScope } from '../FocusScope';
+import { TouchArea } from '../touchArea';
+import { BUTTON_INSET } from '../touchTarget';
 
 export interface LoadingDialogProps {
   visible: boolean;
@@ -12,6 +14,8 @@ export interface LoadingDialogProps {
   onDismiss(): void;
   // Share of the work done, 0..1; when given, a bar and a percentage are shown as well.
   progress?: number;
+  // Work that can be stopped gets a CANCEL button.
+  onCancel?(): void;
 }
 
 function percentOf(progress: number): number {
@@ -31,7 +35,7 @@ function useBrowserBackAction(active: boolean, onBack: () => void): void {
 }
 
 // The modal "Loading..." dialog shown while a form's request runs.
-export function LoadingDialog({ visible, onDismiss, progress }: LoadingDialogProps) {
+export function LoadingDialog({ visible, onDismiss, progress, onCancel }: LoadingDialogProps) {
   useBrowserBackAction(visible, onDismiss);
   // Mounted only while shown, so it is gone the moment the request has answered.
   if (!visible) return null;
@@ -57,6 +61,13 @@ export function LoadingDialog({ visible, onDismiss, progress }: LoadingDialogPro
               </View>
             )}
           </Dialog.Content>
+          {onCancel ? (
+            <Dialog.Actions>
+              <TouchArea inset={BUTTON_INSET}>
+                <Button onPress={onCancel}>CANCEL</Button>
+              </TouchArea>
+            </Dialog.Actions>
+          ) : null}
         </FocusScope>
       </Dialog>
     </Portal>

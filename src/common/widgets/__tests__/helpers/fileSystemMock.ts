@@ -7,7 +7,7 @@ export const disk = {
   dirs: new Set<string>([CACHE]),
   files: new Map<string, Uint8Array>(),
   downloads: [] as { url: string; to: string; headers: Record<string, string> }[],
-  uploads: [] as { url: string; from: string; options: MockUploadOptions }[],
+  uploads: [] as MockUpload[],
   // The largest slice read through a file handle, and the files read whole.
   largestHandleRead: 0,
   wholeReads: [] as string[],
@@ -111,24 +111,41 @@ export class MockFile {
   }
 
   // As the native binary upload does: the file's bytes are the request body, sent with the
-  // given headers; any HTTP answer resolves, a failed connection rejects.
+  // given headers; any HTTP answer resolves, a failed connection rejects. An aborted signal
+  // cancels the task (the request's connection is dropped) and rejects with an AbortError,
+  // as the library's UploadTask does over the native cancel().
   async upload(url: string, options: MockUploadOptions = {}): Promise<MockUploadResult> {
     const body = this.stored();
-    disk.uploads.push({ url, from: this.uri, options });
-    const response = await fetch(url, {
-      method: options.httpMethod ?? 'POST',
-      headers: options.headers,
-      body: Buffer.from(body),
-    }).catch((error: unknown) => {
-      throw new Error(`UnableToUpload: ${String(error)}`);
-    });
-    options.onProgress?.({ bytesSent: body.length, totalBytes: body.length });
-    const headers: Record<string, string> = {};
-    // iOS hands header names over capitalised.
-    response.headers.forEach((value, name) => {
-      headers[name.replace(/(^|-)([a-z])/g, (m) => m.toUpperCase())] = value;
-    });
-    return { status: response.status, headers, body: await response.text() };
+    const record: MockUpload = { url, from: this.uri, options, cancelled: false };
+    disk.uploads.push(record);
+    const { signal } = options;
+    if (signal?.aborted) throw abortError();
+    const connection = new AbortController();
+    const cancel = () => {
+      record.cancelled = true;
+      connection.abort();
+    };
+    signal?.addEventListener('abort', cancel, { once: true });
+    try {
+      const response = await fetch(url, {
+        method: options.httpMethod ?? 'POST',
+        headers: options.headers,
+        body: Buffer.from(body),
+        signal: connection.signal,
+      }).catch((error: unknown) => {
+        if (signal?.aborted) throw abortError();
+        throw new Error(`UnableToUpload: ${String(error)}`);
+      });
+      options.onProgress?.({ bytesSent: body.length, totalBytes: body.length });
+      const headers: Record<string, string> = {};
+      // iOS hands header names over capitalised.
+      response.headers.forEach((value, name) => {
+        headers[name.replace(/(^|-)([a-z])/g, (m) => m.toUpperCase())] = value;
+      });
+      return { status: response.status, headers, body: await response.text() };
+    } finally {
+      signal?.removeEventListener('abort', cancel);
+    }
   }
 
   static async downloadFileAsync(
@@ -155,7 +172,22 @@ export interface MockUploadOptions {
   uploadType?: number;
   headers?: Record<string, string>;
   sessionType?: string;
+  signal?: AbortSignal;
   onProgress?: (progress: { bytesSent: number; totalBytes: number }) => void;
+}
+
+export interface MockUpload {
+  url: string;
+  from: string;
+  options: MockUploadOptions;
+  // The task was cancelled while its request was under way.
+  cancelled: boolean;
+}
+
+function abortError(): Error {
+  const error = new Error('The operation was aborted.');
+  error.name = 'AbortError';
+  return error;
 }
 
 export interface MockUploadResult {
