@@ -3,6 +3,8 @@ import { View } from 'react-native';
 
 import { subscribeBackAction } from './backAction';
 import type { FocusScopeProps } from './FocusScope';
+import { landFocusNear } from './focus/focusLanding';
+import { openModalLayer } from './focus/modalLayers';
 
 export type { FocusScopeProps } from './FocusScope';
 
@@ -16,6 +18,18 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
   );
 }
 
+// Back to what had the focus, once it can take it again (the screen under a dialog is out of
+// reach until the dialog has gone). An element that has gone with its post leaves it to the
+// nearest part still shown.
+function returnFocus(to: HTMLElement): void {
+  const give = () => {
+    if (document.activeElement !== document.body && document.activeElement !== null) return;
+    landFocusNear(to);
+  };
+  if (to.isConnected && to.closest('[inert]') === null) to.focus({ preventScroll: true });
+  requestAnimationFrame(give);
+}
+
 // The scopes open now, the newest last: only the newest keeps the Tab key to itself.
 const openScopes: HTMLElement[] = [];
 
@@ -24,6 +38,7 @@ const openScopes: HTMLElement[] = [];
 export function FocusScope({
   active,
   trap = false,
+  focusFirst = false,
   onEscape,
   accessibilityLabel,
   role,
@@ -42,7 +57,10 @@ export function FocusScope({
     if (!active || !root) return undefined;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     openScopes.push(root);
-    root.focus({ preventScroll: true });
+    // A dialog puts the screens under it out of reach.
+    const closeLayer = trap && role === 'dialog' ? openModalLayer() : undefined;
+    const first = focusFirst ? focusablesIn(root)[0] : undefined;
+    (first ?? root).focus({ preventScroll: true });
 
     const onKeyDown = (event: KeyboardEvent) => {
       if (!trap || event.key !== 'Tab' || openScopes[openScopes.length - 1] !== root) return;
@@ -68,9 +86,11 @@ export function FocusScope({
       offEscape();
       document.removeEventListener('keydown', onKeyDown);
       openScopes.splice(openScopes.lastIndexOf(root), 1);
-      if (before?.isConnected) before.focus({ preventScroll: true });
+      closeLayer?.();
+      // The screens come back within this drawing; the focus goes back once they have.
+      if (before) returnFocus(before);
     };
-  }, [active, trap]);
+  }, [active, trap, role, focusFirst]);
 
   return (
     <View
