@@ -6,7 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppNavigation } from '../adapters/navigation';
 import { colors } from '../theme';
 import { BottomPanelHost, useScreenBottomInset, type PanelFrame } from './BottomPanelHost';
-import { ScreenMessagesProvider } from './ScreenMessages';
+import { ScreenMessagesProvider, useMessageBarHeight } from './ScreenMessages';
+import { AfterTabStrip } from './FeedTabView';
+import { coversProps } from './focus/covers';
 import type { UploadBottomSheet } from './UploadBottomSheet';
 
 // The "+" button: a visitor is sent to the welcome screen, a signed-in user opens or closes
@@ -52,7 +54,7 @@ interface FeedScreenFrameProps {
 
 // A screen of feeds: its app bar, the feeds on grey, the "+" button, the screen's
 // messages (the post cards tell of their failures there) and the bottom of the screen where
-// the panels go.
+// the panels go. The "+" button is drawn by the feeds' tab view, right after its strip.
 export function FeedScreenFrame({
   frame,
   appBar,
@@ -66,9 +68,10 @@ export function FeedScreenFrame({
         <View style={styles.screen} testID={testID}>
           {appBar}
           <View style={styles.main} role="main">
-            {children}
+            <AfterTabStrip.Provider value={<UploadButton onPress={onUpload} />}>
+              {children}
+            </AfterTabStrip.Provider>
           </View>
-          <UploadButton onPress={onUpload} />
         </View>
       </ScreenMessagesProvider>
     </BottomPanelHost>
@@ -81,13 +84,19 @@ const FAB_MARGIN = 16;
 function UploadButton({ onPress }: { onPress(): void }) {
   const bottomInset = useScreenBottomInset();
   const { right } = useSafeAreaInsets();
+  // Above the message bar while one is shown, as a floating button moves for it.
+  const messageBar = useMessageBarHeight();
   return (
     <FAB
       icon="plus"
       color={colors.white}
-      style={[styles.fab, { right: FAB_MARGIN + right, bottom: FAB_MARGIN + bottomInset }]}
+      style={[
+        styles.fab,
+        { right: FAB_MARGIN + right, bottom: FAB_MARGIN + Math.max(bottomInset, messageBar) },
+      ]}
       accessibilityLabel="upload"
       onPress={onPress}
+      {...coversProps}
     />
   );
 }
@@ -101,5 +110,6 @@ const styles = StyleSheet.create({
     shadowOpacity: 0,
     shadowColor: 'transparent',
   },
-  fab: { position: 'absolute', backgroundColor: colors.primary },
+  // Drawn over the feeds, though it comes before them in the page.
+  fab: { position: 'absolute', zIndex: 1, backgroundColor: colors.primary },
 });

@@ -1,11 +1,18 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
 import { useScreenTitle } from '../adapters/screenTitle';
 import { colors } from '../theme';
+import { PanelOutside, useUnderPanel } from './BottomPanelHost';
 import { ColoredTabBar, type TitledRoute } from './ColoredTabBar';
+import { hiddenWhile } from './focus/hiddenWhile';
 import { TabReselect, TabScopeContext } from './tabReselect';
+
+// What the screen puts right after the tab strip in the reading and focus order (its "+"
+// button, drawn floating over the feeds): reached after the app bar and the tabs, before
+// the cards.
+export const AfterTabStrip = createContext<ReactNode>(null);
 
 interface FeedTabViewProps {
   // In tab order: the first tab stands at the right end.
@@ -28,6 +35,8 @@ export function FeedTabView({ routes, initialIndex, renderFeed, screenTitleOf }:
   const shownTab = routes[index];
   useScreenTitle(shownTab && screenTitleOf ? screenTitleOf(shownTab) : undefined);
   const { width } = useWindowDimensions();
+  const afterStrip = useContext(AfterTabStrip);
+  const underPanel = useUnderPanel();
   const pages = useMemo(() => [...routes].reverse(), [routes]);
   const last = routes.length - 1;
   // A second press of the shown tab is told to its feed (which refreshes).
@@ -41,7 +50,7 @@ export function FeedTabView({ routes, initialIndex, renderFeed, screenTitleOf }:
   return (
     <View style={styles.fill}>
       {/* The strip is how one moves between the screen's feeds. */}
-      <View role="navigation" accessibilityLabel="feeds">
+      <View role="navigation" accessibilityLabel="feeds" {...underPanel}>
         <ColoredTabBar
           color={colors.white}
           navigationState={{ index, routes }}
@@ -49,19 +58,27 @@ export function FeedTabView({ routes, initialIndex, renderFeed, screenTitleOf }:
           onPressAgain={(key) => reselect.pressedAgain(key)}
         />
       </View>
-      <TabView
-        navigationState={{ index: last - index, routes: pages }}
-        onIndexChange={(page) => setIndex(last - page)}
-        renderScene={({ route }) => (
-          <TabScopeContext.Provider value={scopeOf(route.key)}>
-            {renderFeed(route)}
-          </TabScopeContext.Provider>
-        )}
-        renderTabBar={() => null}
-        lazy
-        initialLayout={{ width }}
-        pagerStyle={browserSwipes}
-      />
+      {afterStrip}
+      <View style={styles.fill} {...underPanel}>
+        <TabView
+          navigationState={{ index: last - index, routes: pages }}
+          onIndexChange={(page) => setIndex(last - page)}
+          renderScene={({ route }) => (
+            // The pages beside the shown one are off screen: out of everyone's reach.
+            <View style={styles.fill} {...hiddenWhile(route.key !== shownTab?.key)}>
+              <TabScopeContext.Provider value={scopeOf(route.key)}>
+                {renderFeed(route)}
+              </TabScopeContext.Provider>
+            </View>
+          )}
+          renderTabBar={() => null}
+          lazy
+          initialLayout={{ width }}
+          pagerStyle={browserSwipes}
+        />
+      </View>
+      {/* Over the strip and the feeds, under the "+" button. */}
+      <PanelOutside />
     </View>
   );
 }
