@@ -26,6 +26,10 @@ export function PasswordField({
   helperText,
   onFieldSubmitted,
   testID,
+  inputRef,
+  onSubmitEditing,
+  returnKeyType,
+  submitBehavior,
 }: PasswordFieldProps) {
   // Starts hidden with every new field; only the eye changes it.
   const [obscureText, setObscureText] = useState(true);
@@ -42,7 +46,13 @@ export function PasswordField({
       secureTextEntry={obscureText}
       autoCapitalize="none"
       autoCorrect={false}
-      onSubmitEditing={() => onFieldSubmitted?.(value)}
+      inputRef={inputRef}
+      returnKeyType={returnKeyType}
+      submitBehavior={submitBehavior}
+      onSubmitEditing={() => {
+        onFieldSubmitted?.(value);
+        onSubmitEditing?.();
+      }}
       right={
         <TextInput.Icon
           icon={obscureText ? 'eye' : 'eye-off'}
