@@ -17,6 +17,7 @@ import { AppIcon } from './AppIcon';
 import { CardImage } from './CardImage';
 import { CustomAlertDialog, NO_INSETS } from './CustomDialog';
 import { DeletePostDialog } from './DeletePostDialog';
+import { MentionLink } from './MentionLink';
 import { directionProps } from './layoutDirection';
 import { FullWidthPicture, NaturalSizePicture } from './PostPictures';
 import { MIN_TOUCH } from './touchTarget';
@@ -153,13 +154,13 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
       {media.hasMentionLink ? (
         <Text style={styles.mention} testID="mention-row">
           <Text style={styles.mentionText}>for more comics visit their page on facebook</Text>
-          <Text
+          <MentionLink
+            url={media.mention_link}
             style={styles.mentionLink}
-            accessibilityRole="link"
-            onPress={actions.openMentionLink}
+            onOpen={actions.openMentionLink}
           >
             {' page '}
-          </Text>
+          </MentionLink>
           <Text style={styles.mentionText}>on facebook</Text>
         </Text>
       ) : null}
@@ -264,7 +265,13 @@ export const PostWidget = memo(PostCard);
 
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.white, marginTop: 10 },
-  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
+  // Over the title below, where the delete control's touch area reaches.
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-end',
+    zIndex: 1,
+  },
   headerStart: { flexDirection: 'row', alignItems: 'flex-end', flexShrink: 1 },
   headerEnd: { flexDirection: 'row', alignItems: 'flex-end' },
   // A long name or age is cut short in its share of the row instead of running over the views.
