@@ -167,7 +167,7 @@ export function CategoryDropDown({
               aria-selected={category === selected}
               accessibilityState={{ selected: category === selected }}
               // One stop for the list: the arrows move along it.
-              focusable={index === Math.max(0, chosenIndex)}
+              tabIndex={index === Math.max(0, chosenIndex) ? 0 : -1}
               onPress={() => choose(category)}
             />
           ))}

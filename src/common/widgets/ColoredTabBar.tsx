@@ -66,7 +66,7 @@ export function ColoredTabBar({
             accessibilityRole="tab"
             aria-selected={selected}
             // One stop of the Tab key for the strip: the selected tab.
-            focusable={selected}
+            tabIndex={selected ? 0 : -1}
             testID={`tab-${route.key}`}
           >
             <Text style={[styles.label, { color: selected ? colors.black : colors.grey }]}>

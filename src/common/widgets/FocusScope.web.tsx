@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { subscribeBackAction } from './backAction';
 import type { FocusScopeProps } from './FocusScope';
-import { landFocusNear } from './focus/focusLanding';
+import { canTakeFocus, landFocusNear, landingAt } from './focus/focusLanding';
 import { openModalLayer } from './focus/modalLayers';
 
 export type { FocusScopeProps } from './FocusScope';
@@ -19,15 +19,33 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
 }
 
 // Back to what had the focus, once it can take it again (the screen under a dialog is out of
-// reach until the dialog has gone). An element that has gone with its post leaves it to the
-// nearest part still shown.
-function returnFocus(to: HTMLElement): void {
-  const give = () => {
-    if (document.activeElement !== document.body && document.activeElement !== null) return;
-    landFocusNear(to);
+// reach until the dialog has gone). A control that has gone with its post, or was moved out of
+// sight with its recycled card, leaves it to what now stands where it stood.
+function returnFocus(to: HTMLElement, where: DOMRect): void {
+  const stillThere = () => canTakeFocus(to) && inView(to.getBoundingClientRect());
+  if (stillThere()) to.focus({ preventScroll: true });
+  const settle = () => {
+    const now = document.activeElement;
+    // Something else has taken it since (another part that opened).
+    if (now !== null && now !== document.body && now !== to) return;
+    if (stillThere()) {
+      if (now !== to) to.focus({ preventScroll: true });
+      return;
+    }
+    const standIn = landingAt(where.left + where.width / 2, where.top + where.height / 2);
+    if (standIn) standIn.focus({ preventScroll: true });
+    else if (now !== to) landFocusNear(to);
   };
-  if (to.isConnected && to.closest('[inert]') === null) to.focus({ preventScroll: true });
-  requestAnimationFrame(give);
+  // Once the screen is back, and again once a list has laid its cards out anew.
+  requestAnimationFrame(settle);
+  setTimeout(settle, LIST_SETTLES_MS);
+}
+
+// How long a list may take to lay out its cards again after one has gone.
+const LIST_SETTLES_MS = 300;
+
+function inView(box: DOMRect): boolean {
+  return box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
 }
 
 // The scopes open now, the newest last: only the newest keeps the Tab key to itself.
@@ -56,6 +74,7 @@ export function FocusScope({
     const root = ref.current as unknown as HTMLElement | null;
     if (!active || !root) return undefined;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const beforeBox = before?.getBoundingClientRect();
     openScopes.push(root);
     // A dialog puts the screens under it out of reach.
     const closeLayer = trap && role === 'dialog' ? openModalLayer() : undefined;
@@ -88,7 +107,7 @@ export function FocusScope({
       openScopes.splice(openScopes.lastIndexOf(root), 1);
       closeLayer?.();
       // The screens come back within this drawing; the focus goes back once they have.
-      if (before) returnFocus(before);
+      if (before && beforeBox) returnFocus(before, beforeBox);
     };
   }, [active, trap, role, focusFirst]);
 

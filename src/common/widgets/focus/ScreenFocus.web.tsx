@@ -4,9 +4,9 @@ import { View } from 'react-native';
 import { keepClearOfCovers } from './covers';
 import { canTakeFocus, catchDroppedFocus, landingNear } from './focusLanding';
 import { hiddenWhile } from './hiddenWhile';
-import { screenFocusStyles, useOnTop, type ScreenFocusProps } from './ScreenFocus';
+import { screenStyles, useOnTop, type ScreenFocusProps } from './screenOnTop';
 
-export type { ScreenFocusProps } from './ScreenFocus';
+export type { ScreenFocusProps } from './screenOnTop';
 
 // Where the focus lands on a screen that has just opened: its first field when it is a form
 // (it says so with data-screen-start), else its title.
@@ -88,7 +88,7 @@ export function ScreenFocus({ navigation, first, children }: ScreenFocusProps) {
   }, [onTop, first]);
 
   return (
-    <View ref={box} style={screenFocusStyles.fill} {...hiddenWhile(!onTop)}>
+    <View ref={box} style={screenStyles.fill} {...hiddenWhile(!onTop)}>
       {children}
     </View>
   );

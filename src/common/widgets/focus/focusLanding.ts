@@ -44,6 +44,15 @@ export function landFocusNear(element: HTMLElement): void {
   landingNear(element)?.focus({ preventScroll: true });
 }
 
+// What now stands where a control stood (the card that took a deleted card's place): the
+// nearest control at that point of the screen.
+export function landingAt(x: number, y: number): HTMLElement | undefined {
+  for (let at = document.elementFromPoint(x, y); at; at = at.parentElement) {
+    if (at instanceof HTMLElement && focusable(at) && canTakeFocus(at)) return at;
+  }
+  return undefined;
+}
+
 let catching = false;
 
 // Once for the page: when the focused element leaves the page (its part redrawn without it),
@@ -70,6 +79,8 @@ export function catchDroppedFocus(): void {
     if (last === undefined || last.isConnected || document.activeElement !== document.body) return;
     const gone = last;
     last = undefined;
+    // A dialog that closed gives the focus back itself.
+    if (around.get(gone)?.some((part) => part.getAttribute('aria-modal') === 'true')) return;
     landFocusNear(gone);
   }).observe(document.body, { childList: true, subtree: true });
 }
