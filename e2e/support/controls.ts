@@ -17,7 +17,7 @@ export function visibleControls(page: Page, within?: string): Promise<ControlBox
   return page.evaluate((within) => {
     const selector =
       'a[href], button, input, textarea, select, [role="button"], [role="link"], ' +
-      '[role="tab"], [role="menuitem"], [role="checkbox"], [tabindex="0"]';
+      '[role="tab"], [role="menuitem"], [role="option"], [role="checkbox"], [tabindex="0"]';
     const boxes: ControlBox[] = [];
     const root = within === undefined ? document : document.querySelector(within);
     if (root === null) throw new Error(`nothing on the page matches ${within}`);

@@ -49,6 +49,9 @@ export function PasswordField({
       inputRef={inputRef}
       returnKeyType={returnKeyType}
       submitBehavior={submitBehavior}
+      // The input ends where the eye's 48 begin (Paper keeps the room of a 36 one), so
+      // neither lies over the other.
+      contentStyle={besideTheEye}
       onSubmitEditing={() => {
         onFieldSubmitted?.(value);
         onSubmitEditing?.();
@@ -70,3 +73,4 @@ export function PasswordField({
 }
 
 const touchTarget = { margin: 0, width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2 };
+const besideTheEye = { marginRight: MIN_TOUCH };

@@ -294,6 +294,8 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     marginHorizontal: -8,
     marginVertical: -14,
+    // Over the view count beside it, where its touch area reaches.
+    zIndex: 1,
   },
   // Left to right whatever the script: an Arabic title starts at the left edge too.
   title: {

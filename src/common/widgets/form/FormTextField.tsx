@@ -87,6 +87,8 @@ export function FormTextField({
         error={hasError}
         maxLength={maxLength}
         right={right}
+        // The line is drawn over the input's foot; a tap there is the input's.
+        underlineStyle={styles.underline}
         // The keyboard honours maxLength; a paste or a test's change event may not.
         onChangeText={(text) =>
           onChangeText(maxLength === undefined ? text : text.slice(0, maxLength))
@@ -120,6 +122,7 @@ export function FormTextField({
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },
+  underline: { pointerEvents: 'none' },
   under: { flexDirection: 'row', alignItems: 'flex-start' },
   line: { flex: 1 },
   counter: { color: colors.grey },
