@@ -106,11 +106,27 @@ test.describe('at 200% zoom', () => {
   // A 1280 x 800 window at 200%: the page has 640 x 400 to lay out in.
   test.use({ viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 });
 
-  test("a post's picture dialog fits in the window", async ({ page, service }) => {
+  test("a square post's picture dialog fits in the window", async ({ page, service }) => {
     await openHome(page, service);
-    const picture = shown(page.getByTestId('feed-list').getByTestId('post-picture')).first();
-    await scrollToCard(page, picture);
-    await picture.click();
+    const list = shown(page.getByTestId('feed-list')).first();
+    await expect(list.getByTestId('post-picture').first()).toBeVisible();
+    // Down the feed to a picture at least as tall as it is wide.
+    const square = list.getByTestId('post-picture').filter({ visible: true });
+    let found = -1;
+    for (let step = 0; step < 40 && found < 0; step++) {
+      found = await square.evaluateAll((pictures) =>
+        pictures.findIndex((picture) => {
+          const box = picture.getBoundingClientRect();
+          return box.height >= box.width * 0.99 && box.top >= 0 && box.top < innerHeight / 2;
+        }),
+      );
+      if (found < 0) {
+        await list.evaluate((el) => el.scrollBy(0, 200));
+        await page.waitForTimeout(150);
+      }
+    }
+    expect(found, 'a square picture in the demo feed').toBeGreaterThanOrEqual(0);
+    await square.nth(found).click();
     const shownPicture = shown(page.getByTestId('details-picture'));
     await expect(shownPicture).toBeVisible();
     await expect
@@ -120,7 +136,7 @@ test.describe('at 200% zoom', () => {
       })
       .toBe(true);
     const box = await shownPicture.boundingBox();
-    expect(box?.height).toBeGreaterThan(100);
+    expect(box?.height).toBeGreaterThan(200);
   });
 });
 
