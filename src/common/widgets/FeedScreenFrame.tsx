@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +7,7 @@ import type { AppNavigation } from '../adapters/navigation';
 import { colors } from '../theme';
 import { BottomPanelHost, useScreenBottomInset, type PanelFrame } from './BottomPanelHost';
 import { ScreenMessagesProvider, useMessageBarHeight } from './ScreenMessages';
-import { AfterTabStrip } from './FeedTabView';
+import { AfterTabStrip, type AfterTabStripSlot } from './FeedTabView';
 import { coversProps } from './focus/covers';
 import type { UploadBottomSheet } from './UploadBottomSheet';
 
@@ -62,16 +62,25 @@ export function FeedScreenFrame({
   children,
   testID,
 }: FeedScreenFrameProps) {
+  const [taken, setTaken] = useState(false);
+  // One slot for the screen's life; the button calls the latest handler.
+  const press = useRef(onUpload);
+  useEffect(() => {
+    press.current = onUpload;
+  });
+  const slot = useMemo<AfterTabStripSlot>(
+    () => ({ content: <UploadButton onPress={() => press.current()} />, taken: setTaken }),
+    [],
+  );
   return (
     <BottomPanelHost frame={frame}>
       <ScreenMessagesProvider>
         <View style={styles.screen} testID={testID}>
           {appBar}
           <View style={styles.main} role="main">
-            <AfterTabStrip.Provider value={<UploadButton onPress={onUpload} />}>
-              {children}
-            </AfterTabStrip.Provider>
+            <AfterTabStrip.Provider value={slot}>{children}</AfterTabStrip.Provider>
           </View>
+          {taken ? null : slot.content}
         </View>
       </ScreenMessagesProvider>
     </BottomPanelHost>

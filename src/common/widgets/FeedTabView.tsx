@@ -1,4 +1,12 @@
-import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
@@ -11,8 +19,13 @@ import { TabReselect, TabScopeContext } from './tabReselect';
 
 // What the screen puts right after the tab strip in the reading and focus order (its "+"
 // button, drawn floating over the feeds): reached after the app bar and the tabs, before
-// the cards.
-export const AfterTabStrip = createContext<ReactNode>(null);
+// the cards. The tab view says it has taken it; a screen without one draws it itself.
+export interface AfterTabStripSlot {
+  content: ReactNode;
+  taken(taken: boolean): void;
+}
+
+export const AfterTabStrip = createContext<AfterTabStripSlot | undefined>(undefined);
 
 interface FeedTabViewProps {
   // In tab order: the first tab stands at the right end.
@@ -36,6 +49,10 @@ export function FeedTabView({ routes, initialIndex, renderFeed, screenTitleOf }:
   useScreenTitle(shownTab && screenTitleOf ? screenTitleOf(shownTab) : undefined);
   const { width } = useWindowDimensions();
   const afterStrip = useContext(AfterTabStrip);
+  useLayoutEffect(() => {
+    afterStrip?.taken(true);
+    return () => afterStrip?.taken(false);
+  }, [afterStrip]);
   const underPanel = useUnderPanel();
   const pages = useMemo(() => [...routes].reverse(), [routes]);
   const last = routes.length - 1;
@@ -58,7 +75,7 @@ export function FeedTabView({ routes, initialIndex, renderFeed, screenTitleOf }:
           onPressAgain={(key) => reselect.pressedAgain(key)}
         />
       </View>
-      {afterStrip}
+      {afterStrip?.content}
       <View style={styles.fill} {...underPanel}>
         <TabView
           navigationState={{ index: last - index, routes: pages }}

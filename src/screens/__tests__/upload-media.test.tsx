@@ -154,12 +154,12 @@ describe('UploadMediaScreen', () => {
       expect(server.requests.map((r) => r.relativeUrl)).toEqual(['portal/categories/?']),
     );
     fireEvent.press(screen.getByTestId('category'));
-    const items = await screen.findAllByRole('menuitem');
+    const items = await screen.findAllByRole('option');
     expect(items).toHaveLength(2);
     expect(within(items[0]).getByText('funny')).toBeTruthy();
     expect(within(items[1]).getByText('كوميكس')).toBeTruthy();
     fireEvent.press(screen.getByText('كوميكس'));
-    await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
+    await waitFor(() => expect(screen.queryAllByRole('option')).toHaveLength(0));
     // Drawn in the field, and told as the control's name.
     expect(screen.getByDisplayValue('كوميكس', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'select category, كوميكس' })).toBeTruthy();
@@ -304,7 +304,7 @@ describe('UploadMediaScreen', () => {
     fill({ title: 't', description: 'd' });
     await waitFor(() => expect(server.requests).toHaveLength(1));
     fireEvent.press(screen.getByTestId('category'));
-    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(screen.queryAllByRole('option')).toHaveLength(0);
     fireEvent.press(screen.getByText('UPLOAD'));
     expect(await screen.findByText('Please enter category')).toBeTruthy();
     expect(uploads()).toHaveLength(0);
