@@ -9,7 +9,7 @@ import { useModalLayerOpen } from './modalLayers';
 export function UnderModals({ children }: { children: ReactNode }) {
   const covered = useModalLayerOpen();
   return (
-    <View style={styles.fill} {...hiddenWhile(covered)}>
+    <View style={styles.fill} {...hiddenWhile(covered)} testID="app-screens">
       {children}
     </View>
   );
