@@ -207,29 +207,31 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
           </Button>
         )}
         <View style={[styles.inputBar, { paddingBottom: insets.bottom }]} testID="comment-bar">
-          <View>
-            <TextInput
-              ref={input}
-              style={[styles.input, { width: width - INPUT_INSET }]}
-              {...growing}
-              onFocus={() => setInputFocused(true)}
-              onBlur={() => setInputFocused(false)}
-              value={typedComment}
-              onChangeText={setTypedComment}
-              placeholder="Add Comment"
-              accessibilityLabel="Add Comment"
-              placeholderTextColor={colors.grey}
-              multiline
-              // One line to begin with (a browser's textarea starts at two), level with the button.
-              numberOfLines={1}
-              testID="comment-input"
-            />
-            {/* The field's focus, shown as a filled field shows it: a line along its foot. */}
-            <View
-              style={[styles.focusLine, inputFocused && styles.focusLineShown]}
-              testID="comment-focus-line"
-            />
-          </View>
+          <TextInput
+            ref={input}
+            style={[styles.input, { width: width - INPUT_INSET }]}
+            {...growing}
+            onFocus={() => setInputFocused(true)}
+            onBlur={() => setInputFocused(false)}
+            value={typedComment}
+            onChangeText={setTypedComment}
+            placeholder="Add Comment"
+            accessibilityLabel="Add Comment"
+            placeholderTextColor={colors.grey}
+            multiline
+            // One line to begin with (a browser's textarea starts at two), level with the button.
+            numberOfLines={1}
+            testID="comment-input"
+          />
+          {/* The field's focus, shown as a filled field shows it: a line along its foot. */}
+          <View
+            style={[
+              styles.focusLine,
+              { width: width - INPUT_INSET, bottom: insets.bottom },
+              inputFocused && styles.focusLineShown,
+            ]}
+            testID="comment-focus-line"
+          />
           {/* Always tappable; the colour only hints whether there is something to send. */}
           {/* Drawn 36 high in a 48-high touch area, the bar's own height. */}
           <Pressable
@@ -289,7 +291,7 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  focusLine: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 2 },
+  focusLine: { position: 'absolute', left: 10, height: 2 },
   focusLineShown: { backgroundColor: blue[500] },
   sendTarget: { minHeight: 48, justifyContent: 'center' },
   send: {
