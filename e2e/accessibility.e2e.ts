@@ -10,6 +10,7 @@ import {
   test,
   type RunningService,
 } from './support/fixtures';
+import { tinyPng } from './support/pictures';
 import { accountButton, shown, signInViaUi } from './support/signIn';
 
 // The app's palette is fixed by its design, and a few of its own pairs of text colour and
@@ -29,6 +30,10 @@ const DESIGN_PAIRS: readonly (readonly [text: string, background: string])[] = [
   ['#ffffff', '#9e9e9e'],
   // A text button's label in the primary blue on a white dialog: "YES" and "NO".
   ['#2196f3', '#ffffff'],
+  // The filled field's own grey while it holds the focus, its label then in the blue.
+  ['#2196f3', '#e7e7e7'],
+  // The delete check's red "confirm" on its white dialog.
+  ['#f44336', '#ffffff'],
 ];
 
 function isDesignPair(text: string | undefined, background: string | undefined): boolean {
@@ -171,17 +176,66 @@ test.describe('screens checked with axe', () => {
     await expect(shown(page.getByTestId('title'))).toBeVisible();
     await expectNoSeriousFindings(page, 'upload form');
     await shown(page.getByTestId('category')).click();
-    await expect(shown(page.getByRole('menuitem')).first()).toBeVisible();
+    await expect(shown(page.getByRole('option')).first()).toBeVisible();
     await expectNoSeriousFindings(page, 'upload form, categories open');
   });
 });
 
-// A 1 × 1 PNG, enough for the form's preview.
-function tinyPng(): Buffer {
-  return Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-    'base64',
-  );
+test.describe('panels, dialogs and forms with their errors checked with axe', () => {
+  test('the user menu, the upload panel, the delete dialog and the upload form with its errors', async ({
+    page,
+    service,
+  }) => {
+    await signInViaUi(page, service, DEMO_EMAIL, DEMO_PASSWORD);
+    await accountButton(page).click();
+    await expect(shown(page.getByTestId('user-menu-email'))).toBeVisible();
+    await expectNoSeriousFindings(page, 'user menu');
+    await shown(page.getByRole('button', { name: 'upload', exact: true })).click();
+    await expect(shown(page.getByText('upload image from gallery'))).toBeVisible();
+    await expectNoSeriousFindings(page, 'upload panel');
+
+    const chooser = page.waitForEvent('filechooser');
+    await shown(page.getByText('upload image from gallery')).click();
+    await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: tinyPng() });
+    await expect(page).toHaveURL(/\/uploadMedia$/);
+    await shown(page.getByRole('button', { name: 'UPLOAD' })).click();
+    await expect(shown(page.getByTestId('category-helper'))).toBeVisible();
+    await expectNoSeriousFindings(page, 'upload form with errors');
+    // The message under way lies in a landmark too.
+    await expect(
+      shown(page.getByRole('region', { name: 'messages' }).getByText(/\S/)),
+    ).toBeVisible();
+    expect(await ruleFindings(page, 'region'), 'upload form with its message').toEqual([]);
+    await page.goBack();
+    await shown(page.getByRole('button', { name: 'YES' })).click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    await page.keyboard.press('Escape');
+    await accountButton(page).click();
+    await shown(page.getByTestId('user-menu-email')).click();
+    await expect(page).toHaveURL(/\/userPage$/);
+    const card = shown(page.locator('[data-testid^="post-"]')).first();
+    await card.getByRole('button', { name: 'delete', exact: true }).click();
+    await expect(shown(page.getByTestId('delete-dialog'))).toBeVisible();
+    await expectNoSeriousFindings(page, 'delete dialog');
+  });
+
+  test('sign-up with its errors', async ({ page, service }) => {
+    await openHome(page, service);
+    await accountButton(page).click();
+    await shown(page.getByText('SIGN UP', { exact: true })).click();
+    await expect(page).toHaveURL(/\/register$/);
+    await shown(page.getByText('SUBMIT', { exact: true })).click();
+    await expect(shown(page.getByTestId('name-helper'))).toBeVisible();
+    await expectNoSeriousFindings(page, 'sign-up with errors');
+    expect(await ruleFindings(page, 'region'), 'sign-up with its message').toEqual([]);
+  });
+});
+
+// What one rule finds, whatever its weight (the region rule is only moderate).
+async function ruleFindings(page: Page, rule: string): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withRules([rule]).analyze();
+  return results.violations.flatMap((v) => v.nodes.map(describeNode));
 }
 
 export type { RunningService };

@@ -1,52 +1,6 @@
-import type { Page } from '@playwright/test';
-
 import { expect, openHome, test } from './support/fixtures';
+import { focusStop, tabUntil, type FocusStop } from './support/focus';
 import { shown } from './support/signIn';
-
-interface FocusStop {
-  what: string;
-  seen: boolean;
-  // Test ids of the element and its ancestors, nearest first.
-  within: string[];
-}
-
-// Where the keyboard focus is, and whether a sighted user can see it there.
-function focusStop(page: Page): Promise<FocusStop> {
-  return page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    if (!element || element === document.body) return { what: 'body', seen: false, within: [] };
-    const box = element.getBoundingClientRect();
-    const onScreen =
-      box.width > 0 &&
-      box.height > 0 &&
-      box.right > 0 &&
-      box.bottom > 0 &&
-      box.left < innerWidth &&
-      box.top < innerHeight;
-    const within: string[] = [];
-    for (let node: HTMLElement | null = element; node; node = node.parentElement) {
-      if (node.dataset.testid) within.push(node.dataset.testid);
-    }
-    return {
-      what: `${element.getAttribute('role') ?? element.tagName.toLowerCase()} "${
-        element.getAttribute('aria-label') ?? (element.textContent ?? '').trim().slice(0, 30)
-      }"`,
-      seen: onScreen && element.checkVisibility() && element.closest('[inert]') === null,
-      within,
-    };
-  });
-}
-
-async function tabUntil(page: Page, reached: (stop: FocusStop) => boolean, most = 40) {
-  const stops: FocusStop[] = [];
-  for (let i = 0; i < most; i++) {
-    await page.keyboard.press('Tab');
-    const stop = await focusStop(page);
-    stops.push(stop);
-    if (reached(stop)) return stops;
-  }
-  throw new Error(`not reached in ${most} presses: ${stops.map((s) => s.what).join(', ')}`);
-}
 
 const inFirstCard = (id: string) => (stop: FocusStop) =>
   stop.within.includes(id) && /^button "like, \d+"$/.test(stop.what);

@@ -155,7 +155,7 @@ test.describe('a request that gets a late answer or none', () => {
     await shown(page.getByTestId('description')).fill('taken between two floors');
     await shown(page.getByTestId('tag1')).fill('lift');
     await shown(page.getByTestId('category')).click();
-    await shown(page.getByTestId('category-list')).getByRole('menuitem').first().click();
+    await shown(page.getByTestId('category-list')).getByRole('option').first().click();
 
     const upload = /\/portal\/auth\/media$/;
     lane.proxy.addRule({ method: 'POST', path: upload, fault: 'drop' });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, openHome, test } from './support/fixtures';
 import { visibleControls } from './support/controls';
+import { tinyPng } from './support/pictures';
 import { accountButton, shown, signInViaUi } from './support/signIn';
 
 const LEAST = 48;
@@ -176,10 +177,88 @@ test('the upload form with its tags and the delete check: every control at least
   await expect(card).toBeVisible();
 });
 
-// A 1 x 1 PNG, enough for the form's preview.
-function tinyPng(): Buffer {
-  return Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-    'base64',
-  );
+// Every visible control (within `within`) under 48 x 48, not reached by a tap at its centre, or
+// not reached by a tap just inside one of its edges (a neighbour lies over it there).
+async function hitMisfits(page: Page, within?: string): Promise<string[]> {
+  const controls = await visibleControls(page, within);
+  expect(controls.length).toBeGreaterThan(1);
+  return controls
+    .filter(
+      (c) => c.width < LEAST || c.height < LEAST || !c.centreHitsIt || c.edgesMissed.length > 0,
+    )
+    .map(
+      (c) =>
+        `${c.what}: ${c.width} x ${c.height}${c.centreHitsIt ? '' : ', covered'}${
+          c.edgesMissed.length > 0 ? `, edges missed: ${c.edgesMissed.join(' ')}` : ''
+        }`,
+    );
 }
+
+test('the drawer, log-in and sign-up: a tap anywhere within every control reaches it, none under 48 x 48', async ({
+  page,
+  service,
+}) => {
+  await openHome(page, service);
+  await shown(page.getByRole('button', { name: 'categories' })).click();
+  const drawer = shown(page.getByTestId('category-drawer'));
+  await expect(drawer.getByText('الرئيسية')).toBeInViewport();
+  expect(await hitMisfits(page, '[data-testid="category-drawer"]'), 'drawer').toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(drawer.getByText('الرئيسية')).not.toBeInViewport();
+
+  await accountButton(page).click();
+  await shown(page.getByRole('button', { name: 'LOG IN' })).click();
+  await expect(shown(page.getByRole('button', { name: 'SUBMIT' }))).toBeVisible();
+  expect(await hitMisfits(page), 'log-in').toEqual([]);
+  await shown(page.getByRole('button', { name: 'SUBMIT' })).click();
+  await expect(shown(page.getByTestId('email-helper'))).toBeVisible();
+  expect(await hitMisfits(page), 'log-in with errors').toEqual([]);
+
+  await page.goto(`${service.url}register`);
+  await expect(shown(page.getByRole('button', { name: 'SUBMIT' }))).toBeVisible();
+  expect(await hitMisfits(page), 'sign-up').toEqual([]);
+});
+
+test("the upload form and the user's page: a tap anywhere within every control reaches it, none under 48 x 48", async ({
+  page,
+  service,
+}) => {
+  await signInViaUi(page, service, DEMO_EMAIL, DEMO_PASSWORD);
+  await shown(page.getByRole('button', { name: 'upload', exact: true })).click();
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page.getByText('upload image from gallery')).click();
+  await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: tinyPng() });
+  await expect(page).toHaveURL(/\/uploadMedia$/);
+  await expect(shown(page.getByTestId('title'))).toBeVisible();
+  expect(await hitMisfits(page), 'upload form').toEqual([]);
+  // The category list open, every item of it.
+  await shown(page.getByTestId('category')).click();
+  const items = shown(page.getByRole('option'));
+  await expect(items.first()).toBeVisible();
+  await items.last().scrollIntoViewIfNeeded();
+  expect(await hitMisfits(page, '[data-testid="category-list"]'), 'categories').toEqual([]);
+  await items.first().click();
+  // Tags, their chips and the button below.
+  await shown(page.getByTestId('tag1')).fill('cats');
+  await shown(page.getByTestId('tag2')).fill('dogs');
+  await shown(page.getByRole('button', { name: 'UPLOAD' })).click();
+  await expect(shown(page.getByRole('button', { name: 'delete tag cats' }))).toBeVisible();
+  const upload = shown(page.getByRole('button', { name: 'UPLOAD' }));
+  await upload.scrollIntoViewIfNeeded();
+  expect(await hitMisfits(page, '[data-testid="tag-chips"]'), 'tag chips').toEqual([]);
+  const button = (await visibleControls(page, '[data-testid="form-scroll"]')).find(
+    (c) => c.what === 'button "UPLOAD"',
+  );
+  expect(button).toMatchObject({ centreHitsIt: true, edgesMissed: [] });
+  expect(button?.height).toBeGreaterThanOrEqual(LEAST);
+  await page.goBack();
+  const leave = shown(page.getByTestId('leave-form-dialog'));
+  if ((await leave.count()) > 0) await leave.getByRole('button', { name: 'YES' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await accountButton(page).click();
+  await shown(page.getByTestId('user-menu-email')).click();
+  await expect(page).toHaveURL(/\/userPage$/);
+  await expect(shown(page.locator('[data-testid^="post-"]')).first()).toBeVisible();
+  expect(await hitMisfits(page), "the user's page").toEqual([]);
+});

@@ -115,7 +115,7 @@ async function uploadThroughForm(page: Page, post: Post): Promise<number> {
   await page.getByTestId('title').fill(post.title);
   await page.getByTestId('description').fill(post.description);
   await page.getByTestId('category').click();
-  await page.getByRole('menuitem', { name: post.category }).click();
+  await page.getByRole('option', { name: post.category }).click();
   await expect(page.getByTestId('category').locator('input')).toHaveValue(post.category);
   await expect(
     page.getByRole('button', { name: `select category, ${post.category}` }),

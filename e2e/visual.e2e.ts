@@ -510,7 +510,7 @@ test('the upload form: errors, chips right to left, the preview and Loading... w
     await page.getByTestId('title').fill('A title');
     await page.getByTestId('description').fill('A description');
     await page.getByTestId('category').click();
-    await page.getByRole('menuitem', { name: 'Gaming' }).click();
+    await page.getByRole('option', { name: 'Gaming' }).click();
     await page.getByTestId('tag1').fill('first');
     await page.getByTestId('tag2').fill('ثاني');
     await page.getByTestId('tag3').fill('third tag');

@@ -26,6 +26,8 @@ import { appTheme } from './common/theme';
 import { sweepLeftoverFiles } from './common/upload/leftoverFiles';
 import { AppIcon } from './common/widgets/AppIcon';
 import { AppNotice } from './common/widgets/AppNotice';
+import { ScreenFocus } from './common/widgets/focus/ScreenFocus';
+import { UnderModals } from './common/widgets/focus/UnderModals';
 import { SessionEndedNotice } from './common/widgets/SessionEndedNotice';
 import { SplashScreen } from './screens/splash';
 
@@ -65,21 +67,36 @@ export function MyApp() {
       <GestureRoot style={{ flex: 1 }}>
         <SafeAreaProvider>
           <PaperProvider theme={appTheme} settings={paperSettings}>
-            <NavigationContainer
-              ref={navigation}
-              onReady={removeBootSplashOffSplash}
-              linking={linking}
-              documentTitle={{ formatter: (options) => documentTitleOf(options?.title, APP_TITLE) }}
-            >
-              <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="splash" component={SplashScreen} />
-                {[...routes].map(([name, component]) => (
-                  <Stack.Screen key={name} name={name} component={component} />
-                ))}
-                <Stack.Screen name="CategoryPage" component={recordScreens.CategoryPage} />
-                <Stack.Screen name="CommentPage" component={recordScreens.CommentPage} />
-              </Stack.Navigator>
-            </NavigationContainer>
+            <UnderModals>
+              <NavigationContainer
+                ref={navigation}
+                onReady={removeBootSplashOffSplash}
+                linking={linking}
+                documentTitle={{
+                  formatter: (options) => documentTitleOf(options?.title, APP_TITLE),
+                }}
+              >
+                <Stack.Navigator
+                  initialRouteName="splash"
+                  screenOptions={{ headerShown: false }}
+                  screenLayout={({ navigation, route, children }) => (
+                    <ScreenFocus
+                      navigation={navigation}
+                      first={navigation.getState().routes[0]?.key === route.key}
+                    >
+                      {children}
+                    </ScreenFocus>
+                  )}
+                >
+                  <Stack.Screen name="splash" component={SplashScreen} />
+                  {[...routes].map(([name, component]) => (
+                    <Stack.Screen key={name} name={name} component={component} />
+                  ))}
+                  <Stack.Screen name="CategoryPage" component={recordScreens.CategoryPage} />
+                  <Stack.Screen name="CommentPage" component={recordScreens.CommentPage} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </UnderModals>
             <SessionEndedNotice />
             <AppNotice />
             {/* Dark text on the app's white bars; a dark screen sets its own while shown. */}

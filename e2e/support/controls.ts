@@ -27,7 +27,7 @@ function controlsShown(page: Page, within?: string): Promise<ControlBox[]> {
   return page.evaluate((within) => {
     const selector =
       'a[href], button, input, textarea, select, [role="button"], [role="link"], ' +
-      '[role="tab"], [role="menuitem"], [role="checkbox"], [tabindex="0"]';
+      '[role="tab"], [role="menuitem"], [role="option"], [role="checkbox"], [tabindex="0"]';
     const boxes: ControlBox[] = [];
     // Screens under the top of the stack, and tabs beside the one shown, hold their own copies.
     const shownElement = (element: Element) => {

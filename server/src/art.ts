@@ -2,7 +2,7 @@ import { Canvas, type Rgb } from './png';
 
 // Pictures are described once in units of the picture's width (y runs to width * aspect),
 // then drawn at each size, so small, medium and large show the same scene.
-type Shape =
+export type Shape =
   | { kind: 'rect'; x: number; y: number; w: number; h: number; fill: Rgb; outline?: boolean }
   | {
       kind: 'ellipse';
@@ -412,25 +412,14 @@ export function iconScene(rng: Random, colour: Rgb): Scene {
   return { aspect: 1, background: colour, shapes };
 }
 
-// A video's still: a dark frame with a coloured stage and a play sign.
+// A video's still: a dark frame round a coloured stage with a strip of ground and a sun. No
+// play sign: the app draws its own over every video's poster.
 export function posterScene(rng: Random): Scene {
   const aspect = 0.5625;
   const shapes: Shape[] = [];
   shapes.push({ kind: 'rect', x: 0.05, y: 0.05, w: 0.9, h: aspect - 0.1, fill: pick(rng, BOLD) });
-  shapes.push({
-    kind: 'ellipse',
-    cx: 0.5,
-    cy: aspect / 2,
-    rx: 0.12,
-    ry: 0.12,
-    fill: PAPER,
-    outline: true,
-  });
-  shapes.push({
-    kind: 'triangle',
-    p: [0.46, aspect / 2 - 0.06, 0.46, aspect / 2 + 0.06, 0.56, aspect / 2],
-    fill: INK,
-  });
+  shapes.push({ kind: 'ellipse', cx: 0.2, cy: 0.16, rx: 0.06, ry: 0.06, fill: PAPER });
+  shapes.push({ kind: 'rect', x: 0.05, y: aspect - 0.17, w: 0.9, h: 0.12, fill: INK });
   return { aspect, background: [33, 33, 33], shapes };
 }
 

@@ -26,6 +26,7 @@ import { mediaService } from '../common/services/instances';
 import type { ApiResponse } from '../common/services/response';
 import { blue, colors } from '../common/theme';
 import { CommentWidget } from '../common/widgets/CommentWidget';
+import { useGrowingInput } from '../common/widgets/growingInput';
 import { KeyboardClearArea } from '../common/widgets/KeyboardClearArea';
 import { PostWidget } from '../common/widgets/PostWidget';
 import { ScreenMessagesProvider, useScreenMessages } from '../common/widgets/ScreenMessages';
@@ -33,6 +34,7 @@ import { LoadingDialog, useMounted } from '../common/widgets/form';
 import { CommentModel } from '../models/commentModel';
 import type { MediaModel } from '../models/mediaModel';
 import { appBarButtonTarget } from '../common/widgets/touchTarget';
+import { titleLanguageOf } from '../common/widgets/webAttributes';
 
 export const COMMENT_ADDED_MESSAGE = 'comment added';
 export const COMMENT_FAILED_MESSAGE = 'error in adding comment';
@@ -41,6 +43,11 @@ export const RETRY_LABEL = 'try again';
 // The input takes the screen less the button (100) and the bar's 10 on the left.
 const INPUT_INSET = 110;
 const SEND_BUTTON_WIDTH = 100;
+// The input grows with its text to four lines, then scrolls.
+const INPUT_LINE = 20;
+const INPUT_PADDING = 12;
+const INPUT_LEAST = 48;
+const INPUT_MOST = 4 * INPUT_LINE + 2 * INPUT_PADDING;
 
 // The comments of one post, below its card, with a bar to add one.
 export function CommentPage({ navigation, route }: ScreenProps<'CommentPage'>) {
@@ -81,6 +88,8 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
   const input = useRef<TextInput>(null);
   const [signedIn, setSignedIn] = useState(false);
   const [typedComment, setTypedComment] = useState('');
+  const [inputFocused, setInputFocused] = useState(false);
+  const growing = useGrowingInput(typedComment, INPUT_LEAST, INPUT_MOST);
   // The "Loading..." dialog; the back action closes it while the send goes on.
   const [sending, setSending] = useState(false);
   useScreenTitle(mediaModel.title ?? undefined);
@@ -158,7 +167,11 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
           onPress={goBack}
           accessibilityLabel="back"
         />
-        <Appbar.Content title={mediaModel.title ?? ''} color={colors.black} />
+        <Appbar.Content
+          title={mediaModel.title ?? ''}
+          color={colors.black}
+          {...titleLanguageOf(mediaModel.title ?? undefined)}
+        />
       </Appbar.Header>
       <KeyboardClearArea style={styles.body} role="main" testID="comment-area">
         <FlatList
@@ -198,6 +211,9 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
           <TextInput
             ref={input}
             style={[styles.input, { width: width - INPUT_INSET }]}
+            {...growing}
+            onFocus={() => setInputFocused(true)}
+            onBlur={() => setInputFocused(false)}
             value={typedComment}
             onChangeText={setTypedComment}
             placeholder="Add Comment"
@@ -207,6 +223,15 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
             // One line to begin with (a browser's textarea starts at two), level with the button.
             numberOfLines={1}
             testID="comment-input"
+          />
+          {/* The field's focus, shown as a filled field shows it: a line along its foot. */}
+          <View
+            style={[
+              styles.focusLine,
+              { width: width - INPUT_INSET, bottom: insets.bottom },
+              inputFocused && styles.focusLineShown,
+            ]}
+            testID="comment-focus-line"
           />
           {/* Always tappable; the colour only hints whether there is something to send. */}
           {/* Drawn 36 high in a 48-high touch area, the bar's own height. */}
@@ -255,17 +280,20 @@ const styles = StyleSheet.create({
     paddingLeft: 10,
   },
   input: {
-    minHeight: 48,
-    maxHeight: 120,
-    paddingVertical: 12,
+    minHeight: INPUT_LEAST,
+    maxHeight: INPUT_MOST,
+    paddingVertical: INPUT_PADDING,
     fontSize: 16,
+    lineHeight: INPUT_LINE,
     color: colors.black,
     borderWidth: 0,
-    // No focus ring either: the bar itself is the field's frame. (A browser draws an
-    // "auto" outline whatever its width.)
+    // No focus ring: the bar itself is the field's frame, and the line along its foot shows
+    // the focus. (A browser draws an "auto" outline whatever its width.)
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
+  focusLine: { position: 'absolute', left: 10, height: 2 },
+  focusLineShown: { backgroundColor: blue[500] },
   sendTarget: { minHeight: 48, justifyContent: 'center' },
   send: {
     flexDirection: 'row',

@@ -45,7 +45,7 @@ function LoginScreenState({ navigation }: ScreenProps<'/login'>) {
       <Gap />
       <EmailField {...form.field('email')} />
       <Gap />
-      <AccountPasswordField {...form.field('password')} />
+      <AccountPasswordField {...form.field('password', _handleSubmitted)} />
       <FormButton onPress={_handleSubmitted} busy={login.busy}>
         SUBMIT
       </FormButton>

@@ -71,7 +71,7 @@ function RegisterScreenState({ navigation }: ScreenProps<'/register'>) {
       <Gap />
       <EmailField {...form.field('email')} />
       <Gap />
-      <AccountPasswordField {...form.field('password')} />
+      <AccountPasswordField {...form.field('password', _handleSubmitted)} />
       <FormButton onPress={_handleSubmitted} busy={register.busy}>
         SUBMIT
       </FormButton>

@@ -31,7 +31,9 @@ export function SignInOrLoginScreen({ navigation }: ScreenProps<'/signin_login'>
           resizeMode="contain"
           accessibilityLabel="logo"
         />
-        <Text style={styles.heading}>Exclusive for ZANFO users</Text>
+        <Text style={styles.heading} accessibilityRole="header">
+          Exclusive for ZANFO users
+        </Text>
         <Divider style={styles.divider} testID="welcome-divider" />
         <Text style={styles.line}>Join us and have fun together</Text>
         <Divider style={styles.divider} testID="welcome-divider" />

@@ -209,6 +209,7 @@ function UploadForm({ argument, file, navigation, onBack }: UploadFormProps) {
         categories={categories}
         selected={form.values.category}
         onSelect={(category) => form.setValue('category', category)}
+        focusRef={form.focusRef('category')}
         errorText={form.errors.category}
       />
       <Gap />
@@ -219,7 +220,7 @@ function UploadForm({ argument, file, navigation, onBack }: UploadFormProps) {
       <FormTextField {...form.field('tag3')} testID="tag3" labelText="tag3" hintText="tag3" />
       <Gap />
       <FormTextField
-        {...form.field('mentionLink')}
+        {...form.field('mentionLink', _handleSubmitted)}
         testID="mention-link"
         labelText="mention link"
         hintText="mention link"

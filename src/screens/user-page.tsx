@@ -15,6 +15,7 @@ import { FeedTabView } from '../common/widgets/FeedTabView';
 import { useUploadBottomSheet } from '../common/widgets/UploadBottomSheet';
 import { FreshTabWidgetStateful } from '../common/widgets/feedTabs';
 import { appBarButtonTarget } from '../common/widgets/touchTarget';
+import { titleLanguageOf } from '../common/widgets/webAttributes';
 
 const TABS: TitledRoute[] = [{ key: 'posts', title: 'Posts' }];
 
@@ -72,7 +73,12 @@ export function UserPage({ navigation }: ScreenProps<'/userPage'>) {
             accessibilityLabel="back"
             onPress={goBack}
           />
-          <Appbar.Content title={fullnameOf(user)} color={colors.black} testID="user-page" />
+          <Appbar.Content
+            title={fullnameOf(user)}
+            color={colors.black}
+            testID="user-page"
+            {...titleLanguageOf(fullnameOf(user))}
+          />
         </FeedAppBar>
       }
       onUpload={() => toggleUploadPanel(signedIn, uploadSheet, navigation)}

@@ -44,7 +44,8 @@ export function TagChips({ tags, onDelete }: TagChipsProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap' },
+  // Over the gap below, where the delete marks' touch areas reach.
+  row: { flexDirection: 'row', flexWrap: 'wrap', zIndex: 1 },
   chip: { backgroundColor: CYAN, borderRadius: 3, margin: 4 },
   text: { color: colors.white, fontSize: 18 },
 });

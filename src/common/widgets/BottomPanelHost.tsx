@@ -1,10 +1,26 @@
 import { NavigationContext } from '@react-navigation/native';
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  Animated,
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type ViewProps,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { subscribeBackAction } from './backAction';
 import { FocusScope } from './FocusScope';
+import { hiddenWhile } from './focus/hiddenWhile';
 
 interface ShownPanel {
   id: string;
@@ -77,6 +93,36 @@ export function useScreenBottomInset(): number {
   return useContext(ScreenBottomInsetContext);
 }
 
+// While a panel is shown, the screen's content under it (its feeds, not the buttons that
+// drive the panels) is out of reach, and a tap there closes the panel and goes no further.
+interface PanelShade {
+  shown: boolean;
+  close(): void;
+}
+
+const PanelShadeContext = createContext<PanelShade>({ shown: false, close: () => undefined });
+
+// Spread on a part of the screen that a shown panel puts out of reach.
+export function useUnderPanel(): ViewProps {
+  return hiddenWhile(useContext(PanelShadeContext).shown);
+}
+
+// Laid over the parts under a shown panel: takes the tap that closes it.
+export function PanelOutside() {
+  const shade = useContext(PanelShadeContext);
+  if (!shade.shown) return null;
+  return (
+    <Pressable
+      style={StyleSheet.absoluteFill}
+      onPress={shade.close}
+      // Only a tap: the keyboard and screen readers close the panel with Escape or back.
+      accessible={false}
+      focusable={false}
+      testID="panel-outside"
+    />
+  );
+}
+
 // The frame of the nearest BottomPanelHost, for panels that were not handed one.
 export function usePanelFrameFromContext(): PanelFrame | undefined {
   return useContext(PanelFrameContext);
@@ -126,22 +172,35 @@ export function BottomPanelHost({ frame, children }: BottomPanelHostProps) {
     });
   }, [active, panelShown, focused]);
 
+  const shade = useMemo<PanelShade>(
+    () => ({
+      shown: panelShown,
+      close: () => {
+        const id = active.shownId();
+        if (id !== undefined) active.hide(id);
+      },
+    }),
+    [active, panelShown],
+  );
+
   return (
     <PanelFrameContext.Provider value={active}>
-      <ScreenBottomInsetContext.Provider value={panelShown ? 0 : insets.bottom}>
-        <View style={styles.frame}>
-          <View style={styles.screen}>{children}</View>
-          {shown ? (
-            <DraggablePanel
-              key={shown.serial}
-              bottomInset={insets.bottom}
-              onDraggedDown={() => active.hide(shown.id)}
-            >
-              {shown.content}
-            </DraggablePanel>
-          ) : null}
-        </View>
-      </ScreenBottomInsetContext.Provider>
+      <PanelShadeContext.Provider value={shade}>
+        <ScreenBottomInsetContext.Provider value={panelShown ? 0 : insets.bottom}>
+          <View style={styles.frame}>
+            <View style={styles.screen}>{children}</View>
+            {shown ? (
+              <DraggablePanel
+                key={shown.serial}
+                bottomInset={insets.bottom}
+                onDraggedDown={() => active.hide(shown.id)}
+              >
+                {shown.content}
+              </DraggablePanel>
+            ) : null}
+          </View>
+        </ScreenBottomInsetContext.Provider>
+      </PanelShadeContext.Provider>
     </PanelFrameContext.Provider>
   );
 }
@@ -247,10 +306,14 @@ function DraggablePanel({
       onResponderRelease={release}
       onResponderTerminate={settle}
       onResponderTerminationRequest={() => false}
+      // iOS's two-finger scrub, the reader's own way back.
+      onAccessibilityEscape={onDraggedDown}
     >
-      {/* The focus goes into the panel and back to where it was when the panel goes; the
-          panel is not modal, so Tab may leave it. */}
-      <FocusScope active>{children}</FocusScope>
+      {/* The focus goes onto the panel's first entry (Enter acts at once) and back to where
+          it was when the panel goes; the panel is not modal, so Tab may leave it. */}
+      <FocusScope active focusFirst>
+        {children}
+      </FocusScope>
     </Animated.View>
   );
 }

@@ -7,6 +7,7 @@ import { appLogo, type AppLogoSource } from '../appLogo';
 import { siteBaseUrl } from '../settings';
 import { colors } from '../theme';
 import { FocusScope } from './FocusScope';
+import { MIN_TOUCH } from './touchTarget';
 import { inertWhile, languageOf } from './webAttributes';
 
 export const DRAWER_WIDTH = 260;
@@ -41,7 +42,7 @@ export function CategoryDrawerList({ open, categories, onSelect }: CategoryDrawe
       >
         <ScrollView
           testID="category-drawer"
-          contentContainerStyle={{ paddingTop: top, paddingBottom: bottom + TOUCH_REACH }}
+          contentContainerStyle={{ paddingTop: top, paddingBottom: bottom }}
         >
           {categories.map((category, index) => (
             <Pressable
@@ -70,21 +71,19 @@ export function CategoryDrawerList({ open, categories, onSelect }: CategoryDrawe
   );
 }
 
-// Entries are drawn 36 high, one under the other; each reaches 6 over its neighbours so
-// its touch area is 48 high with nothing moved.
-const TOUCH_REACH = 6;
-
+// Each entry is at least a finger's height, 48, its name centred in it: entries drawn 36 high
+// that overlapped their neighbours to reach 48 left each only 36 where a tap landed.
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   entry: {
     width: DRAWER_WIDTH,
     paddingHorizontal: 10,
-    paddingVertical: 10 + TOUCH_REACH,
-    marginVertical: -TOUCH_REACH,
+    minHeight: MIN_TOUCH,
+    paddingVertical: 10,
     flexDirection: 'row',
     alignItems: 'center',
   },
-  first: { marginTop: 30 - TOUCH_REACH },
+  first: { marginTop: 30 },
   icon: { width: 15, height: 15, marginHorizontal: 20 },
   name: { fontWeight: 'bold', color: colors.black, flexShrink: 1 },
 });

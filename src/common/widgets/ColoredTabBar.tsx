@@ -1,7 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import type { NavigationState, Route } from 'react-native-tab-view';
 
 import { colors } from '../theme';
+import { tabKeyAction } from './focus/tabKeys';
 import { directionProps } from './layoutDirection';
 
 export interface TitledRoute extends Route {
@@ -19,27 +21,52 @@ interface ColoredTabBarProps {
 }
 
 // A tab bar of equal-width tabs on a strip of one colour, laid out right to left: the first
-// tab stands at the right end (and comes first to a screen reader and the keyboard).
+// tab stands at the right end (and comes first to a screen reader and the keyboard). In a
+// browser the strip is one stop of the Tab key, on the selected tab; the arrow keys move along
+// the strip as it is drawn, Home and End to its ends, and Enter or Space selects.
 export function ColoredTabBar({
   color,
   navigationState,
   jumpTo,
   onPressAgain,
 }: ColoredTabBarProps) {
+  const tabs = useRef<(View | null)[]>([]);
+  const { routes } = navigationState;
+  const press = (index: number) => {
+    const route = routes[index];
+    if (!route) return;
+    if (index === navigationState.index) onPressAgain?.(route.key);
+    else jumpTo(route.key);
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    const at = tabs.current.findIndex((tab) => (tab as unknown) === document.activeElement);
+    const action = tabKeyAction(event.key, at, routes.length, 'rtl');
+    if (at < 0 || action === undefined) return;
+    event.preventDefault();
+    if ('select' in action) press(at);
+    else (tabs.current[action.move] as unknown as HTMLElement | null)?.focus();
+  };
+  const keys = Platform.OS === 'web' ? ({ onKeyDown } as unknown as ViewProps) : {};
   return (
     <View
       {...directionProps('rtl', [styles.strip, { backgroundColor: color }])}
       accessibilityRole="tablist"
+      {...keys}
     >
-      {navigationState.routes.map((route, index) => {
+      {routes.map((route, index) => {
         const selected = index === navigationState.index;
         return (
           <Pressable
             key={route.key}
+            ref={(tab) => {
+              tabs.current[index] = tab;
+            }}
             style={styles.tab}
-            onPress={() => (selected ? onPressAgain?.(route.key) : jumpTo(route.key))}
+            onPress={() => press(index)}
             accessibilityRole="tab"
             aria-selected={selected}
+            // One stop of the Tab key for the strip: the selected tab.
+            tabIndex={selected ? 0 : -1}
             testID={`tab-${route.key}`}
           >
             <Text style={[styles.label, { color: selected ? colors.black : colors.grey }]}>

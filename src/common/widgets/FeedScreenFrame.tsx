@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +7,9 @@ import type { AppNavigation } from '../adapters/navigation';
 import { colors } from '../theme';
 import { BottomPanelHost, useScreenBottomInset, type PanelFrame } from './BottomPanelHost';
 import { FAB_MARGIN } from './feedEndSpace';
-import { ScreenMessagesProvider } from './ScreenMessages';
+import { ScreenMessagesProvider, useMessageBarHeight } from './ScreenMessages';
+import { AfterTabStrip, type AfterTabStripSlot } from './FeedTabView';
+import { coversProps } from './focus/covers';
 import type { UploadBottomSheet } from './UploadBottomSheet';
 
 // The "+" button: a visitor is sent to the welcome screen, a signed-in user opens or closes
@@ -53,7 +55,7 @@ interface FeedScreenFrameProps {
 
 // A screen of feeds: its app bar, the feeds on grey, the "+" button, the screen's
 // messages (the post cards tell of their failures there) and the bottom of the screen where
-// the panels go.
+// the panels go. The "+" button is drawn by the feeds' tab view, right after its strip.
 export function FeedScreenFrame({
   frame,
   appBar,
@@ -61,15 +63,25 @@ export function FeedScreenFrame({
   children,
   testID,
 }: FeedScreenFrameProps) {
+  const [taken, setTaken] = useState(false);
+  // One slot for the screen's life; the button calls the latest handler.
+  const press = useRef(onUpload);
+  useEffect(() => {
+    press.current = onUpload;
+  });
+  const slot = useMemo<AfterTabStripSlot>(
+    () => ({ content: <UploadButton onPress={() => press.current()} />, taken: setTaken }),
+    [],
+  );
   return (
     <BottomPanelHost frame={frame}>
       <ScreenMessagesProvider>
         <View style={styles.screen} testID={testID}>
           {appBar}
           <View style={styles.main} role="main">
-            {children}
+            <AfterTabStrip.Provider value={slot}>{children}</AfterTabStrip.Provider>
           </View>
-          <UploadButton onPress={onUpload} />
+          {taken ? null : slot.content}
         </View>
       </ScreenMessagesProvider>
     </BottomPanelHost>
@@ -80,13 +92,19 @@ export function FeedScreenFrame({
 function UploadButton({ onPress }: { onPress(): void }) {
   const bottomInset = useScreenBottomInset();
   const { right } = useSafeAreaInsets();
+  // Above the message bar while one is shown, as a floating button moves for it.
+  const messageBar = useMessageBarHeight();
   return (
     <FAB
       icon="plus"
       color={colors.white}
-      style={[styles.fab, { right: FAB_MARGIN + right, bottom: FAB_MARGIN + bottomInset }]}
+      style={[
+        styles.fab,
+        { right: FAB_MARGIN + right, bottom: FAB_MARGIN + Math.max(bottomInset, messageBar) },
+      ]}
       accessibilityLabel="upload"
       onPress={onPress}
+      {...coversProps}
     />
   );
 }
@@ -100,5 +118,6 @@ const styles = StyleSheet.create({
     shadowOpacity: 0,
     shadowColor: 'transparent',
   },
-  fab: { position: 'absolute', backgroundColor: colors.primary },
+  // Drawn over the feeds, though it comes before them in the page.
+  fab: { position: 'absolute', zIndex: 1, backgroundColor: colors.primary },
 });

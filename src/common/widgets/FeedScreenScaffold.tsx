@@ -8,6 +8,7 @@ import { FeedAppBar, FeedScreenFrame, toggleUploadPanel } from './FeedScreenFram
 import type { UploadBottomSheet } from './UploadBottomSheet';
 import type { UserBottomSheet } from './UserBottomSheet';
 import { appBarButtonTarget } from './touchTarget';
+import { titleLanguageOf } from './webAttributes';
 
 // The user menu's signed-in flag decides: a visitor is sent to the welcome screen.
 export function toggleUserMenu(userSheet: UserBottomSheet, navigation: AppNavigation): void {
@@ -48,7 +49,7 @@ export function FeedScreenScaffold({
       appBar={
         <FeedAppBar testID="app-bar">
           {leading}
-          <Appbar.Content title={title} color={colors.black} />
+          <Appbar.Content title={title} color={colors.black} {...titleLanguageOf(title)} />
           {/* Search is not offered yet; the button is there and does nothing. */}
           <Appbar.Action
             style={appBarButtonTarget}

@@ -1,12 +1,32 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
 import { useScreenTitle } from '../adapters/screenTitle';
 import { colors } from '../theme';
+import { PanelOutside, useUnderPanel } from './BottomPanelHost';
 import { ColoredTabBar, type TitledRoute } from './ColoredTabBar';
+import { hiddenWhile } from './focus/hiddenWhile';
 import { TabReselect, TabScopeContext } from './tabReselect';
 import { ShownTab } from './videoPlayback';
+
+// What the screen puts right after the tab strip in the reading and focus order (its "+"
+// button, drawn floating over the feeds): reached after the app bar and the tabs, before
+// the cards. The tab view says it has taken it; a screen without one draws it itself.
+export interface AfterTabStripSlot {
+  content: ReactNode;
+  taken(taken: boolean): void;
+}
+
+export const AfterTabStrip = createContext<AfterTabStripSlot | undefined>(undefined);
 
 interface FeedTabViewProps {
   // In tab order: the first tab stands at the right end.
@@ -29,6 +49,12 @@ export function FeedTabView({ routes, initialIndex, renderFeed, screenTitleOf }:
   const shownTab = routes[index];
   useScreenTitle(shownTab && screenTitleOf ? screenTitleOf(shownTab) : undefined);
   const { width } = useWindowDimensions();
+  const afterStrip = useContext(AfterTabStrip);
+  useLayoutEffect(() => {
+    afterStrip?.taken(true);
+    return () => afterStrip?.taken(false);
+  }, [afterStrip]);
+  const underPanel = useUnderPanel();
   const pages = useMemo(() => [...routes].reverse(), [routes]);
   const last = routes.length - 1;
   // A second press of the shown tab is told to its feed (which refreshes).
@@ -42,7 +68,7 @@ export function FeedTabView({ routes, initialIndex, renderFeed, screenTitleOf }:
   return (
     <View style={styles.fill}>
       {/* The strip is how one moves between the screen's feeds. */}
-      <View role="navigation" accessibilityLabel="feeds">
+      <View role="navigation" accessibilityLabel="feeds" {...underPanel}>
         <ColoredTabBar
           color={colors.white}
           navigationState={{ index, routes }}
@@ -50,19 +76,27 @@ export function FeedTabView({ routes, initialIndex, renderFeed, screenTitleOf }:
           onPressAgain={(key) => reselect.pressedAgain(key)}
         />
       </View>
-      <TabView
-        navigationState={{ index: last - index, routes: pages }}
-        onIndexChange={(page) => setIndex(last - page)}
-        renderScene={({ route }) => (
-          <TabScopeContext.Provider value={scopeOf(route.key)}>
-            <ShownTab shown={route.key === shownTab?.key}>{renderFeed(route)}</ShownTab>
-          </TabScopeContext.Provider>
-        )}
-        renderTabBar={() => null}
-        lazy
-        initialLayout={{ width }}
-        pagerStyle={browserSwipes}
-      />
+      {afterStrip?.content}
+      <View style={styles.fill} {...underPanel}>
+        <TabView
+          navigationState={{ index: last - index, routes: pages }}
+          onIndexChange={(page) => setIndex(last - page)}
+          renderScene={({ route }) => (
+            // The pages beside the shown one are off screen: out of everyone's reach.
+            <View style={styles.fill} {...hiddenWhile(route.key !== shownTab?.key)}>
+              <TabScopeContext.Provider value={scopeOf(route.key)}>
+                <ShownTab shown={route.key === shownTab?.key}>{renderFeed(route)}</ShownTab>
+              </TabScopeContext.Provider>
+            </View>
+          )}
+          renderTabBar={() => null}
+          lazy
+          initialLayout={{ width }}
+          pagerStyle={browserSwipes}
+        />
+      </View>
+      {/* Over the strip and the feeds, under the "+" button. */}
+      <PanelOutside />
     </View>
   );
 }

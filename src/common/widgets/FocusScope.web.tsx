@@ -3,6 +3,8 @@ import { View } from 'react-native';
 
 import { subscribeBackAction } from './backAction';
 import type { FocusScopeProps } from './FocusScope';
+import { canTakeFocus, landFocusNear, landingAt } from './focus/focusLanding';
+import { openModalLayer } from './focus/modalLayers';
 
 export type { FocusScopeProps } from './FocusScope';
 
@@ -16,6 +18,36 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
   );
 }
 
+// Back to what had the focus, once it can take it again (the screen under a dialog is out of
+// reach until the dialog has gone). A control that has gone with its post, or was moved out of
+// sight with its recycled card, leaves it to what now stands where it stood.
+function returnFocus(to: HTMLElement, where: DOMRect): void {
+  const stillThere = () => canTakeFocus(to) && inView(to.getBoundingClientRect());
+  if (stillThere()) to.focus({ preventScroll: true });
+  const settle = () => {
+    const now = document.activeElement;
+    // Something else has taken it since (another part that opened).
+    if (now !== null && now !== document.body && now !== to) return;
+    if (stillThere()) {
+      if (now !== to) to.focus({ preventScroll: true });
+      return;
+    }
+    const standIn = landingAt(where.left + where.width / 2, where.top + where.height / 2);
+    if (standIn) standIn.focus({ preventScroll: true });
+    else if (now !== to) landFocusNear(to);
+  };
+  // Once the screen is back, and again once a list has laid its cards out anew.
+  requestAnimationFrame(settle);
+  setTimeout(settle, LIST_SETTLES_MS);
+}
+
+// How long a list may take to lay out its cards again after one has gone.
+const LIST_SETTLES_MS = 300;
+
+function inView(box: DOMRect): boolean {
+  return box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+}
+
 // The scopes open now, the newest last: only the newest keeps the Tab key to itself.
 const openScopes: HTMLElement[] = [];
 
@@ -24,6 +56,7 @@ const openScopes: HTMLElement[] = [];
 export function FocusScope({
   active,
   trap = false,
+  focusFirst = false,
   onEscape,
   accessibilityLabel,
   role,
@@ -41,8 +74,12 @@ export function FocusScope({
     const root = ref.current as unknown as HTMLElement | null;
     if (!active || !root) return undefined;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const beforeBox = before?.getBoundingClientRect();
     openScopes.push(root);
-    root.focus({ preventScroll: true });
+    // A dialog puts the screens under it out of reach.
+    const closeLayer = trap && role === 'dialog' ? openModalLayer() : undefined;
+    const first = focusFirst ? focusablesIn(root)[0] : undefined;
+    (first ?? root).focus({ preventScroll: true });
 
     const onKeyDown = (event: KeyboardEvent) => {
       if (!trap || event.key !== 'Tab' || openScopes[openScopes.length - 1] !== root) return;
@@ -68,9 +105,11 @@ export function FocusScope({
       offEscape();
       document.removeEventListener('keydown', onKeyDown);
       openScopes.splice(openScopes.lastIndexOf(root), 1);
-      if (before?.isConnected) before.focus({ preventScroll: true });
+      closeLayer?.();
+      // The screens come back within this drawing; the focus goes back once they have.
+      if (before && beforeBox) returnFocus(before, beforeBox);
     };
-  }, [active, trap]);
+  }, [active, trap, role, focusFirst]);
 
   return (
     <View

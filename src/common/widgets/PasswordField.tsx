@@ -26,6 +26,10 @@ export function PasswordField({
   helperText,
   onFieldSubmitted,
   testID,
+  inputRef,
+  onSubmitEditing,
+  returnKeyType,
+  submitBehavior,
 }: PasswordFieldProps) {
   // Starts hidden with every new field; only the eye changes it.
   const [obscureText, setObscureText] = useState(true);
@@ -42,7 +46,16 @@ export function PasswordField({
       secureTextEntry={obscureText}
       autoCapitalize="none"
       autoCorrect={false}
-      onSubmitEditing={() => onFieldSubmitted?.(value)}
+      inputRef={inputRef}
+      returnKeyType={returnKeyType}
+      submitBehavior={submitBehavior}
+      // The input ends where the eye's 48 begin (Paper keeps the room of a 36 one), so
+      // neither lies over the other.
+      contentStyle={besideTheEye}
+      onSubmitEditing={() => {
+        onFieldSubmitted?.(value);
+        onSubmitEditing?.();
+      }}
       right={
         <TextInput.Icon
           icon={obscureText ? 'eye' : 'eye-off'}
@@ -60,3 +73,4 @@ export function PasswordField({
 }
 
 const touchTarget = { margin: 0, width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2 };
+const besideTheEye = { marginRight: MIN_TOUCH };

@@ -50,19 +50,24 @@ export function FullWidthPicture({
   );
 }
 
+// The dialog's own 24 above and below it.
+const DIALOG_OUTER_INSET = 48;
+
 // The enlarged picture of the details dialog: at its own size, or as wide as the screen when
-// it is wider; until its size is known, as wide as the screen.
+// it is wider; until its size is known, as wide as the screen. A picture taller than the
+// window's room for the dialog is scaled down to fit it (a zoomed-in page, a landscape phone).
 export function NaturalSizePicture({ uri, alt }: { uri: string; alt: string }) {
-  const { width: screenWidth } = useWindowDimensions();
+  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
   const [natural, setNatural] = useState<{ width: number; height: number } | undefined>();
   const onLoad = useCallback((event: ImageLoadEventData) => {
     const { width, height } = event.source;
     if (width > 0 && height > 0) setNatural({ width, height });
   }, []);
-  const width = natural ? Math.min(natural.width, screenWidth) : screenWidth;
   const ratio = natural
     ? natural.width / natural.height
     : (pictureRatios.get(uri) ?? UNKNOWN_RATIO);
+  const widest = Math.min(natural?.width ?? screenWidth, screenWidth);
+  const width = Math.min(widest, Math.max(0, screenHeight - DIALOG_OUTER_INSET) * ratio);
   return (
     <Image
       source={{ uri }}

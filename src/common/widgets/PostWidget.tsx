@@ -17,6 +17,7 @@ import { AppIcon } from './AppIcon';
 import { CardImage } from './CardImage';
 import { CustomAlertDialog, NO_INSETS } from './CustomDialog';
 import { DeletePostDialog } from './DeletePostDialog';
+import { MentionLink } from './MentionLink';
 import { directionProps } from './layoutDirection';
 import { FullWidthPicture, NaturalSizePicture } from './PostPictures';
 import { MIN_TOUCH } from './touchTarget';
@@ -155,13 +156,13 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
       {media.hasMentionLink ? (
         <Text style={styles.mention} testID="mention-row">
           <Text style={styles.mentionText}>for more comics visit their page on facebook</Text>
-          <Text
+          <MentionLink
+            url={media.mention_link}
             style={styles.mentionLink}
-            accessibilityRole="link"
-            onPress={actions.openMentionLink}
+            onOpen={actions.openMentionLink}
           >
             {' page '}
-          </Text>
+          </MentionLink>
           <Text style={styles.mentionText}>on facebook</Text>
         </Text>
       ) : null}
@@ -270,7 +271,13 @@ export const PostWidget = memo(PostCard);
 
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.white, marginTop: 10 },
-  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
+  // Over the title below, where the delete control's touch area reaches.
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-end',
+    zIndex: 1,
+  },
   headerStart: { flexDirection: 'row', alignItems: 'flex-end', flexShrink: 1 },
   headerEnd: { flexDirection: 'row', alignItems: 'flex-end' },
   // A long name or age is cut short in its share of the row instead of running over the views.
@@ -293,6 +300,8 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     marginHorizontal: -8,
     marginVertical: -14,
+    // Over the view count beside it, where its touch area reaches.
+    zIndex: 1,
   },
   // Left to right whatever the script: an Arabic title starts at the left edge too.
   title: {

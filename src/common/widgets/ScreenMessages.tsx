@@ -11,6 +11,8 @@ import {
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { coversProps } from './focus/covers';
+
 // How long a message stays at the bottom of the screen.
 export const MESSAGE_MS = 4000;
 
@@ -21,6 +23,15 @@ export interface ScreenMessages {
 }
 
 const ScreenMessagesContext = createContext<ScreenMessages | undefined>(undefined);
+
+// How much of the screen's bottom the message bar covers now (0 while none is shown): what
+// floats over the bottom (the "+" button) moves up by it, a form leaves that much room below
+// its last control.
+const MessageBarHeight = createContext(0);
+
+export function useMessageBarHeight(): number {
+  return useContext(MessageBarHeight);
+}
 
 interface Shown {
   text: string;
@@ -34,6 +45,7 @@ const NOTHING_SHOWN: Shown = { text: '', visible: false, serial: 0 };
 // One per screen: the messages go away with the screen that showed them.
 export function ScreenMessagesProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown>(NOTHING_SHOWN);
+  const [barHeight, setBarHeight] = useState(0);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
 
@@ -62,25 +74,37 @@ export function ScreenMessagesProvider({ children }: { children: ReactNode }) {
   return (
     <ScreenMessagesContext.Provider value={value}>
       <View style={styles.frame}>
-        {children}
-        {/* The timer above hides it; Paper's own timer is switched off. The text stays
-            while the bar fades out. */}
-        <Snackbar
-          visible={shown.visible}
-          onDismiss={() => setShown((current) => ({ ...current, visible: false }))}
-          duration={Number.POSITIVE_INFINITY}
-          // Announced once, by the app: the bar appears with its text already in it.
-          accessibilityLiveRegion="none"
-          testID="screen-message"
+        <MessageBarHeight.Provider value={barHeight}>{children}</MessageBarHeight.Provider>
+        {/* A landmark of its own, so nothing of the screen lies outside one; it takes no
+            touches beside the bar. */}
+        <View
+          style={styles.bar}
+          pointerEvents="box-none"
+          role="region"
+          accessibilityLabel="messages"
+          onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}
+          {...coversProps}
         >
-          {shown.text}
-        </Snackbar>
-        {Platform.OS === 'web' ? (
-          // A live region is only heard when its content changes, so it is always there.
-          <Text style={styles.unseen} accessibilityLiveRegion="polite" testID="screen-announcer">
-            {shown.visible ? `${shown.text}${shown.serial % 2 === 0 ? '\u200B' : ''}` : ''}
-          </Text>
-        ) : null}
+          {/* The timer above hides it; Paper's own timer is switched off. The text stays
+            while the bar fades out. */}
+          <Snackbar
+            wrapperStyle={styles.barInFlow}
+            visible={shown.visible}
+            onDismiss={() => setShown((current) => ({ ...current, visible: false }))}
+            duration={Number.POSITIVE_INFINITY}
+            // Announced once, by the app: the bar appears with its text already in it.
+            accessibilityLiveRegion="none"
+            testID="screen-message"
+          >
+            {shown.text}
+          </Snackbar>
+          {Platform.OS === 'web' ? (
+            // A live region is only heard when its content changes, so it is always there.
+            <Text style={styles.unseen} accessibilityLiveRegion="polite" testID="screen-announcer">
+              {shown.visible ? `${shown.text}${shown.serial % 2 === 0 ? '\u200B' : ''}` : ''}
+            </Text>
+          ) : null}
+        </View>
       </View>
     </ScreenMessagesContext.Provider>
   );
@@ -95,6 +119,8 @@ export function useScreenMessages(): ScreenMessages {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  barInFlow: { position: 'relative' },
   // Read, not seen: no size on the page, its text clipped away, yet in the accessibility tree.
   unseen: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
 });

@@ -2,8 +2,6 @@ import { useEffect, useRef, type ComponentProps, type Ref } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
-// A Tab that lands focus within this long after the key counts as keyboard travel.
-const TAB_LANDING_MS = 200;
 
 type CellProps = ComponentProps<typeof View> & { index: number; ref?: Ref<View> };
 
@@ -34,9 +32,15 @@ export function useCardTabOrder(): Ref<View> {
   useEffect(() => {
     const root = box.current as unknown as HTMLElement | null;
     if (!root) return;
-    let tabbedAt = -Infinity;
+    // Only the Tab key's own move of the focus counts as tabbing in: a dialog that gives the
+    // focus back to a card's control just after a Tab is no travel into the list.
+    let tabbing = false;
     const onAnyKey = (event: KeyboardEvent) => {
-      if (event.key === 'Tab') tabbedAt = performance.now();
+      if (event.key !== 'Tab') return;
+      tabbing = true;
+      setTimeout(() => {
+        tabbing = false;
+      }, 0);
     };
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
@@ -56,7 +60,7 @@ export function useCardTabOrder(): Ref<View> {
     };
     // Tabbing in from outside starts at the first card shown (or the last, going back).
     const onFocusIn = (event: FocusEvent) => {
-      if (performance.now() - tabbedAt > TAB_LANDING_MS) return;
+      if (!tabbing) return;
       const from = event.relatedTarget as Node | null;
       if (from && root.contains(from)) return;
       const stops = stopsOf(root, true);

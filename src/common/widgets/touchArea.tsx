@@ -58,7 +58,10 @@ function installRule(part: NonNullable<TouchAreaProps['part']>, inset: number) {
   if (installed.has(key) || typeof document === 'undefined') return;
   installed.add(key);
   const style = document.createElement('style');
+  // The control is raised over the siblings drawn after it (the gap under a form's button),
+  // which would otherwise cover the part of its area beyond its surface.
   style.textContent =
+    `[data-touch-area="${key}"] { z-index: 1; } ` +
     `[data-touch-area="${key}"] ${PRESSABLE[part]} ` +
     `{ padding: ${inset}px; margin: -${inset}px; box-sizing: content-box; }`;
   document.head.appendChild(style);

@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { freshSignInStore } from '../../../test/jest/signInStore';
 import { saveToken } from '../../common/functions/userFunctions';
@@ -148,18 +149,46 @@ describe('UploadMediaScreen', () => {
     expect(uploads()).toHaveLength(0);
   });
 
+  test('a refused submit moves the reader onto the first control in red; Enter in a field moves on', async () => {
+    const told = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    await openUploadForm(argumentWith({ image: picture() }));
+    fill({ title: 'my cat', description: 'a cat on a mat' });
+    told.mockClear();
+    fireEvent.press(screen.getByText('UPLOAD'));
+    await screen.findByText('Please enter category');
+    // Title and description are fine: the category control is the first in red.
+    const focusedLast = () =>
+      (
+        told.mock.calls[told.mock.calls.length - 1]?.[0] as unknown as {
+          props?: { testID?: string };
+        }
+      )?.props?.testID;
+    expect(told).toHaveBeenCalledWith(expect.anything(), 'focus');
+    expect(focusedLast()).toBe('category');
+
+    // Enter in the description field goes on to the category control, not off the form.
+    told.mockClear();
+    fireEvent(screen.getByTestId('description'), 'submitEditing');
+    expect(focusedLast()).toBe('category');
+    // From the link field, Enter submits as UPLOAD does: refused again, nothing sent.
+    fireEvent(screen.getByTestId('mention-link'), 'submitEditing');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(uploads()).toHaveLength(0);
+    told.mockRestore();
+  });
+
   test('the drop-down offers the loaded categories in order and shows the chosen name', async () => {
     await openUploadForm(argumentWith({ image: picture() }));
     await waitFor(() =>
       expect(server.requests.map((r) => r.relativeUrl)).toEqual(['portal/categories/?']),
     );
     fireEvent.press(screen.getByTestId('category'));
-    const items = await screen.findAllByRole('menuitem');
+    const items = await screen.findAllByRole('option');
     expect(items).toHaveLength(2);
     expect(within(items[0]).getByText('funny')).toBeTruthy();
     expect(within(items[1]).getByText('كوميكس')).toBeTruthy();
     fireEvent.press(screen.getByText('كوميكس'));
-    await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
+    await waitFor(() => expect(screen.queryAllByRole('option')).toHaveLength(0));
     // Drawn in the field, and told as the control's name.
     expect(screen.getByDisplayValue('كوميكس', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'select category, كوميكس' })).toBeTruthy();
@@ -304,7 +333,7 @@ describe('UploadMediaScreen', () => {
     fill({ title: 't', description: 'd' });
     await waitFor(() => expect(server.requests).toHaveLength(1));
     fireEvent.press(screen.getByTestId('category'));
-    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(screen.queryAllByRole('option')).toHaveLength(0);
     fireEvent.press(screen.getByText('UPLOAD'));
     expect(await screen.findByText('Please enter category')).toBeTruthy();
     expect(uploads()).toHaveLength(0);

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenTitle } from '../../adapters/screenTitle';
 import { colors } from '../../theme';
 import { KeyboardClearArea } from '../KeyboardClearArea';
+import { useMessageBarHeight } from '../ScreenMessages';
 import { appBarButtonTarget } from '../touchTarget';
 
 interface FormScreenFrameProps {
@@ -18,9 +19,12 @@ interface FormScreenFrameProps {
 // vertical scroll with its bar, stretched to the full width.
 export function FormScreenFrame({ title, onBack, children }: FormScreenFrameProps) {
   const insets = useSafeAreaInsets();
+  // Room under the last control while a message covers the bottom, so it can be scrolled
+  // clear of it.
+  const messageBar = useMessageBarHeight();
   useScreenTitle(title);
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} {...firstFieldFirst}>
       <Appbar.Header style={styles.bar} role="banner">
         {/* Paper's BackAction draws from an icon font the app does not ship. */}
         <Appbar.Action
@@ -40,7 +44,11 @@ export function FormScreenFrame({ title, onBack, children }: FormScreenFrameProp
           style={styles.scroll}
           contentContainerStyle={[
             styles.content,
-            { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+            {
+              paddingBottom: Math.max(insets.bottom, messageBar),
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
+            },
           ]}
           showsVerticalScrollIndicator
           persistentScrollbar
@@ -53,6 +61,9 @@ export function FormScreenFrame({ title, onBack, children }: FormScreenFrameProp
     </View>
   );
 }
+
+// A form opens with the focus on its first field (a browser reads the mark).
+const firstFieldFirst = { dataSet: { screenStart: 'first-field' } } as ViewProps;
 
 // The blank that separates the fields.
 export function Gap() {

@@ -3,13 +3,22 @@ import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { colors } from '../../theme';
+import type { FocusTarget } from '../focus/moveFocus';
 import { fieldStateOf } from '../webAttributes';
 
 type PaperTextInputProps = ComponentProps<typeof TextInput>;
 
 export interface FormTextFieldProps extends Omit<
   PaperTextInputProps,
-  'mode' | 'label' | 'placeholder' | 'error' | 'value' | 'onChangeText' | 'maxLength' | 'right'
+  | 'mode'
+  | 'label'
+  | 'placeholder'
+  | 'error'
+  | 'value'
+  | 'onChangeText'
+  | 'maxLength'
+  | 'right'
+  | 'onSubmitEditing'
 > {
   value: string;
   onChangeText(text: string): void;
@@ -23,6 +32,10 @@ export interface FormTextFieldProps extends Omit<
   maxLength?: number;
   // An icon at the end of the field (a TextInput.Icon).
   right?: ReactNode;
+  // The form's handle on the field, to move the focus to it.
+  inputRef?(target: FocusTarget): void;
+  // Enter in the field.
+  onSubmitEditing?(): void;
 }
 
 // "Password *" is named "Password", marked as required.
@@ -44,6 +57,8 @@ export function FormTextField({
   maxLength,
   right,
   testID,
+  inputRef,
+  onSubmitEditing,
   ...inputProps
 }: FormTextFieldProps) {
   const hasError = errorText !== undefined;
@@ -54,6 +69,8 @@ export function FormTextField({
     <View style={styles.field}>
       <TextInput
         {...inputProps}
+        ref={inputRef}
+        onSubmitEditing={onSubmitEditing}
         testID={testID}
         accessibilityLabel={name}
         // The browser points at the line; a phone's screen reader reads it as the hint.
@@ -70,6 +87,8 @@ export function FormTextField({
         error={hasError}
         maxLength={maxLength}
         right={right}
+        // The line is drawn over the input's foot; a tap there is the input's.
+        underlineStyle={styles.underline}
         // The keyboard honours maxLength; a paste or a test's change event may not.
         onChangeText={(text) =>
           onChangeText(maxLength === undefined ? text : text.slice(0, maxLength))
@@ -103,6 +122,7 @@ export function FormTextField({
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },
+  underline: { pointerEvents: 'none' },
   under: { flexDirection: 'row', alignItems: 'flex-start' },
   line: { flex: 1 },
   counter: { color: colors.grey },

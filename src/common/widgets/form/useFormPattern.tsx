@@ -1,6 +1,7 @@
 import { usePreventRemove, useNavigation, type NavigationAction } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 
+import { moveFocusTo, type FocusTarget } from '../focus/moveFocus';
 import { useScreenMessages } from '../ScreenMessages';
 import { LeaveFormDialog } from './LeaveFormDialog';
 
@@ -19,6 +20,15 @@ export interface TextFieldBinding {
   value: string;
   onChangeText(text: string): void;
   errorText: string | undefined;
+  // The form moves the focus here: to the next field on Enter, to the first wrong one after a
+  // refused submit.
+  inputRef?(target: FocusTarget): void;
+  // Enter (the keyboard's "next" or "go" key): on to the next field, or the form's own submit
+  // from the last one.
+  onSubmitEditing?(): void;
+  returnKeyType?: 'next' | 'go';
+  // The keyboard stays up while Enter moves on to the next field.
+  submitBehavior?: 'submit' | 'blurAndSubmit';
 }
 
 // Only the keys whose value is a text can be bound to a text field.
@@ -38,8 +48,12 @@ export interface FormPattern<V extends object> {
   errors: FormErrors<V>;
   // Changes one field; after a failed submit the whole form is validated again at once.
   setValue<K extends keyof V>(name: K, value: V[K]): void;
-  // Value, change handler and error text of a text field.
-  field(name: TextKeys<V>): TextFieldBinding;
+  // Value, change handler and error text of a text field, and what Enter does in it: moves on
+  // to the next field of the form, or, given `submit` (the form's button's own action), does
+  // that.
+  field(name: TextKeys<V>, submit?: () => void): TextFieldBinding;
+  // The handle of a field that is no text field (a drop-down), so the focus can reach it too.
+  focusRef(name: keyof V): (target: FocusTarget) => void;
   // Runs every validator, shows their errors and tells whether all passed.
   validate(): boolean;
   // Validates; when valid, hands the form data to onValid (which starts the request without
@@ -94,6 +108,27 @@ export function useFormPattern<V extends object>(options: FormPatternOptions<V>)
     validators: options.validators,
   });
   const leavingOnPurpose = useRef(false);
+  // The fields' handles; their order is the form data's.
+  const targets = useRef(new Map<keyof V, FocusTarget>());
+  const order = Object.keys(options.initialValues) as (keyof V)[];
+  const focusRefs = useRef(new Map<keyof V, (target: FocusTarget) => void>());
+  const focusRef = useCallback((name: keyof V) => {
+    let ref = focusRefs.current.get(name);
+    if (!ref) {
+      ref = (target: FocusTarget) => {
+        if (target) targets.current.set(name, target);
+        else targets.current.delete(name);
+      };
+      focusRefs.current.set(name, ref);
+    }
+    return ref;
+  }, []);
+  const focusField = (names: (keyof V)[]): boolean => {
+    const name = names.find((candidate) => targets.current.has(candidate));
+    if (name === undefined) return false;
+    moveFocusTo(targets.current.get(name));
+    return true;
+  };
   useEffect(() => {
     latest.current.validators = options.validators;
   }, [options.validators]);
@@ -117,28 +152,31 @@ export function useFormPattern<V extends object>(options: FormPatternOptions<V>)
     [validateValues],
   );
 
-  const field = useCallback(
-    (name: TextKeys<V>): TextFieldBinding => ({
-      value: values[name] as string,
-      onChangeText: (text: string) => setValue(name, text as V[typeof name]),
-      errorText: errors[name],
-    }),
-    [values, errors, setValue],
-  );
+  const field = (name: TextKeys<V>, submitForm?: () => void): TextFieldBinding => ({
+    value: values[name] as string,
+    onChangeText: (text: string) => setValue(name, text as V[typeof name]),
+    errorText: errors[name],
+    inputRef: focusRef(name),
+    onSubmitEditing: submitForm ?? (() => focusField(order.slice(order.indexOf(name) + 1))),
+    returnKeyType: submitForm ? 'go' : 'next',
+    submitBehavior: submitForm ? 'blurAndSubmit' : 'submit',
+  });
 
-  const submit = useCallback(
-    (onValid: (current: V) => void): boolean => {
-      if (validate()) {
-        onValid(latest.current.values);
-        return true;
-      }
-      latest.current.autoValidate = true;
-      setAutoValidate(true);
-      showInSnackBar(INVALID_FORM_MESSAGE);
-      return false;
-    },
-    [validate, showInSnackBar],
-  );
+  const submit = (onValid: (current: V) => void): boolean => {
+    const result = runValidators(latest.current.validators, latest.current.values);
+    setErrors(result.errors);
+    setFormWasEdited(true);
+    if (result.valid) {
+      onValid(latest.current.values);
+      return true;
+    }
+    latest.current.autoValidate = true;
+    setAutoValidate(true);
+    showInSnackBar(INVALID_FORM_MESSAGE);
+    // The first field in red takes the focus, so it and its error are in view.
+    focusField(order.filter((name) => result.errors[name] !== undefined));
+    return false;
+  };
 
   const leaveWithoutAsking = useCallback((leave: () => void) => {
     leavingOnPurpose.current = true;
@@ -170,6 +208,7 @@ export function useFormPattern<V extends object>(options: FormPatternOptions<V>)
     errors,
     setValue,
     field,
+    focusRef,
     validate,
     submit,
     autoValidate,

@@ -1,0 +1,95 @@
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import { keepClearOfCovers } from './covers';
+import { canTakeFocus, catchDroppedFocus, landingNear } from './focusLanding';
+import { hiddenWhile } from './hiddenWhile';
+import { screenStyles, useOnTop, type ScreenFocusProps } from './screenOnTop';
+
+export type { ScreenFocusProps } from './screenOnTop';
+
+// Where the focus lands on a screen that has just opened: its first field when it is a form
+// (it says so with data-screen-start), else its title.
+function startOf(root: HTMLElement): HTMLElement | undefined {
+  const field = root.querySelector<HTMLElement>(
+    '[data-screen-start="first-field"] :is(input, textarea):not([disabled])',
+  );
+  if (field && canTakeFocus(field)) return field;
+  const title = root.querySelector<HTMLElement>('[role="heading"]');
+  if (!title || !canTakeFocus(title)) return undefined;
+  // Focusable by script only: a title is no stop of its own for Tab.
+  if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+  return title;
+}
+
+// How long a screen's code and first drawing may take before there is anything to focus.
+const ARRIVAL_MS = 3000;
+
+function focusWhenDrawn(root: HTMLElement, wanted: () => HTMLElement | undefined): () => void {
+  const started = performance.now();
+  let frame = 0;
+  const attempt = () => {
+    const target = wanted();
+    if (target) {
+      target.focus();
+      return;
+    }
+    if (performance.now() - started < ARRIVAL_MS) frame = requestAnimationFrame(attempt);
+  };
+  frame = requestAnimationFrame(attempt);
+  return () => cancelAnimationFrame(frame);
+}
+
+// Each screen of the stack. Only the screen on top can be reached; a screen that opens takes
+// the focus on its title (a form on its first field); a screen uncovered again gives it back
+// to the control it had when it was covered. What has the focus is never left under the
+// parts floating over the screen.
+export function ScreenFocus({ navigation, first, children }: ScreenFocusProps) {
+  const onTop = useOnTop(navigation);
+  const box = useRef<View>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const arrived = useRef(false);
+
+  useEffect(() => {
+    catchDroppedFocus();
+    const root = box.current as unknown as HTMLElement | null;
+    if (!root) return undefined;
+    const remember = (event: FocusEvent) => {
+      const target = event.target;
+      if (!(target instanceof HTMLElement)) return;
+      lastFocused.current = target;
+      // Once the browser has scrolled it into view, out from under the "+" or a message.
+      requestAnimationFrame(() => {
+        if (document.activeElement === target) keepClearOfCovers(root, target);
+      });
+    };
+    root.addEventListener('focusin', remember);
+    return () => root.removeEventListener('focusin', remember);
+  }, []);
+
+  useEffect(() => {
+    const root = box.current as unknown as HTMLElement | null;
+    if (!onTop || !root) return undefined;
+    const back = arrived.current;
+    arrived.current = true;
+    if (!back) {
+      if (first) return undefined;
+      // Not when the user has already put the focus somewhere on the screen.
+      return focusWhenDrawn(root, () =>
+        root.contains(document.activeElement) ? undefined : startOf(root),
+      );
+    }
+    const control = lastFocused.current;
+    return focusWhenDrawn(root, () => {
+      if (control && canTakeFocus(control) && root.contains(control)) return control;
+      const near = control && !control.isConnected ? landingNear(control) : undefined;
+      return near && root.contains(near) ? near : startOf(root);
+    });
+  }, [onTop, first]);
+
+  return (
+    <View ref={box} style={screenStyles.fill} {...hiddenWhile(!onTop)}>
+      {children}
+    </View>
+  );
+}

@@ -1,0 +1,32 @@
+import { Platform, type ViewProps } from 'react-native';
+
+// Marks a part that floats over the screen (the "+" button, the message bar): the focus is
+// never left under it.
+export const coversProps = (Platform.OS === 'web' ? { dataSet: { covers: '' } } : {}) as ViewProps;
+
+function scrollerOf(element: HTMLElement): HTMLElement | undefined {
+  for (let at = element.parentElement; at; at = at.parentElement) {
+    const { overflowY } = getComputedStyle(at);
+    if ((overflowY === 'auto' || overflowY === 'scroll') && at.scrollHeight > at.clientHeight) {
+      return at;
+    }
+  }
+  return undefined;
+}
+
+const overlaps = (a: DOMRect, b: DOMRect) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+// Browser only: scrolls the focused element up from under whatever covers it on this screen.
+export function keepClearOfCovers(root: HTMLElement, focused: HTMLElement): void {
+  if (focused.closest('[data-covers]') !== null) return;
+  const box = focused.getBoundingClientRect();
+  const covering = [...root.querySelectorAll<HTMLElement>('[data-covers]')]
+    .flatMap((cover) => [...cover.querySelectorAll<HTMLElement>('*'), cover])
+    .map((part) => part.getBoundingClientRect())
+    .filter((part) => part.width > 0 && part.height > 0 && overlaps(part, box));
+  if (covering.length === 0) return;
+  const top = Math.min(...covering.map((part) => part.top));
+  const scroller = scrollerOf(focused);
+  if (scroller) scroller.scrollBy({ top: box.bottom - top + 8 });
+}
