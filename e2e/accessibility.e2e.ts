@@ -6,6 +6,7 @@ import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
   expect,
+  freshService,
   openHome,
   test,
   type RunningService,
@@ -178,3 +179,54 @@ function tinyPng(): Buffer {
 }
 
 export type { RunningService };
+
+// What a screen reader is told of a card's reactions: each a toggle, pressed or not, named
+// with what its number counts.
+test("the accessibility tree: a liked post's like button is pressed, an unliked one is not, both named with the unit", async ({
+  page,
+}) => {
+  const service = await freshService();
+  try {
+    await signInViaUi(page, service, DEMO_EMAIL, DEMO_PASSWORD);
+    const cards = shown(page.getByTestId('feed-list').getByTestId(/^post-\d+$/));
+    const [liked, other] = [cards.nth(0), cards.nth(1)];
+    await expect(other).toBeVisible();
+    const reaction = (card: typeof liked, name: 'like' | 'dislike') =>
+      card.getByRole('button', { name: new RegExp(`^${name}, `) });
+    // The button as the accessibility tree has it: its name, and whether it is pressed.
+    const heard = async (card: typeof liked, name: 'like' | 'dislike') => {
+      const node = /^- button "([^"]+)"( \[pressed\])?/.exec(
+        await reaction(card, name).ariaSnapshot(),
+      );
+      return { name: node?.[1], pressed: node?.[2] !== undefined };
+    };
+    const named = (name: string, count: number) =>
+      `${name}, ${count} ${name}${count === 1 ? '' : 's'}`;
+
+    const before = await heard(liked, 'like');
+    expect(before).toEqual({ name: expect.stringMatching(/^like, \d+ likes?$/), pressed: false });
+    expect(await heard(liked, 'dislike')).toEqual({
+      name: expect.stringMatching(/^dislike, \d+ dislikes?$/),
+      pressed: false,
+    });
+    const likes = Number(/like, (\d+)/.exec(before.name ?? '')?.[1]);
+
+    await reaction(liked, 'like').click();
+    await expect
+      .poll(() => heard(liked, 'like'))
+      .toEqual({ name: named('like', likes + 1), pressed: true });
+    expect(await reaction(liked, 'like').getAttribute('aria-pressed')).toBe('true');
+    expect((await heard(liked, 'dislike')).pressed).toBe(false);
+    expect(await heard(other, 'like')).toEqual({
+      name: expect.stringMatching(/^like, \d+ likes?$/),
+      pressed: false,
+    });
+
+    // Taken back, it reads as not pressed again.
+    await reaction(liked, 'like').click();
+    await expect.poll(() => heard(liked, 'like')).toEqual(before);
+    expect(await reaction(liked, 'like').getAttribute('aria-pressed')).toBe('false');
+  } finally {
+    await service.close();
+  }
+});

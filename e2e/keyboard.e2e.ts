@@ -49,7 +49,7 @@ async function tabUntil(page: Page, reached: (stop: FocusStop) => boolean, most 
 }
 
 const inFirstCard = (id: string) => (stop: FocusStop) =>
-  stop.within.includes(id) && /^button "like, \d+"$/.test(stop.what);
+  stop.within.includes(id) && /^button "like, \d+ likes?"$/.test(stop.what);
 
 test('Tab from the top of the home screen reaches the first card with every stop in sight', async ({
   page,
