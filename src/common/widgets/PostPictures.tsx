@@ -1,15 +1,16 @@
-import { Image, type ImageLoadEventData } from 'expo-image';
+import { Image, type ImageLoadEventData } from './Picture';
 import { useCallback, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
+import { keepProportion, keptProportion, SQUARE } from '../queries/keptProportions';
 import { CardImage, type PictureSize } from './CardImage';
 
 // Proportions of every picture seen so far, so a card drawn again keeps its height.
 const pictureRatios = new Map<string, number>();
-const UNKNOWN_RATIO = 1;
+const UNKNOWN_RATIO = SQUARE;
 
 export function knownPictureRatio(uri: string): number | undefined {
-  return pictureRatios.get(uri);
+  return pictureRatios.get(uri) ?? keptProportion(uri);
 }
 
 export function FullWidthPicture({
@@ -21,12 +22,13 @@ export function FullWidthPicture({
   alt: string;
   testID?: string;
 }) {
-  const [ratio, setRatio] = useState(() => pictureRatios.get(uri) ?? UNKNOWN_RATIO);
+  const [ratio, setRatio] = useState(() => knownPictureRatio(uri) ?? UNKNOWN_RATIO);
   const onSize = useCallback(
     ({ width, height }: PictureSize) => {
       if (!(width > 0 && height > 0)) return;
       const next = width / height;
       pictureRatios.set(uri, next);
+      keepProportion(uri, next);
       setRatio((current) => (Math.abs(current - next) > 0.001 ? next : current));
     },
     [uri],
@@ -55,7 +57,7 @@ export function NaturalSizePicture({ uri, alt }: { uri: string; alt: string }) {
   const width = natural ? Math.min(natural.width, screenWidth) : screenWidth;
   const ratio = natural
     ? natural.width / natural.height
-    : (pictureRatios.get(uri) ?? UNKNOWN_RATIO);
+    : (knownPictureRatio(uri) ?? UNKNOWN_RATIO);
   return (
     <Image
       source={{ uri }}
