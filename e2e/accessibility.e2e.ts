@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 
 import {
@@ -180,6 +180,30 @@ function tinyPng(): Buffer {
 
 export type { RunningService };
 
+interface ServedPost {
+  id: number;
+  likes: number;
+  dislikes: number;
+  isLiked: boolean;
+  isDisliked: boolean;
+}
+
+// The first Fresh page as the service serves it to the demo user.
+async function servedToDemo(service: RunningService): Promise<Map<number, ServedPost>> {
+  const api = `${service.url}api/v1.0.0/`;
+  const login = await fetch(`${api}portal/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email: DEMO_EMAIL, password: DEMO_PASSWORD }).toString(),
+  });
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const page = await fetch(`${api}portal/media/?page=1&limit=20&`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const { data } = (await page.json()) as { data: ServedPost[] };
+  return new Map(data.map((post) => [post.id, post]));
+}
+
 // What a screen reader is told of a card's reactions: each a toggle, pressed or not, named
 // with what its number counts.
 test("the accessibility tree: a liked post's like button is pressed, an unliked one is not, both named with the unit", async ({
@@ -188,13 +212,13 @@ test("the accessibility tree: a liked post's like button is pressed, an unliked 
   const service = await freshService();
   try {
     await signInViaUi(page, service, DEMO_EMAIL, DEMO_PASSWORD);
+    const served = await servedToDemo(service);
     const cards = shown(page.getByTestId('feed-list').getByTestId(/^post-\d+$/));
-    const [liked, other] = [cards.nth(0), cards.nth(1)];
-    await expect(other).toBeVisible();
-    const reaction = (card: typeof liked, name: 'like' | 'dislike') =>
+    await expect(cards.nth(2)).toBeVisible();
+    const reaction = (card: Locator, name: 'like' | 'dislike') =>
       card.getByRole('button', { name: new RegExp(`^${name}, `) });
     // The button as the accessibility tree has it: its name, and whether it is pressed.
-    const heard = async (card: typeof liked, name: 'like' | 'dislike') => {
+    const heard = async (card: Locator, name: 'like' | 'dislike') => {
       const node = /^- button "([^"]+)"( \[pressed\])?/.exec(
         await reaction(card, name).ariaSnapshot(),
       );
@@ -202,30 +226,42 @@ test("the accessibility tree: a liked post's like button is pressed, an unliked 
     };
     const named = (name: string, count: number) =>
       `${name}, ${count} ${name}${count === 1 ? '' : 's'}`;
+    const idOf = async (card: Locator) =>
+      Number((await card.getAttribute('data-testid'))?.replace('post-', ''));
 
-    const before = await heard(liked, 'like');
-    expect(before).toEqual({ name: expect.stringMatching(/^like, \d+ likes?$/), pressed: false });
-    expect(await heard(liked, 'dislike')).toEqual({
-      name: expect.stringMatching(/^dislike, \d+ dislikes?$/),
-      pressed: false,
-    });
-    const likes = Number(/like, (\d+)/.exec(before.name ?? '')?.[1]);
+    // The first cards read as the service has them: the demo user's own likes pressed.
+    const shownPosts: ServedPost[] = [];
+    for (let i = 0; i < 3; i++) {
+      const post = served.get(await idOf(cards.nth(i)));
+      if (!post) throw new Error('a card of a post not on the first page');
+      shownPosts.push(post);
+      expect(await heard(cards.nth(i), 'like')).toEqual({
+        name: named('like', post.likes),
+        pressed: post.isLiked,
+      });
+      expect(await heard(cards.nth(i), 'dislike')).toEqual({
+        name: named('dislike', post.dislikes),
+        pressed: post.isDisliked,
+      });
+    }
+    expect(shownPosts.some((post) => post.isLiked)).toBe(true);
+    expect(shownPosts.some((post) => !post.isLiked)).toBe(true);
 
-    await reaction(liked, 'like').click();
+    // Liked with a tap, an unliked post's button turns pressed; taken back, it is not.
+    const at = shownPosts.findIndex((post) => !post.isLiked && !post.isDisliked);
+    expect(at).toBeGreaterThanOrEqual(0);
+    const card = cards.nth(at);
+    const { likes } = shownPosts[at];
+    await reaction(card, 'like').click();
     await expect
-      .poll(() => heard(liked, 'like'))
+      .poll(() => heard(card, 'like'))
       .toEqual({ name: named('like', likes + 1), pressed: true });
-    expect(await reaction(liked, 'like').getAttribute('aria-pressed')).toBe('true');
-    expect((await heard(liked, 'dislike')).pressed).toBe(false);
-    expect(await heard(other, 'like')).toEqual({
-      name: expect.stringMatching(/^like, \d+ likes?$/),
-      pressed: false,
-    });
-
-    // Taken back, it reads as not pressed again.
-    await reaction(liked, 'like').click();
-    await expect.poll(() => heard(liked, 'like')).toEqual(before);
-    expect(await reaction(liked, 'like').getAttribute('aria-pressed')).toBe('false');
+    expect(await reaction(card, 'like').getAttribute('aria-pressed')).toBe('true');
+    await reaction(card, 'like').click();
+    await expect
+      .poll(() => heard(card, 'like'))
+      .toEqual({ name: named('like', likes), pressed: false });
+    expect(await reaction(card, 'like').getAttribute('aria-pressed')).toBe('false');
   } finally {
     await service.close();
   }
