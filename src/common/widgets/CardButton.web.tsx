@@ -33,6 +33,7 @@ export function CardButton({ label, onPress, pressed, children, style }: CardBut
 const webStyles = StyleSheet.create({
   // What a View starts from, in place of a button's own border, fill, padding and font.
   reset: {
+    display: 'flex',
     backgroundColor: 'transparent',
     borderWidth: 0,
     borderStyle: 'solid',
