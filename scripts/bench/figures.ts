@@ -150,7 +150,7 @@ export const FIGURES: Figure[] = [
   },
   {
     key: 'drawsLayoutPer40Flicks',
-    label: 'scroll: list draws per 40 flicks, a new size from onLayout',
+    label: "scroll: list draws per 40 flicks, the list's own size changed",
     unit: 'draws',
     goal: 'reference',
   },
