@@ -1,11 +1,12 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
   expect,
+  freshService,
   openHome,
   test,
   type RunningService,
@@ -239,3 +240,90 @@ async function ruleFindings(page: Page, rule: string): Promise<string[]> {
 }
 
 export type { RunningService };
+
+interface ServedPost {
+  id: number;
+  likes: number;
+  dislikes: number;
+  isLiked: boolean;
+  isDisliked: boolean;
+}
+
+// The first Fresh page as the service serves it to the demo user.
+async function servedToDemo(service: RunningService): Promise<Map<number, ServedPost>> {
+  const api = `${service.url}api/v1.0.0/`;
+  const login = await fetch(`${api}portal/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email: DEMO_EMAIL, password: DEMO_PASSWORD }).toString(),
+  });
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const page = await fetch(`${api}portal/media/?page=1&limit=20&`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const { data } = (await page.json()) as { data: ServedPost[] };
+  return new Map(data.map((post) => [post.id, post]));
+}
+
+// What a screen reader is told of a card's reactions: each a toggle, pressed or not, named
+// with what its number counts.
+test("the accessibility tree: a liked post's like button is pressed, an unliked one is not, both named with the unit", async ({
+  page,
+}) => {
+  const service = await freshService();
+  try {
+    await signInViaUi(page, service, DEMO_EMAIL, DEMO_PASSWORD);
+    const served = await servedToDemo(service);
+    const cards = shown(page.getByTestId('feed-list').getByTestId(/^post-\d+$/));
+    await expect(cards.nth(2)).toBeVisible();
+    const reaction = (card: Locator, name: 'like' | 'dislike') =>
+      card.getByRole('button', { name: new RegExp(`^${name}, `) });
+    // The button as the accessibility tree has it: its name, and whether it is pressed.
+    const heard = async (card: Locator, name: 'like' | 'dislike') => {
+      const node = /^- button "([^"]+)"( \[pressed\])?/.exec(
+        await reaction(card, name).ariaSnapshot(),
+      );
+      return { name: node?.[1], pressed: node?.[2] !== undefined };
+    };
+    const named = (name: string, count: number) =>
+      `${name}, ${count} ${name}${count === 1 ? '' : 's'}`;
+    const idOf = async (card: Locator) =>
+      Number((await card.getAttribute('data-testid'))?.replace('post-', ''));
+
+    // The first cards read as the service has them: the demo user's own likes pressed.
+    const shownPosts: ServedPost[] = [];
+    for (let i = 0; i < 3; i++) {
+      const post = served.get(await idOf(cards.nth(i)));
+      if (!post) throw new Error('a card of a post not on the first page');
+      shownPosts.push(post);
+      expect(await heard(cards.nth(i), 'like')).toEqual({
+        name: named('like', post.likes),
+        pressed: post.isLiked,
+      });
+      expect(await heard(cards.nth(i), 'dislike')).toEqual({
+        name: named('dislike', post.dislikes),
+        pressed: post.isDisliked,
+      });
+    }
+    expect(shownPosts.some((post) => post.isLiked)).toBe(true);
+    expect(shownPosts.some((post) => !post.isLiked)).toBe(true);
+
+    // Liked with a tap, an unliked post's button turns pressed; taken back, it is not.
+    const at = shownPosts.findIndex((post) => !post.isLiked && !post.isDisliked);
+    expect(at).toBeGreaterThanOrEqual(0);
+    const card = cards.nth(at);
+    const { likes } = shownPosts[at];
+    await reaction(card, 'like').click();
+    await expect
+      .poll(() => heard(card, 'like'))
+      .toEqual({ name: named('like', likes + 1), pressed: true });
+    expect(await reaction(card, 'like').getAttribute('aria-pressed')).toBe('true');
+    await reaction(card, 'like').click();
+    await expect
+      .poll(() => heard(card, 'like'))
+      .toEqual({ name: named('like', likes), pressed: false });
+    expect(await reaction(card, 'like').getAttribute('aria-pressed')).toBe('false');
+  } finally {
+    await service.close();
+  }
+});

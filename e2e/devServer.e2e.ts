@@ -109,7 +109,7 @@ test('npm start: a tour (drawer, comments, log-in, like, upload form) writes no 
   await shown(page.getByText('LOG IN', { exact: true })).click();
   await submitLogin(page, DEMO_EMAIL, DEMO_PASSWORD);
   await expect(page).toHaveURL(/\/home$/);
-  const like = firstCard().getByRole('button', { name: /^like, \d+$/ });
+  const like = firstCard().getByRole('button', { name: /^like, \d+ likes?$/ });
   await expect(like).toBeVisible();
   const likes = (await like.innerText()).trim();
   await like.click();

@@ -3,7 +3,7 @@ import { focusStop, tabUntil, type FocusStop } from './support/focus';
 import { shown } from './support/signIn';
 
 const inFirstCard = (id: string) => (stop: FocusStop) =>
-  stop.within.includes(id) && /^button "like, \d+"$/.test(stop.what);
+  stop.within.includes(id) && /^button "like, \d+ likes?"$/.test(stop.what);
 
 test('Tab from the top of the home screen reaches the first card with every stop in sight', async ({
   page,

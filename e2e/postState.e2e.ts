@@ -45,7 +45,7 @@ async function firstFeedPost(page: Page): Promise<{ id: number; card: Locator }>
 }
 
 function likeButton(card: Locator): Locator {
-  return card.getByRole('button', { name: /^like, \d+$/ });
+  return card.getByRole('button', { name: /^like, \d+ likes?$/ });
 }
 
 async function likeCount(card: Locator): Promise<number> {

@@ -21,7 +21,7 @@ async function expectLikeAccepted(page: Page, lane: Lane) {
   const before = requestsTo(lane.proxy, LIKE).length;
   await postCards(page)
     .first()
-    .getByRole('button', { name: /^like, \d+$/ })
+    .getByRole('button', { name: /^like, \d+ likes?$/ })
     .click();
   await expect.poll(() => requestsTo(lane.proxy, LIKE).length).toBe(before + 1);
   await expect.poll(() => requestsTo(lane.proxy, LIKE).at(-1)?.status).toBe(200);
@@ -72,7 +72,7 @@ for (const fault of ['drop', 'status500'] as Fault[]) {
     lane.proxy.addRule({ path: LIKE, fault, delayMs: 1_000 });
     const like = postCards(page)
       .first()
-      .getByRole('button', { name: /^like, \d+$/ });
+      .getByRole('button', { name: /^like, \d+ likes?$/ });
     const before = (await like.innerText()).trim();
     await like.click();
     await expect(like).not.toHaveText(before);

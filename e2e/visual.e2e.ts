@@ -173,7 +173,7 @@ test('a picture card, a video card playing in place and the details dialog', asy
   // Action row, left to right: like, dislike, comments, share. In the right-to-left feed a
   // reaction's number comes first, so its arrow is on the left; the comment icon always is.
   const buttons = ['like', 'dislike', 'comments', 'share'].map((name) =>
-    pictureCard.getByRole('button', { name: new RegExp(`^${name}(, \\d+)?$`) }),
+    pictureCard.getByRole('button', { name: new RegExp(`^${name}(, \\d+( ${name}s?)?)?$`) }),
   );
   const lefts = await Promise.all(buttons.map(async (b) => (await box(b)).x));
   expect([...lefts].sort((a, b) => a - b)).toEqual(lefts);

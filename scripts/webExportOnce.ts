@@ -1,6 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 // What a web export is made of: the app's sources and assets, the page, the build settings
@@ -51,25 +59,52 @@ interface WebExport {
   settings: Record<string, string>;
   // Export even when the inputs are those of the export already there.
   force?: boolean;
+  // Where the scripts' source maps go, out of the served folder (none without it).
+  sourceMapsDir?: string;
+}
+
+// Moves the export's source maps out of what is served (and kept offline by the page's
+// worker), and takes their mention off the scripts so these are as without maps.
+function moveSourceMaps(outDir: string, mapsDir: string): void {
+  rmSync(mapsDir, { recursive: true, force: true });
+  for (const file of filesUnder(outDir).filter((name) => name.endsWith('.js.map'))) {
+    const target = path.join(mapsDir, path.relative(outDir, file));
+    mkdirSync(path.dirname(target), { recursive: true });
+    renameSync(file, target);
+    const script = file.slice(0, -'.map'.length);
+    if (existsSync(script)) {
+      const text = readFileSync(script, 'utf8');
+      writeFileSync(script, text.replace(/\n?\/\/# sourceMappingURL=\S+\s*$/, '\n'));
+    }
+  }
 }
 
 // Exports the web build into outDir unless outDir already holds the export of these very
 // inputs. Answers whether it exported.
-export function webExportOnce({ appRoot, outDir, settings, force }: WebExport): boolean {
+export function webExportOnce({
+  appRoot,
+  outDir,
+  settings,
+  force,
+  sourceMapsDir,
+}: WebExport): boolean {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...settings };
-  const inputs = webExportInputsHash(appRoot, env);
+  const inputs = `${webExportInputsHash(appRoot, env)}${sourceMapsDir ? ' with source maps' : ''}`;
   const stamp = path.join(outDir, STAMP);
   const current =
     existsSync(path.join(outDir, 'index.html')) &&
+    (!sourceMapsDir || existsSync(sourceMapsDir)) &&
     existsSync(stamp) &&
     readFileSync(stamp, 'utf8').trim() === inputs;
   if (current && !force) return false;
   rmSync(outDir, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const maps = sourceMapsDir ? ['--source-maps'] : [];
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...maps], {
     cwd: appRoot,
     stdio: ['ignore', 'inherit', 'inherit'],
     env,
   });
+  if (sourceMapsDir) moveSourceMaps(outDir, sourceMapsDir);
   // The page's service worker, made from the export's files (a checkout from before it has none).
   const worker = path.join(appRoot, 'scripts/buildServiceWorker.ts');
   if (existsSync(worker)) {

@@ -21,6 +21,7 @@ import { registerPageWorker } from './common/functions/pageWorker';
 import { followViewer } from './common/posts/followViewer';
 import { warmedPicturesShown } from './common/services/warmPictures';
 import { keepQueryCache } from './common/queries/keptCache';
+import { restoreKeptProportions } from './common/queries/keptProportions';
 import { createQueryClient } from './common/queries/queryClient';
 import { appTheme } from './common/theme';
 import { sweepLeftoverFiles } from './common/upload/leftoverFiles';
@@ -41,6 +42,8 @@ const queryClient = createQueryClient();
 followViewer(queryClient);
 // Page 1 of the feeds and the categories from the last visit, for a start with no connection.
 keepQueryCache(queryClient).catch(() => undefined);
+// And the pictures' proportions, so the cards of posts seen before are drawn at their height.
+restoreKeptProportions().catch(() => undefined);
 
 // Only the browser has an address bar to keep in step with the stack.
 const linking: LinkingOptions<RootStackParamList> | undefined =

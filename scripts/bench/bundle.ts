@@ -2,6 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { explore } from 'source-map-explorer';
+
 export interface BundleFile {
   file: string;
   bytes: number;
@@ -57,4 +59,73 @@ export function measureBundle(webDir: string): BundleReport {
     jsGzipBytes: scripts.reduce((sum, s) => sum + s.gzipBytes, 0),
     largestFontGzipBytes: fonts.reduce((most, f) => Math.max(most, f.gzipBytes), 0),
   };
+}
+
+export interface PackageShare {
+  // A package of node_modules, "app" for the app's own code, or what the map names no source for.
+  name: string;
+  minifiedBytes: number;
+  // Its part of the gzipped JavaScript that index.html loads.
+  gzipBytes: number;
+  share: number;
+}
+
+// "react-native-web", "@react-navigation/core", "app" (src/ and the entry), or the mapper's
+// own name for bytes without a source ("[no source]": Metro's module wrappers).
+export function packageOf(source: string): string {
+  const inModules = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  if (inModules) return inModules[1];
+  if (source.startsWith('[')) return source;
+  return 'app';
+}
+
+// What index.html's scripts are made of, package by package, largest first: each source
+// file's gzipped size as source-map-explorer measures it alone, summed per package, and that
+// sum's share of all of them applied to the scripts' real gzipped size (gzip packs a package
+// a little better beside the others than alone).
+export async function packageTable(
+  webDir: string,
+  mapsDir: string,
+  report: BundleReport,
+): Promise<PackageShare[]> {
+  const bundles = report.scripts.map((script) => ({
+    code: readFileSync(path.join(webDir, script.file)),
+    map: readFileSync(path.join(mapsDir, `${script.file}.map`)),
+  }));
+  const measure = async (gzip: boolean) => {
+    const result = await explore(bundles, {
+      gzip,
+      noBorderChecks: true,
+      output: { format: 'json' },
+    });
+    const sums = new Map<string, number>();
+    for (const bundle of result.bundles) {
+      for (const [source, data] of Object.entries(bundle.files)) {
+        const name = packageOf(source);
+        sums.set(name, (sums.get(name) ?? 0) + data.size);
+      }
+    }
+    return sums;
+  };
+  const [gzipped, minified] = [await measure(true), await measure(false)];
+  const total = [...gzipped.values()].reduce((sum, size) => sum + size, 0);
+  return [...gzipped]
+    .map(([name, size]) => ({
+      name,
+      minifiedBytes: minified.get(name) ?? 0,
+      gzipBytes: total > 0 ? (size / total) * report.jsGzipBytes : 0,
+      share: total > 0 ? (size / total) * 100 : 0,
+    }))
+    .sort((a, b) => b.gzipBytes - a.gzipBytes);
+}
+
+export function formatPackageTable(packages: readonly PackageShare[], most = 10): string {
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+  const cells = packages
+    .slice(0, most)
+    .map((p) => [p.name, kb(p.gzipBytes), `${p.share.toFixed(1)} %`, kb(p.minifiedBytes)]);
+  const header = ['package (JS loaded by index.html)', 'gzipped', 'share', 'minified'];
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const line = (c: string[]) => c.map((text, i) => text.padEnd(widths[i])).join('  ');
+  return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n');
 }

@@ -14,6 +14,12 @@ export type FigureKey =
   | 'slowFrameShare'
   | 'frozenFrames'
   | 'blankFrameShare'
+  | 'drawsEngagePer40Flicks'
+  | 'drawsFirstMeasurePer40Flicks'
+  | 'drawsSizeChangePer40Flicks'
+  | 'drawsPositionPer40Flicks'
+  | 'drawsLayoutPer40Flicks'
+  | 'sizeChangeDrawsPerPost'
   | 'referenceSlowFrameShare'
   | 'referenceFlashListSlowFrameShare'
   | 'referenceLegendListSlowFrameShare'
@@ -50,8 +56,8 @@ export const FIGURES: Figure[] = [
     key: 'bundleJsGzipKb',
     label: 'bundle: JS loaded by index.html, gzipped',
     unit: 'kB',
-    goal: '<= 350 kB',
-    met: (v) => v <= 350,
+    goal: '<= 320 kB',
+    met: (v) => v <= 320,
   },
   {
     key: 'largestFontGzipKb',
@@ -118,6 +124,43 @@ export const FIGURES: Figure[] = [
     label: 'scroll: frames with a blank band in the list',
     unit: '%',
     goal: '<= 1%',
+    met: (v) => v <= 1,
+  },
+  {
+    key: 'drawsEngagePer40Flicks',
+    label: 'scroll: list draws per 40 flicks, to engage other cards',
+    unit: 'draws',
+    goal: 'reference',
+  },
+  {
+    key: 'drawsFirstMeasurePer40Flicks',
+    label: 'scroll: list draws per 40 flicks, cards measured the first time',
+    unit: 'draws',
+    goal: 'reference',
+  },
+  {
+    key: 'drawsSizeChangePer40Flicks',
+    label: 'scroll: list draws per 40 flicks, a measured card changed size',
+    unit: 'draws',
+    goal: 'reference',
+  },
+  {
+    key: 'drawsPositionPer40Flicks',
+    label: 'scroll: list draws per 40 flicks, to correct positions',
+    unit: 'draws',
+    goal: 'reference',
+  },
+  {
+    key: 'drawsLayoutPer40Flicks',
+    label: "scroll: list draws per 40 flicks, the list's own size changed",
+    unit: 'draws',
+    goal: 'reference',
+  },
+  {
+    key: 'sizeChangeDrawsPerPost',
+    label: 'scroll: size-change draws / posts on screen',
+    unit: 'per post',
+    goal: '<= 1',
     met: (v) => v <= 1,
   },
   {

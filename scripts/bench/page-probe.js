@@ -13,6 +13,14 @@
     blank: { frames: 0, blankFrames: 0, blankPx: 0, viewPx: 0, worstPx: 0 },
   };
   window.__bench = bench;
+  // FlashList (patched) counts its draws by cause into this object; the recorded stretches'
+  // share of them goes to bench.draws, and the posts whose cards were on screen meanwhile to
+  // bench.postsDrawn.
+  window.__flashListDraws = {};
+  bench.draws = {};
+  const postsSeen = new Set();
+  bench.postsDrawn = () => postsSeen.size;
+  let drawsAtStart = {};
 
   const isCard = (el) => /^post-\d+$/.test(el.getAttribute('data-testid') || '');
   bench.cards = () =>
@@ -63,8 +71,11 @@
     const top = Math.max(box.top, 0, contentTop);
     const bottom = Math.min(box.bottom, window.innerHeight, contentTop + blankList.scrollHeight);
     if (bottom <= top) return;
-    const spans = Array.from(blankList.querySelectorAll('[data-testid^="post-"]'))
-      .filter(isCard)
+    const cardsShown = Array.from(blankList.querySelectorAll('[data-testid^="post-"]')).filter(
+      isCard,
+    );
+    for (const card of cardsShown) postsSeen.add(card.getAttribute('data-testid'));
+    const spans = cardsShown
       .map((card) => card.getBoundingClientRect())
       .filter((rect) => rect.height > 0 && rect.bottom > top && rect.top < bottom)
       .sort((a, b) => a.top - b.top);
@@ -212,7 +223,15 @@
   };
 
   bench.record = (on) => {
-    if (on && !bench.recording) bench.frames.push([]);
+    if (on && !bench.recording) {
+      bench.frames.push([]);
+      drawsAtStart = { ...window.__flashListDraws };
+    }
+    if (!on && bench.recording) {
+      for (const [cause, count] of Object.entries(window.__flashListDraws)) {
+        bench.draws[cause] = (bench.draws[cause] || 0) + count - (drawsAtStart[cause] || 0);
+      }
+    }
     bench.recording = on;
   };
 

@@ -13,11 +13,11 @@ import path from 'node:path';
 
 import { startBenchService } from './benchService';
 import { launchBrowser, openPhonePage, CPU_THROTTLING } from './browser';
-import { measureBundle } from './bundle';
+import { formatPackageTable, measureBundle, packageTable, type PackageShare } from './bundle';
 import { engineTableOf, formatEngineTable } from './engineTable';
 import { formatTable, tableOf, type FigureKey, type RunFigures } from './figures';
 import { measureLikeRerender } from './likeRerender';
-import { runFeed } from './scenarios/feed';
+import { runFeed, type FeedRun } from './scenarios/feed';
 import { runLighthouse } from './scenarios/lighthouse';
 import {
   ENGINE_NAMES,
@@ -30,7 +30,7 @@ import {
 import { runStartup } from './scenarios/startup';
 import { runUpload } from './scenarios/upload';
 import { runVideos } from './scenarios/videos';
-import { APP_ROOT, BENCH_WEB_DIR, exportWebBuild, ROOT } from './webExport';
+import { APP_ROOT, BENCH_MAPS_DIR, BENCH_WEB_DIR, exportWebBuild, ROOT } from './webExport';
 
 interface Options {
   out: string;
@@ -88,12 +88,33 @@ const ENGINE_FIGURES: Record<Engine, { slow: FigureKey; blank: FigureKey }> = {
     blank: 'referenceLegendListBlankFrameShare',
   },
 };
+// The list's draws by cause, per 40 flicks (a stretch of scrolling the profile reads too), and
+// the draws for a changed size against the posts shown.
+function drawFigures({ byCause, flicks, posts }: FeedRun['draws']): RunFigures {
+  if (flicks === 0) return {};
+  const per40 = (cause: string) => ((byCause[cause] ?? 0) * 40) / flicks;
+  return {
+    drawsEngagePer40Flicks: per40('engage'),
+    drawsFirstMeasurePer40Flicks: per40('firstMeasure'),
+    drawsSizeChangePer40Flicks: per40('sizeChange'),
+    drawsPositionPer40Flicks: per40('position'),
+    drawsLayoutPer40Flicks: per40('layout'),
+    sizeChangeDrawsPerPost: posts > 0 ? (byCause.sizeChange ?? 0) / posts : undefined,
+  };
+}
+
 const SCROLL_FIGURES: FigureKey[] = [
   'mountedCardsMax',
   'domNodesRatio',
   'slowFrameShare',
   'frozenFrames',
   'blankFrameShare',
+  'drawsEngagePer40Flicks',
+  'drawsFirstMeasurePer40Flicks',
+  'drawsSizeChangePer40Flicks',
+  'drawsPositionPer40Flicks',
+  'drawsLayoutPer40Flicks',
+  'sizeChangeDrawsPerPost',
   'heapRatio',
   'heapAt1000Mb',
   'heapAt2000Mb',
@@ -128,6 +149,15 @@ async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
   const webDir = options.skipExport ? BENCH_WEB_DIR : exportWebBuild();
   const bundle = measureBundle(webDir);
+  // What the start-up scripts hold, package by package (an export without maps has no table).
+  const packages: PackageShare[] = await packageTable(webDir, BENCH_MAPS_DIR, bundle).catch(
+    (error: unknown) => {
+      process.stdout.write(
+        `bundle table not made: ${error instanceof Error ? error.message : String(error)}\n`,
+      );
+      return [];
+    },
+  );
   const service = await startBenchService(webDir);
   const browser = await launchBrowser();
   const runs: RunFigures[] = [];
@@ -187,6 +217,7 @@ async function main(): Promise<void> {
               ? feed.pictureRequestsBeforeScroll / feed.visibleCards
               : undefined,
         } satisfies RunFigures);
+        Object.assign(figures, drawFigures(feed.draws));
         if (feed.pagesLoaded < options.pages) {
           // Not the scroll that was asked for: its scroll figures would not compare.
           process.stdout.write(`  only ${feed.pagesLoaded} pages were loaded\n`);
@@ -277,6 +308,7 @@ async function main(): Promise<void> {
 
   const rows = tableOf(runs);
   process.stdout.write(`\n${formatTable(rows)}\n`);
+  if (packages.length > 0) process.stdout.write(`\n${formatPackageTable(packages)}\n`);
   const engineRows = options.only.has('reference') ? engineTableOf(referenceRuns, weights) : [];
   if (engineRows.length > 0) process.stdout.write(`\n${formatEngineTable(engineRows)}\n`);
   const report = {
@@ -289,7 +321,7 @@ async function main(): Promise<void> {
     app: measuredApp(),
     runs: options.runs,
     pages: options.pages,
-    bundle,
+    bundle: { ...bundle, packages },
     table: rows,
     engines: engineRows,
     details,

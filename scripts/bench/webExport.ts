@@ -11,6 +11,8 @@ export const APP_ROOT = process.env.BENCH_APP_ROOT
 export const BENCH_WEB_DIR = process.env.BENCH_WEB_DIR
   ? path.resolve(process.env.BENCH_WEB_DIR)
   : path.join(ROOT, 'dist-bench');
+// The bench export's source maps, beside it and not served: what the bundle table reads.
+export const BENCH_MAPS_DIR = `${BENCH_WEB_DIR}.maps`;
 
 // A production web export of its own, with settings relative to the host, so the bench
 // service answers the app and its API on one origin. Made again when its inputs change.
@@ -18,6 +20,7 @@ export function exportWebBuild(): string {
   webExportOnce({
     appRoot: APP_ROOT,
     outDir: BENCH_WEB_DIR,
+    sourceMapsDir: BENCH_MAPS_DIR,
     settings: {
       NODE_ENV: 'production',
       EXPO_PUBLIC_API_BASE_URL: '/api/v1.0.0/',

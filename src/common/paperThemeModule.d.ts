@@ -5,3 +5,12 @@ declare module 'react-native-paper/lib/module/styles/themes/v2/LightTheme' {
 
   export const MD2LightTheme: MD2Theme;
 }
+
+// The floating action button alone: the library's FAB module adds the FAB group to it, and
+// with the group its Card, which no screen here draws.
+declare module 'react-native-paper/lib/module/components/FAB/FAB' {
+  import type { FAB } from 'react-native-paper';
+
+  const SingleFAB: typeof FAB;
+  export default SingleFAB;
+}

@@ -30,7 +30,9 @@ import { useGrowingInput } from '../common/widgets/growingInput';
 import { KeyboardClearArea } from '../common/widgets/KeyboardClearArea';
 import { PostWidget } from '../common/widgets/PostWidget';
 import { ScreenMessagesProvider, useScreenMessages } from '../common/widgets/ScreenMessages';
-import { LoadingDialog, useMounted } from '../common/widgets/form';
+// Not the form barrel: the text fields it also holds load with the form screens.
+import { LoadingDialog } from '../common/widgets/form/LoadingDialog';
+import { useMounted } from '../common/widgets/form/useMounted';
 import { CommentModel } from '../models/commentModel';
 import type { MediaModel } from '../models/mediaModel';
 import { appBarButtonTarget } from '../common/widgets/touchTarget';

@@ -27,6 +27,9 @@ export interface FeedRun {
   frames: FrameStats;
   blank: BlankStats;
   requestsPerPage: Record<number, number>;
+  // The list's draws while recording, by cause (FlashList's counts), the flicks made and the
+  // posts whose cards were on screen meanwhile.
+  draws: { byCause: Record<string, number>; flicks: number; posts: number };
   scrollSeconds: number;
   // Every flick's list state, for looking into a bad run.
   samples: { at: number; page: number; top: number; max: number; cards: number }[];
@@ -178,6 +181,11 @@ export async function runFeed(
     const pictureRequestsBeforeScroll = log.count('picture');
 
     let mountedCardsMax = before.mountedCards;
+    let flicks = 0;
+    const flickCounted = (wanted: number) => {
+      flicks += 1;
+      return flick(cdp, wanted);
+    };
     const samples: FeedRun['samples'] = [];
     const started = Date.now();
     const record = (on: boolean) =>
@@ -193,7 +201,7 @@ export async function runFeed(
         if (!state.found) throw new Error('the feed list is no longer under the finger');
         mountedCardsMax = Math.max(mountedCardsMax, state.mountedCards);
         if (state.scrollTop >= state.maxScroll - NEAR_END_PX) break;
-        await flick(cdp, Math.min(700, state.maxScroll - NEAR_END_PX - state.scrollTop + 10));
+        await flickCounted(Math.min(700, state.maxScroll - NEAR_END_PX - state.scrollTop + 10));
         await new Promise((resolve) => setTimeout(resolve, 250));
       }
     };
@@ -212,7 +220,7 @@ export async function runFeed(
     const flickToPage = async (target: number) => {
       let stuck = 0;
       while (loaded < target) {
-        await flick(cdp, 700);
+        await flickCounted(700);
         // Let it glide a little before the thumb comes down again.
         await new Promise((resolve) => setTimeout(resolve, 250));
         const state = await listState(page);
@@ -268,6 +276,14 @@ export async function runFeed(
     const stretches = await page.evaluate(
       () => (window as unknown as { __bench: { frames: number[][] } }).__bench.frames,
     );
+    const drawn = await page.evaluate(() => {
+      const bench = (
+        window as unknown as {
+          __bench: { draws: Record<string, number>; postsDrawn(): number };
+        }
+      ).__bench;
+      return { byCause: bench.draws, posts: bench.postsDrawn() };
+    });
 
     // On through the rest of the database: what the app keeps must not grow with every post
     // seen, so the heap at the end of it stands beside the heap at 1,000.
@@ -303,6 +319,7 @@ export async function runFeed(
       frames: frameStats(stretches),
       blank,
       requestsPerPage: Object.fromEntries(log.feedPages(isFreshFeed)),
+      draws: { ...drawn, flicks },
       scrollSeconds,
       samples,
     };

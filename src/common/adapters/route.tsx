@@ -3,23 +3,24 @@ import type { ComponentType } from 'react';
 import { lazyScreen } from './lazyScreen';
 import type { NamedRoute } from './navigation';
 
-// Every screen but the splash comes in its own chunk of code, so the splash shows as soon as
-// the start-up bundle has run; the home screen's chunk loads while the splash is up.
+// Every screen but the splash comes in a chunk of code of its own (the form screens in one), so
+// the splash shows as soon as the start-up bundle has run; the home screen's chunk loads while
+// the splash is up.
 const HomePage = lazyScreen('/home', () => import('../../screens/home').then((m) => m.HomePage));
 const CategoryPage = lazyScreen('CategoryPage', () =>
   import('../../screens/category').then((m) => m.CategoryPage),
 );
 const SignInOrLoginScreen = lazyScreen('/signin_login', () =>
-  import('../../screens/signin-or-login').then((m) => m.SignInOrLoginScreen),
+  import('../../screens/formScreens').then((m) => m.SignInOrLoginScreen),
 );
 const LoginScreen = lazyScreen('/login', () =>
-  import('../../screens/login').then((m) => m.LoginScreen),
+  import('../../screens/formScreens').then((m) => m.LoginScreen),
 );
 const RegisterScreen = lazyScreen('/register', () =>
-  import('../../screens/register').then((m) => m.RegisterScreen),
+  import('../../screens/formScreens').then((m) => m.RegisterScreen),
 );
 const UploadMediaScreen = lazyScreen('/uploadMedia', () =>
-  import('../../screens/upload-media').then((m) => m.UploadMediaScreen),
+  import('../../screens/formScreens').then((m) => m.UploadMediaScreen),
 );
 const UserPage = lazyScreen('/userPage', () =>
   import('../../screens/user-page').then((m) => m.UserPage),

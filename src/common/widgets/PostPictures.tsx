@@ -1,18 +1,20 @@
-import { Image, type ImageLoadEventData } from 'expo-image';
+import { Image, type ImageLoadEventData } from './Picture';
 import { useCallback, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { RecentMap } from '../recentMap';
+import { keepProportion, keptProportion, SQUARE } from '../queries/keptProportions';
 import { CardImage, type PictureSize } from './CardImage';
 
 // Proportions of the pictures seen last, so a card drawn again keeps its height: the newest
-// this many (a few lists' worth of cards); a picture older than that is measured again.
+// this many (a few lists' worth of cards); an older one comes from the device's kept
+// proportions, or is measured again.
 export const PICTURE_RATIOS_KEPT = 500;
 const pictureRatios = new RecentMap<string, number>(PICTURE_RATIOS_KEPT);
-const UNKNOWN_RATIO = 1;
+const UNKNOWN_RATIO = SQUARE;
 
 export function knownPictureRatio(uri: string): number | undefined {
-  return pictureRatios.get(uri);
+  return pictureRatios.get(uri) ?? keptProportion(uri);
 }
 
 export function rememberPictureRatio(uri: string, ratio: number): void {
@@ -28,12 +30,13 @@ export function FullWidthPicture({
   alt: string;
   testID?: string;
 }) {
-  const [ratio, setRatio] = useState(() => pictureRatios.get(uri) ?? UNKNOWN_RATIO);
+  const [ratio, setRatio] = useState(() => knownPictureRatio(uri) ?? UNKNOWN_RATIO);
   const onSize = useCallback(
     ({ width, height }: PictureSize) => {
       if (!(width > 0 && height > 0)) return;
       const next = width / height;
       rememberPictureRatio(uri, next);
+      keepProportion(uri, next);
       setRatio((current) => (Math.abs(current - next) > 0.001 ? next : current));
     },
     [uri],
@@ -65,7 +68,7 @@ export function NaturalSizePicture({ uri, alt }: { uri: string; alt: string }) {
   }, []);
   const ratio = natural
     ? natural.width / natural.height
-    : (pictureRatios.get(uri) ?? UNKNOWN_RATIO);
+    : (knownPictureRatio(uri) ?? UNKNOWN_RATIO);
   const widest = Math.min(natural?.width ?? screenWidth, screenWidth);
   const width = Math.min(widest, Math.max(0, screenHeight - DIALOG_OUTER_INSET) * ratio);
   return (

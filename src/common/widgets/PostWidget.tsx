@@ -1,30 +1,22 @@
 import { createContext, memo, useContext } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { MediaModel } from '../../models/mediaModel';
 import { siteBaseUrl } from '../settings';
 import { colors } from '../theme';
 import { AppIcon } from './AppIcon';
+import { CardButton } from './CardButton';
 import { CardImage } from './CardImage';
 import { CustomAlertDialog, NO_INSETS } from './CustomDialog';
 import { DeletePostDialog } from './DeletePostDialog';
 import { MentionLink } from './MentionLink';
 import { directionProps } from './layoutDirection';
 import { FullWidthPicture, NaturalSizePicture } from './PostPictures';
-import { MIN_TOUCH } from './touchTarget';
 import { usePostActions } from './usePostActions';
-import { VideoPlayout } from './video-player';
+import { VideoPlayout } from './lazyVideoPlayout';
 import { useCardVideo } from './videoPlayback';
 import { languageOf } from './webAttributes';
+import { reactionLabel } from './reactionLabel';
 
 export { DELETE_QUESTION } from './DeletePostDialog';
 export { knownPictureRatio } from './PostPictures';
@@ -33,29 +25,6 @@ export { DELETE_FAILED, SHARE_DOWNLOADED, SHARE_FAILED } from './usePostActions'
 // The direction of whatever holds the card: the feeds run right to left. Rows of the card
 // run left to right regardless; a few elements follow the surrounding direction.
 export const CardSurroundingDirection = createContext<'ltr' | 'rtl'>('ltr');
-
-interface IconButtonProps {
-  label: string;
-  onPress: () => void;
-  selected?: boolean;
-  children: React.ReactNode;
-  style?: StyleProp<ViewStyle>;
-}
-
-function FlatButton({ label, onPress, selected, children, style }: IconButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
-      onPress={onPress}
-      hitSlop={6}
-      style={[styles.flatButton, style]}
-    >
-      {children}
-    </Pressable>
-  );
-}
 
 export interface PostWidgetProps {
   mediaModel: MediaModel;
@@ -85,9 +54,9 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
   const viewCount = <Text style={[styles.grey, styles.views]}>{`${counts.views ?? 0} views`}</Text>;
   const deleteControl =
     enableDelete === true ? (
-      <FlatButton label="delete" onPress={actions.openDeletePopup} style={styles.deleteButton}>
+      <CardButton label="delete" onPress={actions.openDeletePopup} style={styles.deleteButton}>
         <AppIcon name="delete" size={20} color={colors.black} />
-      </FlatButton>
+      </CardButton>
     ) : null;
 
   const count = (value: number | undefined, color: string) => (
@@ -204,33 +173,33 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
       ) : null}
 
       <View style={styles.actions}>
-        <FlatButton
-          label={`like, ${counts.likes ?? 0}`}
+        <CardButton
+          label={reactionLabel('like', counts.likes)}
           style={styles.actionButton}
-          selected={counts.isLiked === true}
+          pressed={counts.isLiked === true}
           onPress={() => actions.react('like')}
         >
           {reactionContent(counts.likes, 'arrow-up', likeColor)}
-        </FlatButton>
-        <FlatButton
-          label={`dislike, ${counts.dislikes ?? 0}`}
+        </CardButton>
+        <CardButton
+          label={reactionLabel('dislike', counts.dislikes)}
           style={styles.actionButton}
-          selected={counts.isDisliked === true}
+          pressed={counts.isDisliked === true}
           onPress={() => actions.react('dislike')}
         >
           {reactionContent(counts.dislikes, 'arrow-down', dislikeColor)}
-        </FlatButton>
-        <FlatButton
+        </CardButton>
+        <CardButton
           label={`comments, ${media.comments ?? 0}`}
           onPress={actions.openComments}
           style={styles.actionButton}
         >
           <AppIcon name="comment" size={22} color={colors.black} />
           <Text style={[styles.count, styles.commentCount]}>{String(media.comments ?? 0)}</Text>
-        </FlatButton>
-        <FlatButton label="share" onPress={actions.shareFn} style={styles.actionButton}>
+        </CardButton>
+        <CardButton label="share" onPress={actions.shareFn} style={styles.actionButton}>
           <AppIcon name="share" size={22} color={colors.black} />
-        </FlatButton>
+        </CardButton>
       </View>
 
       {actions.detailsOpen ? (
@@ -337,13 +306,6 @@ const styles = StyleSheet.create({
   playIcon: { position: 'absolute', bottom: 8 + 55 },
   videoFrame: { paddingLeft: 16, paddingRight: 16, paddingBottom: 8 },
   actions: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
-  flatButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    minWidth: MIN_TOUCH,
-    paddingHorizontal: 12,
-  },
   // Drawn 42 high; 6 more above are touchable too, over the picture, with the row unmoved.
   // None below: the next card lies over the gap under this one.
   actionButton: { paddingTop: 16, paddingBottom: 10, marginTop: -6 },

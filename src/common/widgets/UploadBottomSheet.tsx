@@ -1,4 +1,4 @@
-import * as ImagePicker from 'expo-image-picker';
+import type * as ImagePicker from 'expo-image-picker';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AttachmentArgument, type PickedFile } from '../../models/attachmentArgument';
@@ -11,21 +11,31 @@ import { PanelSheet, usePanelSheet } from './panelSheet';
 const PANEL_ID = 'upload-source';
 
 type PickResult = ImagePicker.ImagePickerResult;
+type Picker = typeof ImagePicker;
+
+// The picker's code is fetched when a sheet first opens, ahead of a tap on it, not at start.
+let loading: Promise<Picker> | undefined;
+function imagePicker(): Promise<Picker> {
+  loading ??= import('expo-image-picker').catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+  return loading;
+}
 
 // iPhone gallery photos are mostly HEIC, which the service refuses: iOS is asked for the
 // compatible (JPEG) form. Gallery videos are exported as H.264 MP4 (an iPhone films HEVC
 // QuickTime). Other platforms ignore both settings.
-const GALLERY_IMAGE: ImagePicker.ImagePickerOptions = {
+const galleryImage = (picker: Picker): ImagePicker.ImagePickerOptions => ({
   mediaTypes: ['images'],
   quality: 1,
-  preferredAssetRepresentationMode:
-    ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
-};
-const GALLERY_VIDEO: ImagePicker.ImagePickerOptions = {
+  preferredAssetRepresentationMode: picker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
+});
+const galleryVideo = (picker: Picker): ImagePicker.ImagePickerOptions => ({
   mediaTypes: ['videos'],
   videoMaxDuration: 0,
-  videoExportPreset: ImagePicker.VideoExportPreset.HighestQuality,
-};
+  videoExportPreset: picker.VideoExportPreset.HighestQuality,
+});
 
 function toPickedFile(asset: ImagePicker.ImagePickerAsset): PickedFile {
   return {
@@ -48,6 +58,7 @@ export class UploadBottomSheet extends PanelSheet {
   private picking = false;
 
   showUploadBottomSheet(): void {
+    imagePicker().catch((error: unknown) => log('upload: picker not loaded', error));
     this.open = true;
     this.showPanel();
     this.notify();
@@ -73,20 +84,27 @@ export class UploadBottomSheet extends PanelSheet {
   }
 
   async _pickImageFromGallery(): Promise<void> {
-    await this.pick('image', () => ImagePicker.launchImageLibraryAsync(GALLERY_IMAGE));
+    await this.pick('image', async () => {
+      const picker = await imagePicker();
+      return picker.launchImageLibraryAsync(galleryImage(picker));
+    });
   }
 
   async _pickImageFromCamera(): Promise<void> {
     await this.pick('image', async () => {
-      const permission = await ImagePicker.requestCameraPermissionsAsync();
+      const picker = await imagePicker();
+      const permission = await picker.requestCameraPermissionsAsync();
       if (!permission.granted) return undefined;
-      return ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 1 });
+      return picker.launchCameraAsync({ mediaTypes: ['images'], quality: 1 });
     });
   }
 
   // Despite the name, from the gallery: the camera is offered for pictures only.
   async _pickVideoFromCamera(): Promise<void> {
-    await this.pick('video', () => ImagePicker.launchImageLibraryAsync(GALLERY_VIDEO));
+    await this.pick('video', async () => {
+      const picker = await imagePicker();
+      return picker.launchImageLibraryAsync(galleryVideo(picker));
+    });
   }
 
   // A cancelled or failed pick ends here with nothing opened and the panel left as it is.

@@ -102,9 +102,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-// A reaction button is named by what it shows ("like, 10"); `card` is which card of the post.
+// A reaction button is named by what it shows ("like, 10 likes"); `card` is which card of the post.
 function button(label: Tap, card = 0) {
-  return screen.getAllByLabelText(new RegExp(`^${label}, \\d+$`))[card];
+  return screen.getAllByLabelText(new RegExp(`^${label}, \\d+( ${label}s?)?$`))[card];
 }
 
 function shown(label: Tap, card: number) {

@@ -67,7 +67,7 @@ afterEach(() => {
 });
 
 function reactionShown(label: 'like' | 'dislike') {
-  const button = screen.getAllByLabelText(new RegExp(`^${label}, \\d+$`), {
+  const button = screen.getAllByLabelText(new RegExp(`^${label}, \\d+ ${label}s?$`), {
     includeHiddenElements: true,
   })[0];
   const count = within(button).getByText(/^\d+$/, { includeHiddenElements: true });
@@ -93,7 +93,7 @@ async function backOnlineSendsNothing(sentOffline: number): Promise<void> {
 describe('writes made offline fail at once, and nothing is kept to be sent later', () => {
   test('a like is taken back', async () => {
     renderInApp(<PostWidget mediaModel={post(1, { likes: 5, isLiked: false })} />, client);
-    fireEvent.press(screen.getByLabelText('like, 5'));
+    fireEvent.press(screen.getByLabelText('like, 5 likes'));
     await eventually(() => expect(fetchSpy).toHaveBeenCalledTimes(1));
     await eventually(() => expect(reactionShown('like')).toEqual({ count: 5, blue: false }));
     await backOnlineSendsNothing(1);

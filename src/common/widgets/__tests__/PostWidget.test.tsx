@@ -82,9 +82,9 @@ function colorOf(text: ReturnType<typeof screen.getByText>): string | undefined 
   return (StyleSheet.flatten(text.props.style) as TextStyle).color?.toString();
 }
 
-// A reaction button is named by what it shows: "like, 5". `card`: which card of the screen.
+// A reaction button is named by what it shows: "like, 5 likes". `card`: which card of the screen.
 function reactionButton(label: 'like' | 'dislike' | 'comments', card = 0) {
-  return screen.getAllByLabelText(new RegExp(`^${label}, \\d+$`), {
+  return screen.getAllByLabelText(new RegExp(`^${label}, \\d+( ${label}s?)?$`), {
     includeHiddenElements: true,
   })[card];
 }
@@ -162,9 +162,18 @@ describe('like and dislike', () => {
         blue: after.isDisliked,
       });
     }
-    // A screen reader hears the new counts too, on both cards.
-    expect(screen.getAllByLabelText(`like, ${after.likes}`)).toHaveLength(2);
-    expect(screen.getAllByLabelText(`dislike, ${after.dislikes}`)).toHaveLength(2);
+    // A screen reader hears the new counts with what they count, and each toggle on or off,
+    // on both cards.
+    const heard = (reaction: 'like' | 'dislike', count: number | undefined, on?: boolean) =>
+      screen
+        .getAllByLabelText(`${reaction}, ${count} ${reaction}${count === 1 ? '' : 's'}`)
+        .map((button) => [button.props.accessibilityRole, button.props.accessibilityState]);
+    const toggle = (on: boolean | undefined) => ['togglebutton', { checked: on === true }];
+    expect(heard('like', after.likes)).toEqual([toggle(after.isLiked), toggle(after.isLiked)]);
+    expect(heard('dislike', after.dislikes)).toEqual([
+      toggle(after.isDisliked),
+      toggle(after.isDisliked),
+    ]);
   });
 
   test('signed out, a tap opens the welcome screen and changes nothing', async () => {
@@ -243,12 +252,13 @@ describe('views, details and comments', () => {
     expect(known?.shown.views).toBe(11);
   });
 
-  test('tapping a video poster plays it in the card without counting a view', () => {
+  test('tapping a video poster plays it in the card without counting a view', async () => {
     const media = video(1, { views: 10 });
     renderInApp(<PostWidget mediaModel={media} />);
     expect(screen.queryByTestId('video-playout')).toBeNull();
     fireEvent.press(screen.getByLabelText('play video'));
-    expect(screen.getByTestId('video-playout')).toBeTruthy();
+    // The player's code comes in when the first video plays.
+    expect(await screen.findByTestId('video-playout')).toBeTruthy();
     expect(screen.queryByLabelText('play video')).toBeNull();
     expect(screen.getByText('10 views')).toBeTruthy();
     expect(server.requests).toHaveLength(0);

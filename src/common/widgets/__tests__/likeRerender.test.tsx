@@ -71,7 +71,7 @@ test('a like redraws its own card and no other', async () => {
   mockCardRenders.count = 0;
   commits = 0;
 
-  fireEvent.press(within(liked).getByLabelText(/^like, \d+$/));
+  fireEvent.press(within(liked).getByLabelText(/^like, \d+ likes?$/));
   await eventually(() => expect(within(liked).getByText('6')).toBeTruthy());
   await eventually(() =>
     expect(server.requests.map((r) => r.relativeUrl)).toContain('portal/auth/toggle/like/1?'),
