@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Appbar, FAB } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { freshSignInStore } from '../../../test/jest/signInStore';
 import { recordingServerForFile } from '../../common/services/__tests__/helpers/recordingServer';
@@ -62,7 +62,11 @@ function lastLineBottom(style: unknown): number {
 }
 
 function fabTop(): number {
-  const flat = StyleSheet.flatten(screen.UNSAFE_getByType(FAB).props.style);
+  // The "+" button: the nearest element around its name that places it.
+  let fab: ReactTestInstance | null = screen.getByLabelText('upload');
+  while (fab && StyleSheet.flatten(fab.props.style as ViewStyle)?.bottom === undefined)
+    fab = fab.parent;
+  const flat = StyleSheet.flatten(fab?.props.style as ViewStyle);
   return SCREEN_HEIGHT - Number(flat.bottom) - FAB_SIZE;
 }
 

@@ -117,7 +117,7 @@ function shown(label: Tap, card: number) {
 // What both cards' reaction buttons say, in order.
 function labels(): string[] {
   return screen
-    .getAllByLabelText(/^(like|dislike), \d+$/)
+    .getAllByLabelText(/^(like|dislike), \d+ (like|dislike)s?$/)
     .map((reaction) => String(reaction.props.accessibilityLabel));
 }
 

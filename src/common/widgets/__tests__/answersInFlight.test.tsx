@@ -124,7 +124,7 @@ function scrollToEnd() {
 
 // The like button of a post's card: its count, and whether it shows the viewer's like.
 function likeShown(id: number) {
-  const button = within(screen.getByTestId(`post-${id}`)).getByLabelText(/^like, \d+$/);
+  const button = within(screen.getByTestId(`post-${id}`)).getByLabelText(/^like, \d+ likes?$/);
   const count = within(button).getByText(/^\d+$/);
   const colour = (StyleSheet.flatten(count.props.style) as TextStyle).color;
   return { count: Number(count.props.children), mine: colour === colors.primary };
@@ -132,7 +132,9 @@ function likeShown(id: number) {
 
 function tap(id: number, reaction: 'like' | 'dislike') {
   fireEvent.press(
-    within(screen.getByTestId(`post-${id}`)).getByLabelText(new RegExp(`^${reaction}, \\d+$`)),
+    within(screen.getByTestId(`post-${id}`)).getByLabelText(
+      new RegExp(`^${reaction}, \\d+ ${reaction}s?$`),
+    ),
   );
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Pressable, Text } from 'react-native';
 
@@ -61,6 +61,9 @@ test('while a pick (and iOS transcoding the video) runs, the sheet is busy and t
     fireEvent.press(screen.getByText(entry));
     expect(screen.getByRole('button', { name: entry })).toBeDisabled();
   }
+  // The picker module is loaded on first use: let its import settle before counting.
+  await waitFor(() => expect(picker.launchImageLibraryAsync).toHaveBeenCalled());
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(picker.launchImageLibraryAsync).toHaveBeenCalledTimes(1);
   expect(picker.launchCameraAsync).not.toHaveBeenCalled();
 
