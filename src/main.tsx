@@ -16,6 +16,7 @@ import { keepQueryCache } from './common/queries/keptCache';
 import { createQueryClient } from './common/queries/queryClient';
 import { appTheme } from './common/theme';
 import { AppIcon } from './common/widgets/AppIcon';
+import { ScreenColumn } from './common/widgets/screenColumn';
 import { SessionEndedNotice } from './common/widgets/SessionEndedNotice';
 import { SplashScreen } from './screens/splash';
 
@@ -49,8 +50,17 @@ export function MyApp() {
               linking={linking}
               documentTitle={{ formatter: (options) => documentTitleOf(options?.title, APP_TITLE) }}
             >
-              <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="splash" component={SplashScreen} />
+              <Stack.Navigator
+                initialRouteName="splash"
+                screenOptions={{ headerShown: false }}
+                screenLayout={({ children }) => <ScreenColumn>{children}</ScreenColumn>}
+              >
+                {/* The splash fills the window, as the page's own first frame of it does. */}
+                <Stack.Screen
+                  name="splash"
+                  component={SplashScreen}
+                  layout={({ children }) => children}
+                />
                 {[...routes].map(([name, component]) => (
                   <Stack.Screen key={name} name={name} component={component} />
                 ))}

@@ -1,11 +1,12 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
 import { useScreenTitle } from '../adapters/screenTitle';
 import { colors } from '../theme';
 import { ColoredTabBar, type TitledRoute } from './ColoredTabBar';
 import { TabReselect, TabScopeContext } from './tabReselect';
+import { useScreenWidth } from './screenColumn';
 
 interface FeedTabViewProps {
   // In tab order: the first tab stands at the right end.
@@ -27,7 +28,7 @@ export function FeedTabView({ routes, initialIndex, renderFeed, screenTitleOf }:
   const [index, setIndex] = useState(initialIndex);
   const shownTab = routes[index];
   useScreenTitle(shownTab && screenTitleOf ? screenTitleOf(shownTab) : undefined);
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   const pages = useMemo(() => [...routes].reverse(), [routes]);
   const last = routes.length - 1;
   // A second press of the shown tab is told to its feed (which refreshes).

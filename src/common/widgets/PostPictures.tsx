@@ -1,15 +1,16 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { useCallback, useState } from 'react';
-import { useWindowDimensions } from 'react-native';
 
 import { CardImage, type PictureSize } from './CardImage';
+import { usePictureBox, useScreenWidth } from './screenColumn';
 
-// Proportions of every picture seen so far, so a card drawn again keeps its height.
-const pictureRatios = new Map<string, number>();
+// The size of every picture seen so far, so a card drawn again keeps its height.
+const pictureSizes = new Map<string, PictureSize>();
 const UNKNOWN_RATIO = 1;
 
 export function knownPictureRatio(uri: string): number | undefined {
-  return pictureRatios.get(uri);
+  const size = pictureSizes.get(uri);
+  return size ? size.width / size.height : undefined;
 }
 
 export function FullWidthPicture({
@@ -21,20 +22,26 @@ export function FullWidthPicture({
   alt: string;
   testID?: string;
 }) {
-  const [ratio, setRatio] = useState(() => pictureRatios.get(uri) ?? UNKNOWN_RATIO);
+  const [size, setSize] = useState(() => pictureSizes.get(uri));
+  const pictureBox = usePictureBox();
   const onSize = useCallback(
-    ({ width, height }: PictureSize) => {
-      if (!(width > 0 && height > 0)) return;
-      const next = width / height;
-      pictureRatios.set(uri, next);
-      setRatio((current) => (Math.abs(current - next) > 0.001 ? next : current));
+    (next: PictureSize) => {
+      if (!(next.width > 0 && next.height > 0)) return;
+      pictureSizes.set(uri, next);
+      setSize((current) =>
+        current && current.width === next.width && current.height === next.height ? current : next,
+      );
     },
     [uri],
   );
+  const box =
+    size && pictureBox
+      ? { ...pictureBox(size), alignSelf: 'center' as const }
+      : { width: '100%' as const, aspectRatio: size ? size.width / size.height : UNKNOWN_RATIO };
   return (
     <CardImage
       uri={uri}
-      style={{ width: '100%', aspectRatio: ratio }}
+      style={box}
       contentFit="contain"
       onSize={onSize}
       alt={alt}
@@ -46,7 +53,7 @@ export function FullWidthPicture({
 // The enlarged picture of the details dialog: at its own size, or as wide as the screen when
 // it is wider; until its size is known, as wide as the screen.
 export function NaturalSizePicture({ uri, alt }: { uri: string; alt: string }) {
-  const { width: screenWidth } = useWindowDimensions();
+  const screenWidth = useScreenWidth();
   const [natural, setNatural] = useState<{ width: number; height: number } | undefined>();
   const onLoad = useCallback((event: ImageLoadEventData) => {
     const { width, height } = event.source;
@@ -55,7 +62,7 @@ export function NaturalSizePicture({ uri, alt }: { uri: string; alt: string }) {
   const width = natural ? Math.min(natural.width, screenWidth) : screenWidth;
   const ratio = natural
     ? natural.width / natural.height
-    : (pictureRatios.get(uri) ?? UNKNOWN_RATIO);
+    : (knownPictureRatio(uri) ?? UNKNOWN_RATIO);
   return (
     <Image
       source={{ uri }}

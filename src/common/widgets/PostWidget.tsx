@@ -4,7 +4,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type StyleProp,
   type ViewStyle,
@@ -23,6 +22,7 @@ import { MIN_TOUCH } from './touchTarget';
 import { usePostActions } from './usePostActions';
 import { VideoPlayout } from './video-player';
 import { languageOf } from './webAttributes';
+import { useScreenWidth } from './screenColumn';
 
 export { DELETE_QUESTION } from './DeletePostDialog';
 export { knownPictureRatio } from './PostPictures';
@@ -67,7 +67,7 @@ export interface PostWidgetProps {
 // picture never shows under this one's title.
 function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps) {
   const surrounding = useContext(CardSurroundingDirection);
-  const { width: screenWidth } = useWindowDimensions();
+  const screenWidth = useScreenWidth();
   const actions = usePostActions(media, callback);
   const { counts, playerState } = actions;
 
