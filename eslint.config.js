@@ -15,6 +15,8 @@ module.exports = defineConfig([
       'playwright-report/*',
       'bench-results/*',
       'artifacts/*',
+      // The private temporary folder each checkout's builds and tests use.
+      '.tmp/**',
     ],
   },
   {

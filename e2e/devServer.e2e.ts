@@ -83,7 +83,8 @@ test('npm start with PORT alone: the home screen loads the Fresh feed from that 
 
   expect(complaints).toEqual([]);
   expect(watch.errors).toEqual([]);
-  expect(dev.output()).not.toMatch(/Invalid style property/);
+  // Nor in the terminal, where Expo repeats what the page writes.
+  expect(dev.output()).not.toMatch(/Invalid style property|useNativeDriver/);
 });
 
 test('npm start: a tour (drawer, comments, log-in, like, upload form) writes no error or warning', async ({
