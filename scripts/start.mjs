@@ -159,7 +159,15 @@ const expo = spawn(
 track('The Expo development server', expo);
 
 // Ctrl+C reaches every process of the terminal's group at once; a signal sent to this one
-// alone (npm passes its own on) is passed on to both sides.
+// alone is passed on to both sides.
 for (const name of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(name, () => stopAll(name === 'SIGINT' ? 0 : 1));
 }
+
+// npm runs this through a shell, and a signal sent to npm (a process manager stopping
+// `npm start`, say) ends npm and the shell without reaching here: once the process that
+// started this one is gone, everything stops as it would on Ctrl+C.
+const startedBy = process.ppid;
+setInterval(() => {
+  if (process.ppid !== startedBy) stopAll(1);
+}, 500).unref();

@@ -108,9 +108,13 @@ export async function startDevServer(): Promise<DevServer> {
         process.kill(child.pid, 'SIGTERM');
         await Promise.race([exited, wait(30_000)]);
       }
-      // A moment for anything still ending on its own.
-      await wait(500);
-      const left = group ? processGroup(group) : [];
+      // Whatever it started has a while to end on its own.
+      const deadline = Date.now() + 20_000;
+      let left = group ? processGroup(group) : [];
+      while (left.length > 0 && Date.now() < deadline) {
+        await wait(250);
+        left = processGroup(group);
+      }
       for (const pid of left) {
         try {
           process.kill(pid, 'SIGKILL');
