@@ -25,6 +25,11 @@ module.exports = {
   // The first test of a screen file also pays for loading the whole screen; under a full
   // parallel run on a busy machine that alone can pass Jest's 5 s default.
   testTimeout: 30_000,
+  // A worker that has run many screen files holds a large heap, and takes longer than the
+  // half second Jest allows to be gone once told to end (it is then killed: "A worker
+  // process has failed to exit gracefully", with nothing left open). One past this size
+  // after a file is replaced by a fresh one, so the last ones end in time.
+  workerIdleMemoryLimit: '400MB',
   projects: [
     {
       displayName: 'app',

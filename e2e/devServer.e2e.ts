@@ -30,17 +30,13 @@ async function serviceFeed(query: string): Promise<FeedPost[]> {
   return ((await answer.json()) as { data: FeedPost[] }).data;
 }
 
-// react-native-web says once that Paper's animations (the "+" button's among them) ask for
-// the native driver, which a browser does not have; they run in JavaScript there. Phones have it.
-const BROWSER_HAS_NO_NATIVE_DRIVER = /^warning: Animated: `useNativeDriver` is not supported/;
-
-// Errors and warnings the page writes to its console, but the one above.
+// Errors and warnings the page writes to its console.
 function recordComplaints(page: Page): string[] {
   const complaints: string[] = [];
   page.on('console', (message: ConsoleMessage) => {
-    if (message.type() !== 'error' && message.type() !== 'warning') return;
-    const text = `${message.type()}: ${message.text()}`;
-    if (!BROWSER_HAS_NO_NATIVE_DRIVER.test(text)) complaints.push(text);
+    if (message.type() === 'error' || message.type() === 'warning') {
+      complaints.push(`${message.type()}: ${message.text()}`);
+    }
   });
   return complaints;
 }
@@ -48,7 +44,7 @@ function recordComplaints(page: Page): string[] {
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const card = (page: Page, post: FeedPost) => page.getByTestId(`post-${post.id}`);
 
-test('npm start: the home screen shows the Fresh feed under a right-to-left strip, Hot its own cards, and the console stays clean', async ({
+test('npm start with PORT alone: the home screen loads the Fresh feed from that port under a right-to-left strip, Hot its own cards, and the console stays clean', async ({
   page,
   watch,
 }) => {
@@ -58,8 +54,15 @@ test('npm start: the home screen shows the Fresh feed under a right-to-left stri
   const [fresh, hot] = await Promise.all([serviceFeed(''), serviceFeed('sortBy=likes&')]);
   expect(hot[0].id).not.toBe(fresh[0].id);
 
+  // Only PORT and RCT_METRO_PORT were given: the app must have found the service by itself.
+  const feedFromService = page.waitForResponse(
+    (answer) =>
+      answer.url().startsWith(`${dev.appServiceUrl}api/v1.0.0/portal/media/`) && answer.ok(),
+    { timeout: 300_000 },
+  );
   await page.goto(dev.appUrl, { timeout: 300_000, waitUntil: 'load' });
   await expect(page).toHaveURL(/\/home$/, { timeout: 300_000 });
+  await feedFromService;
 
   await expect(card(page, fresh[0])).toBeInViewport({ timeout: 20_000 });
   const boxes = await Promise.all(
@@ -80,7 +83,8 @@ test('npm start: the home screen shows the Fresh feed under a right-to-left stri
 
   expect(complaints).toEqual([]);
   expect(watch.errors).toEqual([]);
-  expect(dev.output()).not.toMatch(/Invalid style property/);
+  // Nor in the terminal, where Expo repeats what the page writes.
+  expect(dev.output()).not.toMatch(/Invalid style property|useNativeDriver/);
 });
 
 test('npm start: a tour (drawer, comments, log-in, like, upload form) writes no error or warning', async ({
@@ -133,4 +137,9 @@ test('npm start: after a minute of the development server, git sees the checkout
   if (ranFor < 60_000) await new Promise((resolve) => setTimeout(resolve, 60_000 - ranFor));
   expect(checkoutState()).toEqual(before);
   expect(dev.output()).not.toMatch(/has been updated/);
+});
+
+test('npm start: stopped through npm, it leaves no process of its group behind', async () => {
+  test.setTimeout(60_000);
+  expect(await dev.stop()).toEqual([]);
 });

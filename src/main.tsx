@@ -29,6 +29,7 @@ import { AppIcon } from './common/widgets/AppIcon';
 import { AppNotice } from './common/widgets/AppNotice';
 import { ScreenFocus } from './common/widgets/focus/ScreenFocus';
 import { UnderModals } from './common/widgets/focus/UnderModals';
+import { ScreenColumn } from './common/widgets/screenColumn';
 import { SessionEndedNotice } from './common/widgets/SessionEndedNotice';
 import { SplashScreen } from './screens/splash';
 
@@ -87,7 +88,12 @@ export function MyApp() {
                       navigation={navigation}
                       first={navigation.getState().routes[0]?.key === route.key}
                     >
-                      {children}
+                      {route.name === 'splash' ? (
+                        // The splash fills the window, as the page's own first frame of it does.
+                        children
+                      ) : (
+                        <ScreenColumn>{children}</ScreenColumn>
+                      )}
                     </ScreenFocus>
                   )}
                 >

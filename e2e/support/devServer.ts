@@ -38,15 +38,44 @@ export function checkoutState(): { status: string; diff: string } {
 
 export interface DevServer {
   appUrl: string;
+  // The service as the app is pointed at it (localhost on its port), and as this test reaches it.
+  appServiceUrl: string;
   serviceUrl: string;
   startedAt: number;
   // Everything both processes printed so far.
   output(): string;
-  stop(): Promise<void>;
+  // Ends `npm start` the way a terminal or a process manager would, through npm alone, and
+  // answers with the processes of its group still alive afterwards (then ended by force).
+  stop(): Promise<number[]>;
+}
+
+// The processes of a process group, by id.
+export function processGroup(pgid: number): number[] {
+  const table = execFileSync('ps', ['-A', '-o', 'pid=,pgid=,stat='], { encoding: 'utf8' });
+  return table
+    .trim()
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([, group, stat]) => Number(group) === pgid && !stat?.startsWith('Z'))
+    .map(([pid]) => Number(pid));
+}
+
+// What `npm start` is given: the caller's environment without any address of the app or the
+// service, so that only the ports decide where things are.
+function plainEnvironment(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('EXPO_PUBLIC_') || name === 'PUBLIC_URL') delete env[name];
+  }
+  return env;
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 // `npm start` as a newcomer runs it (the stand-in service and the Expo development server),
-// on free ports, with the development bundle pointed at that service.
+// moved by its two port settings alone.
 export async function startDevServer(): Promise<DevServer> {
   const [servicePort, metroPort] = [await freePort(), await freePort()];
   const serviceUrl = `http://127.0.0.1:${servicePort}/`;
@@ -54,46 +83,48 @@ export async function startDevServer(): Promise<DevServer> {
   let printed = '';
   const child: ChildProcess = spawn('npm', ['start'], {
     cwd: ROOT,
-    // Its own process group, so that stopping it stops the service and Metro with it.
+    // Its own process group, so that whatever it leaves behind can be found and stopped.
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
-      ...process.env,
+      ...plainEnvironment(),
       EXPO_OFFLINE: '1',
       PORT: String(servicePort),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      PUBLIC_URL: serviceUrl,
       RCT_METRO_PORT: String(metroPort),
-      EXPO_PUBLIC_API_BASE_URL: `${serviceUrl}api/v1.0.0/`,
-      EXPO_PUBLIC_SITE_BASE_URL: serviceUrl,
-      EXPO_PUBLIC_SHARE_BASE_URL: serviceUrl,
     },
   });
   child.stdout?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const appUrl = `http://localhost:${metroPort}/`;
+  const group = child.pid ?? 0;
 
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null && child.pid) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
+  let stopped: Promise<number[]> | undefined;
+  const stop = () =>
+    (stopped ??= (async () => {
+      if (child.exitCode === null && child.signalCode === null && child.pid) {
+        process.kill(child.pid, 'SIGTERM');
+        await Promise.race([exited, wait(30_000)]);
       }
-      const killed = setTimeout(() => {
+      // Whatever it started has a while to end on its own.
+      const deadline = Date.now() + 20_000;
+      let left = group ? processGroup(group) : [];
+      while (left.length > 0 && Date.now() < deadline) {
+        await wait(250);
+        left = processGroup(group);
+      }
+      for (const pid of left) {
         try {
-          if (child.pid) process.kill(-child.pid, 'SIGKILL');
+          process.kill(pid, 'SIGKILL');
         } catch {
           // already gone
         }
-      }, 10_000);
-      await exited;
-      clearTimeout(killed);
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+      return left;
+    })());
 
   // Both answer once they are up: Metro its status, the service its categories.
   const deadline = Date.now() + 180_000;
@@ -119,5 +150,12 @@ export async function startDevServer(): Promise<DevServer> {
     }
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
-  return { appUrl, serviceUrl, startedAt: Date.now(), output: () => printed, stop };
+  return {
+    appUrl,
+    appServiceUrl: `http://localhost:${servicePort}/`,
+    serviceUrl,
+    startedAt: Date.now(),
+    output: () => printed,
+    stop,
+  };
 }

@@ -90,6 +90,14 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if ((error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE') {
+    const port = process.env.PORT || '8787';
+    process.stderr.write(
+      `Port ${port} is already in use, so the stand-in service cannot start. Stop what holds ` +
+        `it, or choose another port with PORT, for example: PORT=${Number(port) + 1} npm run server\n`,
+    );
+    process.exit(1);
+  }
   process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
   process.exit(1);
 });

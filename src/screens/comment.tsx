@@ -7,7 +7,6 @@ import {
   Text,
   TextInput,
   View,
-  useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
@@ -37,6 +36,7 @@ import { CommentModel } from '../models/commentModel';
 import type { MediaModel } from '../models/mediaModel';
 import { appBarButtonTarget } from '../common/widgets/touchTarget';
 import { titleLanguageOf } from '../common/widgets/webAttributes';
+import { useScreenWidth } from '../common/widgets/screenColumn';
 
 export const COMMENT_ADDED_MESSAGE = 'comment added';
 export const COMMENT_FAILED_MESSAGE = 'error in adding comment';
@@ -85,7 +85,7 @@ interface CommentPageStateProps {
 function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateProps) {
   const { showInSnackBar } = useScreenMessages();
   const mounted = useMounted();
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   const insets = useSafeAreaInsets();
   const input = useRef<TextInput>(null);
   const [signedIn, setSignedIn] = useState(false);

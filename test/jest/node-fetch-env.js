@@ -4,6 +4,8 @@
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 const { makeExactFetch } = require('./exactFetch');
 const { NODE_GLOBALS } = require('./nodeGlobals');
+// Leaves as soon as Jest is done with the worker.
+require('./exitWhenAsked');
 
 module.exports = class NodeFetchEnv extends ReactNativeEnv {
   constructor(config, context) {

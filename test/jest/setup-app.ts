@@ -1,3 +1,20 @@
+import { timeoutManager } from '@tanstack/react-query';
+
+// TanStack Query drops a query nobody watches five minutes later, by a timer. A test file's
+// caches go with its file, but those timers would keep the Jest worker alive after its last
+// test (Jest then kills it: "A worker process has failed to exit gracefully"). Here they run
+// as usual without holding the process open.
+function unref<T>(timer: T): T {
+  (timer as { unref?: () => void }).unref?.();
+  return timer;
+}
+timeoutManager.setTimeoutProvider({
+  setTimeout: (callback, delay) => unref(setTimeout(callback, delay)),
+  clearTimeout: (timer) => clearTimeout(timer),
+  setInterval: (callback, delay) => unref(setInterval(callback, delay)),
+  clearInterval: (timer) => clearInterval(timer),
+});
+
 // Native modules are mocked at their boundary: in-memory stand-ins with the same interface.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -6,7 +6,7 @@ import { log, maskedSecretCount, MASKED_SECRETS_KEPT, registerSecret } from '../
 import {
   knownPictureRatio,
   PICTURE_RATIOS_KEPT,
-  rememberPictureRatio,
+  rememberPictureSize,
 } from '../widgets/PostPictures';
 
 jest.mock('expo-image', () => ({ Image: () => null }));
@@ -87,7 +87,8 @@ describe('the masked secrets are the newest ones', () => {
 
 describe('the picture proportions are the newest ones', () => {
   test('beyond the bound the oldest pictures are measured again', () => {
-    for (const n of range(1, PICTURE_RATIOS_KEPT * 2)) rememberPictureRatio(`p${n}.jpg`, 1 + n);
+    for (const n of range(1, PICTURE_RATIOS_KEPT * 2))
+      rememberPictureSize(`p${n}.jpg`, { width: 1 + n, height: 1 });
     expect(knownPictureRatio('p1.jpg')).toBeUndefined();
     expect(knownPictureRatio(`p${PICTURE_RATIOS_KEPT + 1}.jpg`)).toBe(PICTURE_RATIOS_KEPT + 2);
     expect(knownPictureRatio(`p${PICTURE_RATIOS_KEPT}.jpg`)).toBeUndefined();

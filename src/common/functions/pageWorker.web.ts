@@ -27,8 +27,14 @@ export function registerPageWorker(firstScreenDrawn: Promise<void> = Promise.res
       .catch((error: unknown) => log('the page will not open offline:', error));
   };
   const afterLoad = () => {
-    const latest = new Promise<void>((resolve) => setTimeout(resolve, WORKER_AT_LATEST_MS));
-    void Promise.race([firstScreenDrawn, latest]).then(register);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const latest = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, WORKER_AT_LATEST_MS);
+    });
+    void Promise.race([firstScreenDrawn, latest]).then(() => {
+      clearTimeout(timer);
+      register();
+    });
   };
   if (document.readyState === 'complete') afterLoad();
   else window.addEventListener('load', afterLoad, { once: true });

@@ -1,12 +1,13 @@
 import { Image } from './Picture';
 import { memo } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { CommentModel } from '../../models/commentModel';
 import { colors } from '../theme';
 import { AppIcon } from './AppIcon';
 import { directionProps } from './layoutDirection';
 import { languageOf } from './webAttributes';
+import { useScreenWidth } from './screenColumn';
 
 interface CommentWidgetProps {
   commentModel: CommentModel;
@@ -18,7 +19,7 @@ const TEXT_COLUMN_INSET = 50;
 
 // One comment: who wrote it, how long ago (as the service words it) and the text.
 export const CommentWidget = memo(function CommentWidget({ commentModel }: CommentWidgetProps) {
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   const avatar = commentModel.visitor?.avatar;
   return (
     <View style={[styles.row, { width }]} testID="comment-row">

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { colors } from '../theme';
 import { FocusScope } from './FocusScope';
 import { useKeyboardInset } from './keyboardInset';
+import { useScreenWidth } from './screenColumn';
 
 export interface DialogInsets {
   left: number;
@@ -38,7 +39,7 @@ export function CustomDialog({
   fillWidth = false,
   testID = 'custom-dialog',
 }: CustomDialogProps) {
-  const { width: screenWidth } = useWindowDimensions();
+  const screenWidth = useScreenWidth();
   const keyboard = useKeyboardInset();
   return (
     <Portal>

@@ -7,7 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Platform, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
 import { useScreenTitle } from '../adapters/screenTitle';
@@ -16,6 +16,7 @@ import { PanelOutside, useUnderPanel } from './BottomPanelHost';
 import { ColoredTabBar, type TitledRoute } from './ColoredTabBar';
 import { hiddenWhile } from './focus/hiddenWhile';
 import { TabReselect, TabScopeContext } from './tabReselect';
+import { useScreenWidth } from './screenColumn';
 import { ShownTab } from './videoPlayback';
 
 // What the screen puts right after the tab strip in the reading and focus order (its "+"
@@ -48,7 +49,7 @@ export function FeedTabView({ routes, initialIndex, renderFeed, screenTitleOf }:
   const [index, setIndex] = useState(initialIndex);
   const shownTab = routes[index];
   useScreenTitle(shownTab && screenTitleOf ? screenTitleOf(shownTab) : undefined);
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   const afterStrip = useContext(AfterTabStrip);
   useLayoutEffect(() => {
     afterStrip?.taken(true);

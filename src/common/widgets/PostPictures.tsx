@@ -5,20 +5,22 @@ import { useWindowDimensions } from 'react-native';
 import { RecentMap } from '../recentMap';
 import { keepProportion, keptProportion, SQUARE } from '../queries/keptProportions';
 import { CardImage, type PictureSize } from './CardImage';
+import { usePictureBox, useScreenWidth } from './screenColumn';
 
-// Proportions of the pictures seen last, so a card drawn again keeps its height: the newest
-// this many (a few lists' worth of cards); an older one comes from the device's kept
-// proportions, or is measured again.
+// Sizes of the pictures seen last, so a card drawn again keeps its height: the newest this
+// many (a few lists' worth of cards); an older one comes from the device's kept proportions,
+// or is measured again.
 export const PICTURE_RATIOS_KEPT = 500;
-const pictureRatios = new RecentMap<string, number>(PICTURE_RATIOS_KEPT);
+const pictureSizes = new RecentMap<string, PictureSize>(PICTURE_RATIOS_KEPT);
 const UNKNOWN_RATIO = SQUARE;
 
 export function knownPictureRatio(uri: string): number | undefined {
-  return pictureRatios.get(uri) ?? keptProportion(uri);
+  const size = pictureSizes.get(uri);
+  return size ? size.width / size.height : keptProportion(uri);
 }
 
-export function rememberPictureRatio(uri: string, ratio: number): void {
-  pictureRatios.set(uri, ratio);
+export function rememberPictureSize(uri: string, size: PictureSize): void {
+  pictureSizes.set(uri, size);
 }
 
 export function FullWidthPicture({
@@ -30,21 +32,28 @@ export function FullWidthPicture({
   alt: string;
   testID?: string;
 }) {
-  const [ratio, setRatio] = useState(() => knownPictureRatio(uri) ?? UNKNOWN_RATIO);
+  const [size, setSize] = useState(() => pictureSizes.get(uri));
+  const pictureBox = usePictureBox();
   const onSize = useCallback(
-    ({ width, height }: PictureSize) => {
-      if (!(width > 0 && height > 0)) return;
-      const next = width / height;
-      rememberPictureRatio(uri, next);
-      keepProportion(uri, next);
-      setRatio((current) => (Math.abs(current - next) > 0.001 ? next : current));
+    (next: PictureSize) => {
+      if (!(next.width > 0 && next.height > 0)) return;
+      rememberPictureSize(uri, next);
+      keepProportion(uri, next.width / next.height);
+      setSize((current) =>
+        current && current.width === next.width && current.height === next.height ? current : next,
+      );
     },
     [uri],
   );
+  const ratio = size ? size.width / size.height : (keptProportion(uri) ?? UNKNOWN_RATIO);
+  const box =
+    size && pictureBox
+      ? { ...pictureBox(size), alignSelf: 'center' as const }
+      : { width: '100%' as const, aspectRatio: ratio };
   return (
     <CardImage
       uri={uri}
-      style={{ width: '100%', aspectRatio: ratio }}
+      style={box}
       contentFit="contain"
       onSize={onSize}
       alt={alt}
@@ -60,7 +69,8 @@ const DIALOG_OUTER_INSET = 48;
 // it is wider; until its size is known, as wide as the screen. A picture taller than the
 // window's room for the dialog is scaled down to fit it (a zoomed-in page, a landscape phone).
 export function NaturalSizePicture({ uri, alt }: { uri: string; alt: string }) {
-  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
+  const screenWidth = useScreenWidth();
+  const { height: screenHeight } = useWindowDimensions();
   const [natural, setNatural] = useState<{ width: number; height: number } | undefined>();
   const onLoad = useCallback((event: ImageLoadEventData) => {
     const { width, height } = event.source;

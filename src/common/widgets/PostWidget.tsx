@@ -1,5 +1,13 @@
 import { createContext, memo, useContext } from 'react';
-import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import type { MediaModel } from '../../models/mediaModel';
 import { siteBaseUrl } from '../settings';
@@ -17,6 +25,7 @@ import { VideoPlayout } from './lazyVideoPlayout';
 import { useCardVideo } from './videoPlayback';
 import { languageOf } from './webAttributes';
 import { reactionLabel } from './reactionLabel';
+import { useScreenWidth } from './screenColumn';
 
 export { DELETE_QUESTION } from './DeletePostDialog';
 export { knownPictureRatio } from './PostPictures';
@@ -38,7 +47,7 @@ export interface PostWidgetProps {
 // picture never shows under this one's title.
 function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps) {
   const surrounding = useContext(CardSurroundingDirection);
-  const { width: screenWidth } = useWindowDimensions();
+  const screenWidth = useScreenWidth();
   const actions = usePostActions(media, callback);
   const { counts, playerState } = actions;
   const video = useCardVideo(actions.detailsOpen);
