@@ -1,13 +1,5 @@
 import { createContext, memo, useContext } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaModel } from '../../models/mediaModel';
 import { siteBaseUrl } from '../settings';
