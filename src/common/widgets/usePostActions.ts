@@ -5,6 +5,7 @@ import { useAppNavigation } from '../adapters/navigation';
 import { openLink } from '../functions/openLink';
 import { shareMedia } from '../functions/share';
 import { isLoggedIn } from '../functions/userFunctions';
+import { currentViewer, isCurrentViewer } from '../functions/viewer';
 import { log } from '../log';
 import { viewed, type PostCounts, type Reaction } from '../posts/postReactions';
 import { usePostCounts, usePostStore } from '../posts/postStore';
@@ -96,8 +97,11 @@ export function usePostActions(
 
   const react = useCallback(
     (reaction: Reaction) => {
+      // The tap is the viewer's of this moment: signed in or out while the check runs, it goes.
+      const viewer = currentViewer();
       isLoggedIn().then(
         (signedIn) => {
+          if (!isCurrentViewer(viewer)) return;
           if (!signedIn) navigation.push('/signin_login');
           else vote(reaction);
         },
