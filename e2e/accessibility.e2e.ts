@@ -33,8 +33,9 @@ const DESIGN_PAIRS: readonly (readonly [text: string, background: string])[] = [
   ['#2196f3', '#ffffff'],
   // The filled field's own grey while it holds the focus, its label then in the blue.
   ['#2196f3', '#e7e7e7'],
-  // The delete check's red "confirm" on its white dialog.
+  // The delete check's red "confirm" on its white dialog, and white on that red.
   ['#f44336', '#ffffff'],
+  ['#ffffff', '#f44336'],
 ];
 
 function isDesignPair(text: string | undefined, background: string | undefined): boolean {
@@ -60,8 +61,33 @@ function describeNode(node: Result['nodes'][number]): string {
   return `${node.target.join(' ').slice(-90)}${colours}`;
 }
 
+// Paper's field labels fade and change colour when a field takes the focus (a form opens with
+// its first field focused): a label caught half-way has colours of neither state. Waits until
+// every label's colour and opacity hold still over a few frames.
+async function labelsAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const read = () =>
+        [
+          ...document.querySelectorAll(
+            '[data-testid$="-label-inactive"], [data-testid$="-label-active"]',
+          ),
+        ]
+          .map((el) => `${getComputedStyle(el).color}/${getComputedStyle(el).opacity}`)
+          .join();
+      const now = read();
+      const store = window as unknown as { __labelsSeen?: string[] };
+      const seen = (store.__labelsSeen = [...(store.__labelsSeen ?? []), now].slice(-5));
+      return seen.length === 5 && seen.every((sample) => sample === now);
+    },
+    undefined,
+    { polling: 50, timeout: 5000 },
+  );
+}
+
 // Every critical or serious finding on the page as shown, less the design's own contrast.
 async function seriousFindings(page: Page): Promise<string[]> {
+  await labelsAtRest(page);
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')

@@ -27,7 +27,7 @@ function serviceRequestsFrom(page: Page): Request[] {
 }
 
 function likeButtons(scope: Page | Locator): Locator {
-  return scope.getByRole('button', { name: /^like, \d+$/ });
+  return scope.getByRole('button', { name: /^like, \d+ likes?$/ });
 }
 
 // The viewer's own like or dislike: its count drawn in the primary blue.
@@ -199,7 +199,7 @@ test.describe('sign-in changes', () => {
     // Shown at once, on its way; a dislike of the same post waits behind it.
     await expect.poll(() => showsMine(like)).toBe(true);
     const card = like.locator('xpath=ancestor::*[starts-with(@data-testid, "post-")][1]');
-    await card.getByRole('button', { name: /^dislike, \d+$/ }).click();
+    await card.getByRole('button', { name: /^dislike, \d+ dislikes?$/ }).click();
     const page2Sent = page.waitForRequest(/\/portal\/media\/\?page=2&/);
     await scrollFeedToEnd(page);
     await page2Sent;

@@ -83,7 +83,7 @@ test('a tap anywhere within the controls of a card reaches them, next to the car
     const controls = await visibleControls(page, '[data-testid="feed-list"]');
     // A card's own buttons at least.
     const cardButtons = controls.filter((c) =>
-      /^button "((like|dislike|comments), \d+|share)"$/.test(c.what),
+      /^button "((like|dislike), \d+ (like|dislike)s?|comments, \d+|share)"$/.test(c.what),
     );
     expect(cardButtons.length).toBeGreaterThanOrEqual(4);
     return controls

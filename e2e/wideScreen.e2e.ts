@@ -62,7 +62,7 @@ test('a desktop window: the feed in a centred column of at most 600 px, no pictu
   // Its picture, title row and the four buttons fit the window without a scroll.
   for (const name of ['like', 'dislike', 'comments', 'share']) {
     await expect(
-      first.getByRole('button', { name: new RegExp(`^${name}(, \\d+)?$`) }),
+      first.getByRole('button', { name: new RegExp(`^${name}(, \\d+( ${name}s?)?)?$`) }),
     ).toBeInViewport({
       ratio: 1,
     });
