@@ -5,7 +5,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { Appbar } from 'react-native-paper';
 
 import type { ScreenProps } from '../common/adapters/navigation';
-import { loadCategoriesOrKept } from '../common/services/loadCategories';
+import { loadCategoriesOrKept } from '../common/queries/loadCategories';
 import { MediaService } from '../common/services/mediaService';
 import { apiBaseUrl } from '../common/settings';
 import { colors } from '../common/theme';

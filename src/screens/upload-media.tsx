@@ -10,7 +10,7 @@ import { whenActive } from '../common/functions/whenActive';
 import { log } from '../common/log';
 import { useSend } from '../common/queries/useSend';
 import { mediaService } from '../common/services/instances';
-import { loadCategories } from '../common/services/loadCategories';
+import { loadCategories } from '../common/queries/loadCategories';
 import type { MultipartResponse } from '../common/services/response';
 import { colors } from '../common/theme';
 import { CategoryDropDown } from '../common/upload/CategoryDropDown';

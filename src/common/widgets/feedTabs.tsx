@@ -13,7 +13,7 @@ import { usePagedQuery, type ListPage } from '../queries/usePagedQuery';
 import { mediaService } from '../services/instances';
 import type { MediaService } from '../services/mediaService';
 import type { ApiResponse } from '../services/response';
-import { takeWarmFreshPage, type WarmedPage } from '../services/warmFeed';
+import { takeWarmFreshPage, type WarmedPage } from '../queries/warmFeed';
 import { blue, colors } from '../theme';
 import { CardCell, useCardTabOrder } from './cardTabOrder';
 import { useFeedEndSpace } from './feedEndSpace';

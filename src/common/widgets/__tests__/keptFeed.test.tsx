@@ -33,7 +33,7 @@ import {
   type RecordingServer,
   type Reply,
 } from '../../services/__tests__/helpers/recordingServer';
-import { takeWarmFreshPage, warmFreshFeed } from '../../services/warmFeed';
+import { takeWarmFreshPage, warmFreshFeed } from '../../queries/warmFeed';
 import { FreshTabWidgetStateful, HotTabWidgetStateful, LOAD_ERROR_TEXT } from '../feedTabs';
 import {
   KEPT_AFTER_ERROR_TEXT,

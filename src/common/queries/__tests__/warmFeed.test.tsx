@@ -13,14 +13,18 @@ import { screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
 import { CategoryModel } from '../../../models/categoryModel';
-import { createQueryClient } from '../../queries/queryClient';
+import { createQueryClient } from '../queryClient';
 import { watchConsoleErrors } from '../../widgets/__tests__/helpers/consoleErrors';
 import { pageOfPosts } from '../../widgets/__tests__/helpers/posts';
 import { renderInApp } from '../../widgets/__tests__/helpers/renderInApp';
 import { pointSettingsAt } from '../../widgets/__tests__/helpers/testSettings';
 import { FreshTabWidgetStateful, LOAD_ERROR_TEXT } from '../../widgets/feedTabs';
 import { takeWarmFreshPage, warmFreshFeed, WARM_PICTURES } from '../warmFeed';
-import { startRecordingServer, type RecordingServer, type Reply } from './helpers/recordingServer';
+import {
+  startRecordingServer,
+  type RecordingServer,
+  type Reply,
+} from '../../services/__tests__/helpers/recordingServer';
 
 jest.mock('../../settings', () => require('../../widgets/__tests__/helpers/testSettings').settings);
 

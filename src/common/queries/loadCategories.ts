@@ -2,10 +2,10 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { CategoryModel } from '../../models/categoryModel';
 import { log } from '../log';
-import { keptEpoch } from '../queries/keptCache';
-import { keepList, KEPT_CATEGORIES_KEY, readKeptList, type KeptList } from '../queries/keptLists';
-import type { MediaService } from './mediaService';
-import { readOkSentPage, type SentPage } from './readOkPage';
+import { keptEpoch } from './keptCache';
+import { keepList, KEPT_CATEGORIES_KEY, readKeptList, type KeptList } from './keptLists';
+import type { MediaService } from '../services/mediaService';
+import { readOkSentPage, type SentPage } from '../services/readOkPage';
 
 async function readCategories(service: MediaService): Promise<SentPage<CategoryModel> | undefined> {
   try {

@@ -5,14 +5,14 @@ import type { PageEnvelope } from '../../models/pageEnvelope';
 import { currentViewer, isCurrentViewer } from '../functions/viewer';
 import { log } from '../log';
 import { postStoreOf } from '../posts/postStore';
-import { keptEpoch } from '../queries/keptCache';
-import { keepList, keptFeedKey } from '../queries/keptLists';
-import { tick } from '../queries/requestClock';
+import { keptEpoch } from './keptCache';
+import { keepList, keptFeedKey } from './keptLists';
+import { tick } from './requestClock';
 import { siteBaseUrl } from '../settings';
-import { mediaService } from './instances';
-import { readOkSentPage } from './readOkPage';
-import { ViewerChangedError } from './utilites';
-import { warmPictures } from './warmPictures';
+import { mediaService } from '../services/instances';
+import { readOkSentPage } from '../services/readOkPage';
+import { ViewerChangedError } from '../services/utilites';
+import { warmPictures } from '../services/warmPictures';
 
 // Pictures of the first cards, the ones on the screen when the home screen opens.
 export const WARM_PICTURES = 3;

@@ -1,11 +1,15 @@
 import { afterAll, beforeAll, beforeEach, expect, jest, test } from '@jest/globals';
 import type { QueryClient } from '@tanstack/react-query';
 
-import { KEPT_CATEGORIES_KEY, type KeptList } from '../../queries/keptLists';
-import { createQueryClient } from '../../queries/queryClient';
+import { KEPT_CATEGORIES_KEY, type KeptList } from '../keptLists';
+import { createQueryClient } from '../queryClient';
 import { loadCategoriesOrKept } from '../loadCategories';
-import { MediaService } from '../mediaService';
-import { startRecordingServer, type RecordingServer, type Reply } from './helpers/recordingServer';
+import { MediaService } from '../../services/mediaService';
+import {
+  startRecordingServer,
+  type RecordingServer,
+  type Reply,
+} from '../../services/__tests__/helpers/recordingServer';
 
 let server: RecordingServer;
 let client: QueryClient;
