@@ -24,7 +24,7 @@ import { keepQueryCache } from './common/queries/keptCache';
 import { restoreKeptProportions } from './common/queries/keptProportions';
 import { createQueryClient } from './common/queries/queryClient';
 import { appTheme } from './common/theme';
-import { sweepLeftoverFiles } from './common/upload/leftoverFiles';
+import { sweepLeftoverFiles } from './common/files/leftoverFiles';
 import { AppIcon } from './common/widgets/AppIcon';
 import { AppNotice } from './common/widgets/AppNotice';
 import { ScreenFocus } from './common/widgets/focus/ScreenFocus';

@@ -22,7 +22,7 @@ import {
   type TagField,
   type UploadFields,
 } from '../common/upload/mediaData';
-import { pickedFileBytes, releasePickedFile } from '../common/upload/pickedFiles';
+import { pickedFileBytes, releasePickedFile } from '../common/files/pickedFiles';
 import { TagChips } from '../common/upload/TagChips';
 import { UPLOAD_CANCELLED_MESSAGE, useUploadRun } from '../common/upload/uploadRun';
 import { KeepScreenOn } from '../common/widgets/KeepScreenOn';

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { AttachmentArgument, type PickedFile } from '../../models/attachmentArgument';
 import { log } from '../log';
-import { holdPickedFile, releasePickedFile } from '../upload/pickedFiles';
+import { holdPickedFile, releasePickedFile } from '../files/pickedFiles';
 import { appTheme } from '../theme';
 import type { PanelFrame } from './BottomPanelHost';
 import { PanelSheet, usePanelSheet } from './panelSheet';

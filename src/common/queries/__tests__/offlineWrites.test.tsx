@@ -15,7 +15,7 @@ import {
   type RecordingServer,
   type Reply,
 } from '../../services/__tests__/helpers/recordingServer';
-import { holdPickedFile } from '../../upload/pickedFiles';
+import { holdPickedFile } from '../../files/pickedFiles';
 import { colors } from '../../theme';
 import { watchConsoleErrors } from '../../widgets/__tests__/helpers/consoleErrors';
 import { eventually } from '../../widgets/__tests__/helpers/eventually';

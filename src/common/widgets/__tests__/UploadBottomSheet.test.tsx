@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import type { ScreenProps } from '../../adapters/navigation';
 import { renderInStack } from '../../../screens/__tests__/helpers/renderInStack';
-import { pickedFileBytes } from '../../upload/pickedFiles';
+import { pickedFileBytes } from '../../files/pickedFiles';
 import { BottomPanelHost, useBottomPanelFrame } from '../BottomPanelHost';
 import { useUploadBottomSheet } from '../UploadBottomSheet';
 
