@@ -27,6 +27,7 @@ import { blue, colors } from '../common/theme';
 import { CommentWidget } from '../common/widgets/CommentWidget';
 import { useGrowingInput } from '../common/widgets/growingInput';
 import { KeyboardClearArea } from '../common/widgets/KeyboardClearArea';
+import { useNextPageAtEnd } from '../common/widgets/nextPageAtEnd';
 import { PostWidget } from '../common/widgets/PostWidget';
 import { ScreenMessagesProvider, useScreenMessages } from '../common/widgets/ScreenMessages';
 // Not the form barrel: the text fields it also holds load with the form screens.
@@ -101,6 +102,7 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
     loadPage: (page) => mediaService.getComments(mediaId, page),
     fromJson: CommentModel.fromJson,
   });
+  const { scrollHandlers } = useNextPageAtEnd(comments.loadNextPage);
 
   // The service ended the session: the next send leads to the welcome screen; the text stays.
   useSessionEnded(() => setSignedIn(false));
@@ -189,7 +191,7 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
             </View>
           }
           keyboardShouldPersistTaps="handled"
-          {...comments.scrollHandlers}
+          {...scrollHandlers}
         />
         {comments.loading && (
           <ActivityIndicator

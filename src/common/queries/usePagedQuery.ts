@@ -18,12 +18,6 @@ import { ViewerChangedError } from '../services/utilites';
 import { keptEpoch } from './keptCache';
 import { keepList, readKeptList, type KeptList } from './keptLists';
 import { tick } from './requestClock';
-import { useScrollEndHandlers } from '../widgets/scrollEnd';
-import {
-  isAtScrollEnd,
-  type ScrollEndHandlers,
-  type ScrollMetrics,
-} from '../widgets/scrollMetrics';
 
 // loadingFirst: nothing shown yet, page 1 on its way; failedFirst: page 1 failed, nothing to
 // show; failedMore: a later page (or a refresh) failed below the records already shown;
@@ -76,8 +70,6 @@ export interface PagedList<T> {
   // Empties the list and asks for page 1 as on opening, with the first-page indicator.
   reload(): void;
   removeWhere(id: number): void;
-  onScrollEnd(metrics: ScrollMetrics): boolean;
-  scrollHandlers: ScrollEndHandlers;
 }
 
 // Stable keys by id; a record that comes twice gets a second key of its own.
@@ -118,8 +110,8 @@ const REFRESH_IDLE: RefreshState = { running: false, failed: false };
 const NOT_KEPT: QueryKey = ['not-kept'];
 
 // The paging behind every list of the app, on one infinite query per mounted list: page 1
-// on mount, the next page when the list comes to rest at its end and the last page announced
-// one, one load at a time, a failed page kept to be asked for again, pull-to-refresh
+// on mount, the next page when asked for (loadNextPage: the list has come to rest at its end)
+// and the last page announced one, one load at a time, a failed page kept to be asked for again, pull-to-refresh
 // replacing the list with page 1. The list goes with its screen: opened again, it starts again
 // at page 1.
 export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T>): PagedList<T> {
@@ -344,12 +336,6 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
     [client, data, queryKey],
   );
 
-  const onScrollEnd = useCallback(
-    (metrics: ScrollMetrics) => isAtScrollEnd(metrics) && loadNextPage(),
-    [loadNextPage],
-  );
-  const scrollHandlers = useScrollEndHandlers(onScrollEnd);
-
   const lastParam = query.data?.pageParams.at(-1);
   let state: PagedLoadState;
   if (!query.data && keptShown) state = 'kept';
@@ -394,7 +380,5 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
     refresh: startRefresh,
     reload,
     removeWhere,
-    onScrollEnd,
-    scrollHandlers,
   };
 }

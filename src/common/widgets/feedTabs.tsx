@@ -22,6 +22,7 @@ import { KeptPostsNotice } from './KeptPostsNotice';
 import { useListTop } from './listTop';
 import { directionProps } from './layoutDirection';
 import { usePullToRefresh } from './pullToRefresh';
+import { useNextPageAtEnd } from './nextPageAtEnd';
 import { CardSurroundingDirection, PostWidget } from './PostWidget';
 import { CardsInViewOfList, useCardsInView } from './videoPlayback';
 
@@ -85,11 +86,12 @@ function FeedList({
       posts.remember(page.data, askedAt, async () => (await again()).data),
     keptKey,
   });
+  const { scrollHandlers } = useNextPageAtEnd(list.loadNextPage);
   useHeldPosts(list.items);
   const { removeWhere, keyOf } = list;
   const label = String(listKey[0]);
   const pullToRefresh = usePullToRefresh(list.refreshing, list.refresh);
-  const top = useListTop(list.scrollHandlers.onScroll);
+  const top = useListTop(scrollHandlers.onScroll);
   const near = useNearCards();
   const inView = useCardsInView();
   const tabOrder = useCardTabOrder();
@@ -160,7 +162,7 @@ function FeedList({
         onViewableItemsChanged={onViewableItemsChanged}
         viewabilityConfig={VIEWABILITY}
         CellRendererComponent={CardCell}
-        {...list.scrollHandlers}
+        {...scrollHandlers}
         {...top}
         testID="feed-list"
       />
