@@ -25,19 +25,19 @@ import { mediaService } from '../common/services/instances';
 import type { ApiResponse } from '../common/services/response';
 import { blue, colors } from '../common/theme';
 import { CommentWidget } from '../common/widgets/CommentWidget';
-import { useGrowingInput } from '../common/widgets/growingInput';
-import { KeyboardClearArea } from '../common/widgets/KeyboardClearArea';
-import { useNextPageAtEnd } from '../common/widgets/nextPageAtEnd';
+import { useGrowingInput } from '../common/widgets/form/growingInput';
+import { KeyboardClearArea } from '../common/widgets/form/KeyboardClearArea';
+import { useNextPageAtEnd } from '../common/widgets/feed/nextPageAtEnd';
 import { PostWidget } from '../common/widgets/PostWidget';
-import { ScreenMessagesProvider, useScreenMessages } from '../common/widgets/ScreenMessages';
+import { ScreenMessagesProvider, useScreenMessages } from '../common/widgets/panels/ScreenMessages';
 // Not the form barrel: the text fields it also holds load with the form screens.
 import { LoadingDialog } from '../common/widgets/form/LoadingDialog';
 import { useMounted } from '../common/widgets/form/useMounted';
 import { CommentModel } from '../models/commentModel';
 import type { MediaModel } from '../models/mediaModel';
-import { appBarButtonTarget } from '../common/widgets/touchTarget';
-import { titleLanguageOf } from '../common/widgets/webAttributes';
-import { useScreenWidth } from '../common/widgets/screenColumn';
+import { appBarButtonTarget } from '../common/widgets/platform/touchSizes';
+import { titleLanguageOf } from '../common/widgets/platform/webAttributes';
+import { useScreenWidth } from '../common/widgets/platform/screenColumn';
 
 export const COMMENT_ADDED_MESSAGE = 'comment added';
 export const COMMENT_FAILED_MESSAGE = 'error in adding comment';

@@ -25,8 +25,8 @@ import {
 import { pickedFileBytes, releasePickedFile } from '../common/files/pickedFiles';
 import { TagChips } from '../common/upload/TagChips';
 import { UPLOAD_CANCELLED_MESSAGE, useUploadRun } from '../common/upload/uploadRun';
-import { KeepScreenOn } from '../common/widgets/KeepScreenOn';
-import { ScreenMessagesProvider, useScreenMessages } from '../common/widgets/ScreenMessages';
+import { KeepScreenOn } from '../common/widgets/platform/KeepScreenOn';
+import { ScreenMessagesProvider, useScreenMessages } from '../common/widgets/panels/ScreenMessages';
 import {
   FormButton,
   FormScreenFrame,

@@ -4,24 +4,24 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MediaModel } from '../../models/mediaModel';
 import { siteBaseUrl } from '../settings';
 import { colors } from '../theme';
-import { AppIcon } from './AppIcon';
-import { CardButton } from './CardButton';
-import { CardImage } from './CardImage';
+import { AppIcon } from './platform/AppIcon';
+import { CardButton } from './card/CardButton';
+import { CardImage } from './card/CardImage';
 import { CustomAlertDialog, NO_INSETS } from './CustomDialog';
-import { DeletePostDialog } from './DeletePostDialog';
-import { MentionLink } from './MentionLink';
-import { directionProps } from './layoutDirection';
-import { FullWidthPicture, NaturalSizePicture } from './PostPictures';
-import { usePostActions } from './usePostActions';
-import { VideoPlayout } from './lazyVideoPlayout';
-import { useCardVideo } from './videoPlayback';
-import { languageOf } from './webAttributes';
-import { reactionLabel } from './reactionLabel';
-import { useScreenWidth } from './screenColumn';
+import { DeletePostDialog } from './card/DeletePostDialog';
+import { MentionLink } from './card/MentionLink';
+import { directionProps } from './platform/layoutDirection';
+import { FullWidthPicture, NaturalSizePicture } from './card/PostPictures';
+import { usePostActions } from './card/usePostActions';
+import { VideoPlayout } from './card/lazyVideoPlayout';
+import { useCardVideo } from './card/videoPlayback';
+import { languageOf } from './platform/webAttributes';
+import { reactionLabel } from './card/reactionLabel';
+import { useScreenWidth } from './platform/screenColumn';
 
-export { DELETE_QUESTION } from './DeletePostDialog';
-export { knownPictureRatio } from './PostPictures';
-export { DELETE_FAILED, SHARE_DOWNLOADED, SHARE_FAILED } from './usePostActions';
+export { DELETE_QUESTION } from './card/DeletePostDialog';
+export { knownPictureRatio } from './card/PostPictures';
+export { DELETE_FAILED, SHARE_DOWNLOADED, SHARE_FAILED } from './card/usePostActions';
 
 // The direction of whatever holds the card: the feeds run right to left. Rows of the card
 // run left to right regardless; a few elements follow the surrounding direction.

@@ -5,8 +5,8 @@ import { AttachmentArgument, type PickedFile } from '../../models/attachmentArgu
 import { log } from '../log';
 import { holdPickedFile, releasePickedFile } from '../files/pickedFiles';
 import { appTheme } from '../theme';
-import type { PanelFrame } from './BottomPanelHost';
-import { PanelSheet, usePanelSheet } from './panelSheet';
+import type { PanelFrame } from './panels/BottomPanelHost';
+import { PanelSheet, usePanelSheet } from './panels/panelSheet';
 
 const PANEL_ID = 'upload-source';
 

@@ -10,7 +10,7 @@ import {
   type Reply,
 } from '../../common/services/__tests__/helpers/recordingServer';
 import { holdPickedFile } from '../../common/files/pickedFiles';
-import { AppNotice } from '../../common/widgets/AppNotice';
+import { AppNotice } from '../../common/widgets/panels/AppNotice';
 import { disk } from '../../common/widgets/__tests__/helpers/fileSystemMock';
 import { pointApiAt } from '../../common/widgets/__tests__/helpers/testSettings';
 import { AttachmentArgument } from '../../models/attachmentArgument';

@@ -39,7 +39,7 @@ import {
   KEPT_AFTER_ERROR_TEXT,
   KEPT_OFFLINE_TEXT,
   KEPT_WHILE_LOADING_TEXT,
-} from '../KeptPostsNotice';
+} from '../feed/KeptPostsNotice';
 import { watchConsoleErrors } from './helpers/consoleErrors';
 import { eventually } from './helpers/eventually';
 import { pageOfPosts, postJson, videoJson, type PostJson } from './helpers/posts';
