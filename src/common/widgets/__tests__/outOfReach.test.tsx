@@ -3,12 +3,8 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import {
-  BottomPanelHost,
-  PanelOutside,
-  PanelFrame,
-  useUnderPanel,
-} from '../panels/BottomPanelHost';
+import { BottomPanelHost, PanelOutside, useUnderPanel } from '../panels/BottomPanelHost';
+import { PanelFrame } from '../panels/panelFrame';
 import { FocusScope } from '../focus/FocusScope';
 import { listKeyAction } from '../focus/listKeys';
 import { tabKeyAction } from '../focus/tabKeys';

@@ -1,81 +1,12 @@
 import { NavigationContext } from '@react-navigation/native';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
-import {
-  Animated,
-  Pressable,
-  StyleSheet,
-  View,
-  type GestureResponderEvent,
-  type ViewProps,
-} from 'react-native';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { subscribeBackAction } from '../platform/backAction';
-import { FocusScope } from '../focus/FocusScope';
 import { hiddenWhile } from '../focus/hiddenWhile';
-
-interface ShownPanel {
-  id: string;
-  content: ReactNode;
-  onGone: () => void;
-  // Changes only when another panel takes the place, so a refresh keeps a drag going.
-  serial: number;
-}
-
-type Listener = (panel: ShownPanel | undefined) => void;
-
-// The bottom of one screen, where at most one persistent, non-modal panel is shown. A panel's
-// owner is told when its panel goes, whichever way it goes, so the owner's open flag can
-// always follow the panel's real state.
-export class PanelFrame {
-  private shown: ShownPanel | undefined;
-  private listener: Listener | undefined;
-  private serial = 0;
-
-  // Shows this panel in place of any other (whose owner is told); the same id again only
-  // refreshes what the panel shows.
-  show(id: string, content: ReactNode, onGone: () => void): void {
-    const previous = this.shown;
-    const same = previous?.id === id;
-    this.shown = { id, content, onGone, serial: same ? previous.serial : ++this.serial };
-    this.listener?.(this.shown);
-    if (previous && !same) previous.onGone();
-  }
-
-  // Closes the panel if it is the one shown.
-  hide(id: string): void {
-    const shown = this.shown;
-    if (!shown || shown.id !== id) return;
-    this.shown = undefined;
-    this.listener?.(undefined);
-    shown.onGone();
-  }
-
-  shownId(): string | undefined {
-    return this.shown?.id;
-  }
-
-  // For the host.
-  current(): ShownPanel | undefined {
-    return this.shown;
-  }
-
-  attach(listener: Listener): () => void {
-    this.listener = listener;
-    listener(this.shown);
-    return () => {
-      if (this.listener === listener) this.listener = undefined;
-    };
-  }
-}
+import { DraggablePanel } from './DraggablePanel';
+import { PanelFrame, type ShownPanel } from './panelFrame';
 
 const PanelFrameContext = createContext<PanelFrame | undefined>(undefined);
 
@@ -205,122 +136,7 @@ export function BottomPanelHost({ frame, children }: BottomPanelHostProps) {
   );
 }
 
-// Far enough, or fast enough, and the panel goes.
-const DISMISS_DISTANCE = 48;
-const DISMISS_SPEED = 0.5; // px per ms
-const DRAG_SLOP = 8;
-
-interface DragState {
-  active: boolean;
-  startX: number;
-  startY: number;
-  lastY: number;
-  lastTime: number;
-  speed: number;
-}
-
-function eventTime(event: GestureResponderEvent): number {
-  const stamp = event.nativeEvent.timestamp;
-  return typeof stamp === 'number' && stamp > 0 ? stamp : Date.now();
-}
-
-// A panel that follows a downward drag and closes when let go far or fast enough. Taps on
-// its rows still reach them: the drag only takes the touch once it moves down.
-function DraggablePanel({
-  children,
-  bottomInset,
-  onDraggedDown,
-}: {
-  children: ReactNode;
-  // Kept clear under the entries, in the panels' colour.
-  bottomInset: number;
-  onDraggedDown: () => void;
-}) {
-  const [offset] = useState(() => new Animated.Value(0));
-  const drag = useRef<DragState>({
-    active: false,
-    startX: 0,
-    startY: 0,
-    lastY: 0,
-    lastTime: 0,
-    speed: 0,
-  });
-
-  const begin = (event: GestureResponderEvent) => {
-    const { pageX, pageY } = event.nativeEvent;
-    drag.current = {
-      active: true,
-      startX: pageX,
-      startY: pageY,
-      lastY: pageY,
-      lastTime: eventTime(event),
-      speed: 0,
-    };
-  };
-
-  const follow = (event: GestureResponderEvent) => {
-    const state = drag.current;
-    const { pageY } = event.nativeEvent;
-    const time = eventTime(event);
-    if (time > state.lastTime) state.speed = (pageY - state.lastY) / (time - state.lastTime);
-    state.lastY = pageY;
-    state.lastTime = time;
-    offset.setValue(Math.max(0, pageY - state.startY));
-  };
-
-  const release = (event: GestureResponderEvent) => {
-    follow(event);
-    const state = drag.current;
-    state.active = false;
-    const distance = state.lastY - state.startY;
-    if (distance > DISMISS_DISTANCE || (distance > DRAG_SLOP && state.speed > DISMISS_SPEED)) {
-      onDraggedDown();
-    } else {
-      settle();
-    }
-  };
-
-  const settle = () => {
-    drag.current.active = false;
-    Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
-  };
-
-  return (
-    <Animated.View
-      testID="bottom-panel"
-      style={[styles.panel, { paddingBottom: bottomInset, transform: [{ translateY: offset }] }]}
-      onStartShouldSetResponderCapture={(event) => {
-        begin(event);
-        return false;
-      }}
-      onStartShouldSetResponder={() => true}
-      onMoveShouldSetResponderCapture={(event) => {
-        const { pageX, pageY } = event.nativeEvent;
-        const down = pageY - drag.current.startY;
-        return down > DRAG_SLOP && down > Math.abs(pageX - drag.current.startX);
-      }}
-      onResponderGrant={(event) => {
-        if (!drag.current.active) begin(event);
-      }}
-      onResponderMove={follow}
-      onResponderRelease={release}
-      onResponderTerminate={settle}
-      onResponderTerminationRequest={() => false}
-      // iOS's two-finger scrub, the reader's own way back.
-      onAccessibilityEscape={onDraggedDown}
-    >
-      {/* The focus goes onto the panel's first entry (Enter acts at once) and back to where
-          it was when the panel goes; the panel is not modal, so Tab may leave it. */}
-      <FocusScope active focusFirst>
-        {children}
-      </FocusScope>
-    </Animated.View>
-  );
-}
-
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
   screen: { flex: 1 },
-  // The panels' own dark grey, so the strip under their entries looks part of them.
-  panel: { width: '100%', backgroundColor: '#212121' },
 });
