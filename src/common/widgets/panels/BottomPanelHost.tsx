@@ -1,10 +1,10 @@
-import { NavigationContext } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { subscribeBackAction } from '../platform/backAction';
 import { hiddenWhile } from '../focus/hiddenWhile';
+import { useScreenFocused } from '../focus/useScreenFocused';
 import { DraggablePanel } from './DraggablePanel';
 import { PanelFrame, type ShownPanel } from './panelFrame';
 
@@ -59,23 +59,6 @@ export function usePanelFrameFromContext(): PanelFrame | undefined {
   return useContext(PanelFrameContext);
 }
 
-// The system back action belongs to the screen on top only: a panel left open under a pushed
-// screen must not take that screen's back press.
-function useScreenFocused(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return undefined;
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return focused;
-}
-
 interface BottomPanelHostProps {
   // The screen's own frame; without one the host makes its own.
   frame?: PanelFrame;
@@ -90,6 +73,8 @@ export function BottomPanelHost({ frame, children }: BottomPanelHostProps) {
   const [shown, setShown] = useState<ShownPanel | undefined>(() => active.current());
   useEffect(() => active.attach(setShown), [active]);
 
+  // The system back action belongs to the screen on top only: a panel left open under a
+  // pushed screen must not take that screen's back press.
   const focused = useScreenFocused();
   const insets = useSafeAreaInsets();
   const panelShown = shown !== undefined;
