@@ -37,7 +37,6 @@ import { appBarButtonTarget } from '../common/widgets/platform/touchSizes';
 import { titleLanguageOf } from '../common/widgets/platform/webAttributes';
 import { useScreenWidth } from '../common/widgets/platform/screenColumn';
 
-export { COMMENT_ADDED_MESSAGE, COMMENT_FAILED_MESSAGE } from './useCommentSend';
 export const RETRY_LABEL = 'try again';
 
 // The input takes the screen less the button (100) and the bar's 10 on the left.

@@ -19,10 +19,6 @@ import { useCardVideo } from './card/videoPlayback';
 import { languageOf } from './platform/webAttributes';
 import { useScreenWidth } from './platform/screenColumn';
 
-export { DELETE_QUESTION } from './card/DeletePostDialog';
-export { knownPictureRatio } from './card/PostPictures';
-export { DELETE_FAILED, SHARE_DOWNLOADED, SHARE_FAILED } from './card/usePostActions';
-
 // The direction of whatever holds the card: the feeds run right to left. Rows of the card
 // run left to right regardless; a few elements follow the surrounding direction.
 export const CardSurroundingDirection = createContext<'ltr' | 'rtl'>('ltr');
