@@ -7,8 +7,7 @@ import { log } from '../log';
 import { readOkPage, readOkSentPage } from '../services/readOkPage';
 import { ViewerChangedError } from '../services/utilites';
 import { keptEpoch } from './keptCache';
-import { useKeptFirstPage } from './keptFirstPage';
-import { keepList } from './keptLists';
+import { keepList, useKeptFirstPage } from './keptLists';
 import { ListKeys } from './listKeys';
 import type {
   Identified,

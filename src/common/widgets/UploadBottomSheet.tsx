@@ -5,7 +5,7 @@ import { AttachmentArgument, type PickedFile } from '../../models/attachmentArgu
 import { log } from '../log';
 import { holdPickedFile, releasePickedFile } from '../files/pickedFiles';
 import { appTheme } from '../theme';
-import type { PanelFrame } from './panels/panelFrame';
+import type { PanelFrame } from './panels/BottomPanelHost';
 import { PanelSheet, usePanelSheet } from './panels/panelSheet';
 
 const PANEL_ID = 'upload-source';

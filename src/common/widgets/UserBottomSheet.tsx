@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSessionEnded } from '../functions/session';
 import { getUserInfo, isLoggedIn, logout, type UserRecord } from '../functions/userFunctions';
 import { log } from '../log';
-import type { PanelFrame } from './panels/panelFrame';
+import type { PanelFrame } from './panels/BottomPanelHost';
 import { PanelSheet, usePanelSheet } from './panels/panelSheet';
 
 const PANEL_ID = 'user-menu';

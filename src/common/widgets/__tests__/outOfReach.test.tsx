@@ -3,8 +3,12 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BottomPanelHost, PanelOutside, useUnderPanel } from '../panels/BottomPanelHost';
-import { PanelFrame } from '../panels/panelFrame';
+import {
+  BottomPanelHost,
+  PanelOutside,
+  PanelFrame,
+  useUnderPanel,
+} from '../panels/BottomPanelHost';
 import { FocusScope } from '../focus/FocusScope';
 import { listKeyAction } from '../focus/listKeys';
 import { tabKeyAction } from '../focus/tabKeys';

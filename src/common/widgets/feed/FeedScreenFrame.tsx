@@ -6,8 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigation } from '../../adapters/navigation';
 import { colors } from '../../theme';
-import { BottomPanelHost, useScreenBottomInset } from '../panels/BottomPanelHost';
-import type { PanelFrame } from '../panels/panelFrame';
+import { BottomPanelHost, useScreenBottomInset, type PanelFrame } from '../panels/BottomPanelHost';
 import { FAB_MARGIN } from './feedEndSpace';
 import { ScreenMessagesProvider, useMessageBarHeight } from '../panels/ScreenMessages';
 import { AfterTabStrip, type AfterTabStripSlot } from './FeedTabView';

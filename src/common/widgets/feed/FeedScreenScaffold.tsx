@@ -3,7 +3,7 @@ import { Appbar } from 'react-native-paper';
 
 import { useAppNavigation, type AppNavigation } from '../../adapters/navigation';
 import { colors } from '../../theme';
-import type { PanelFrame } from '../panels/panelFrame';
+import type { PanelFrame } from '../panels/BottomPanelHost';
 import { FeedAppBar, FeedScreenFrame, toggleUploadPanel } from './FeedScreenFrame';
 import type { UploadBottomSheet } from '../UploadBottomSheet';
 import type { UserBottomSheet } from '../UserBottomSheet';

@@ -1,8 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 
 import { useAppNavigation, type AppNavigation } from '../../adapters/navigation';
-import { usePanelFrameFromContext } from './BottomPanelHost';
-import { PanelFrame } from './panelFrame';
+import { PanelFrame, usePanelFrameFromContext } from './BottomPanelHost';
 
 // What every bottom sheet of an owner screen holds: its open flag, the owner's frame and
 // navigation, and a redraw of the owner that stops once the owner has gone.

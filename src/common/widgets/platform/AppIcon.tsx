@@ -3,8 +3,6 @@ import Svg, { Path } from 'react-native-svg';
 
 import { PATHS, resolveIconName, type AppIconProps } from './appIconPaths';
 
-export { resolveIconName, type AppIconName } from './appIconPaths';
-
 export const AppIcon = memo(function AppIcon({ name, size = 24, color = '#000' }: AppIconProps) {
   const resolved = resolveIconName(name);
   if (!resolved) return null;

@@ -2,8 +2,6 @@ import { memo } from 'react';
 
 import { PATHS, resolveIconName, type AppIconProps } from './appIconPaths';
 
-export { resolveIconName, type AppIconName } from './appIconPaths';
-
 // In the browser an icon is the page's own <svg>: no SVG library to load, and nothing for
 // React to do on a card's redraw beyond comparing three props.
 export const AppIcon = memo(function AppIcon({ name, size = 24, color = '#000' }: AppIconProps) {
