@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { Reaction } from '../../posts/postReactions';
 import { colors } from '../../theme';
 import { AppIcon } from '../platform/AppIcon';
 import { CardButton } from './CardButton';
-import { reactionLabel } from './reactionLabel';
 import type { PostActions } from './usePostActions';
 
 interface CardActionRowProps {
@@ -11,6 +11,12 @@ interface CardActionRowProps {
   comments: number | undefined;
   // The card sits in a right-to-left list: each reaction's number comes first from the right.
   rtl: boolean;
+}
+
+// What a screen reader says for a reaction button: the action, then what its number counts.
+function reactionLabel(reaction: Reaction, count: number | undefined): string {
+  const value = count ?? 0;
+  return `${reaction}, ${value} ${reaction}${value === 1 ? '' : 's'}`;
 }
 
 // The row under a post: like, dislike, comments and share, each with its count.
