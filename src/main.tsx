@@ -24,13 +24,13 @@ import { keepQueryCache } from './common/queries/keptCache';
 import { restoreKeptProportions } from './common/queries/keptProportions';
 import { createQueryClient } from './common/queries/queryClient';
 import { appTheme } from './common/theme';
-import { sweepLeftoverFiles } from './common/upload/leftoverFiles';
-import { AppIcon } from './common/widgets/AppIcon';
-import { AppNotice } from './common/widgets/AppNotice';
+import { sweepLeftoverFiles } from './common/files/leftoverFiles';
+import { AppIcon } from './common/widgets/platform/AppIcon';
+import { AppNotice } from './common/widgets/panels/AppNotice';
 import { ScreenFocus } from './common/widgets/focus/ScreenFocus';
 import { UnderModals } from './common/widgets/focus/UnderModals';
-import { ScreenColumn } from './common/widgets/screenColumn';
-import { SessionEndedNotice } from './common/widgets/SessionEndedNotice';
+import { ScreenColumn } from './common/widgets/platform/screenColumn';
+import { SessionEndedNotice } from './common/widgets/panels/SessionEndedNotice';
 import { SplashScreen } from './screens/splash';
 
 export const APP_TITLE = 'Zanfo';

@@ -3,10 +3,10 @@ import { Appbar } from 'react-native-paper';
 
 import type { ScreenProps } from '../common/adapters/navigation';
 import { colors } from '../common/theme';
-import { useBottomPanelFrame } from '../common/widgets/BottomPanelHost';
-import type { TitledRoute } from '../common/widgets/ColoredTabBar';
-import { FeedScreenScaffold } from '../common/widgets/FeedScreenScaffold';
-import { FeedTabView } from '../common/widgets/FeedTabView';
+import { useBottomPanelFrame } from '../common/widgets/panels/BottomPanelHost';
+import type { TitledRoute } from '../common/widgets/feed/ColoredTabBar';
+import { FeedScreenScaffold } from '../common/widgets/feed/FeedScreenScaffold';
+import { FeedTabView } from '../common/widgets/feed/FeedTabView';
 import { useUploadBottomSheet } from '../common/widgets/UploadBottomSheet';
 import { useUserBottomSheet } from '../common/widgets/UserBottomSheet';
 import type { CategoryModel } from '../models/categoryModel';
@@ -15,7 +15,7 @@ import {
   HotTabWidgetStateful,
   TrendingTabWidgetStateful,
 } from '../common/widgets/feedTabs';
-import { appBarButtonTarget } from '../common/widgets/touchTarget';
+import { appBarButtonTarget } from '../common/widgets/platform/touchSizes';
 
 const TABS: TitledRoute[] = [
   { key: 'hot', title: 'Hot' },

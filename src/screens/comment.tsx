@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
-  Keyboard,
   Pressable,
   StyleSheet,
   Text,
@@ -20,26 +19,24 @@ import { isLoggedIn } from '../common/functions/userFunctions';
 import { log } from '../common/log';
 import { usePostStore } from '../common/posts/postStore';
 import { usePagedQuery } from '../common/queries/usePagedQuery';
-import { useSend } from '../common/queries/useSend';
 import { mediaService } from '../common/services/instances';
-import type { ApiResponse } from '../common/services/response';
 import { blue, colors } from '../common/theme';
 import { CommentWidget } from '../common/widgets/CommentWidget';
-import { useGrowingInput } from '../common/widgets/growingInput';
-import { KeyboardClearArea } from '../common/widgets/KeyboardClearArea';
+import { useGrowingInput } from '../common/widgets/form/growingInput';
+import { KeyboardClearArea } from '../common/widgets/form/KeyboardClearArea';
+import { useNextPageAtEnd } from '../common/widgets/feed/nextPageAtEnd';
 import { PostWidget } from '../common/widgets/PostWidget';
-import { ScreenMessagesProvider, useScreenMessages } from '../common/widgets/ScreenMessages';
+import { ScreenMessagesProvider } from '../common/widgets/panels/ScreenMessages';
 // Not the form barrel: the text fields it also holds load with the form screens.
 import { LoadingDialog } from '../common/widgets/form/LoadingDialog';
 import { useMounted } from '../common/widgets/form/useMounted';
 import { CommentModel } from '../models/commentModel';
+import { useCommentSend } from './useCommentSend';
 import type { MediaModel } from '../models/mediaModel';
-import { appBarButtonTarget } from '../common/widgets/touchTarget';
-import { titleLanguageOf } from '../common/widgets/webAttributes';
-import { useScreenWidth } from '../common/widgets/screenColumn';
+import { appBarButtonTarget } from '../common/widgets/platform/touchSizes';
+import { titleLanguageOf } from '../common/widgets/platform/webAttributes';
+import { useScreenWidth } from '../common/widgets/platform/screenColumn';
 
-export const COMMENT_ADDED_MESSAGE = 'comment added';
-export const COMMENT_FAILED_MESSAGE = 'error in adding comment';
 export const RETRY_LABEL = 'try again';
 
 // The input takes the screen less the button (100) and the bar's 10 on the left.
@@ -83,7 +80,6 @@ interface CommentPageStateProps {
 }
 
 function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateProps) {
-  const { showInSnackBar } = useScreenMessages();
   const mounted = useMounted();
   const width = useScreenWidth();
   const insets = useSafeAreaInsets();
@@ -92,8 +88,6 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
   const [typedComment, setTypedComment] = useState('');
   const [inputFocused, setInputFocused] = useState(false);
   const growing = useGrowingInput(typedComment, INPUT_LEAST, INPUT_MOST);
-  // The "Loading..." dialog; the back action closes it while the send goes on.
-  const [sending, setSending] = useState(false);
   useScreenTitle(mediaModel.title ?? undefined);
 
   const comments = usePagedQuery<CommentModel>({
@@ -101,6 +95,7 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
     loadPage: (page) => mediaService.getComments(mediaId, page),
     fromJson: CommentModel.fromJson,
   });
+  const { scrollHandlers } = useNextPageAtEnd(comments.loadNextPage);
 
   // The service ended the session: the next send leads to the welcome screen; the text stays.
   useSessionEnded(() => setSignedIn(false));
@@ -114,40 +109,15 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
       .catch((error: unknown) => log('comment page: sign-in check failed', error));
   }, [mounted]);
 
-  // The text stays in the field until the service has taken it.
-  const commentSend = useSend('comment', async (text: string): Promise<void> => {
-    setSending(true);
-    input.current?.blur();
-    Keyboard.dismiss();
-    let response: ApiResponse | undefined;
-    try {
-      response = await mediaService.addComment(mediaId, text);
-    } catch (error) {
-      // No answer at all: the same as a refusal, so the dialog never stays up for good.
-      log('comment page: no answer to the new comment', error);
-    }
-    if (!mounted.current) return;
-    if (response?.status === 201) {
-      showInSnackBar(COMMENT_ADDED_MESSAGE);
-      // What was typed once the dialog was closed stays; only the sent text goes.
-      setTypedComment((now) => (now.startsWith(text) ? now.slice(text.length) : now));
-      comments.reload();
-      setSending(false);
-      return;
-    }
-    setSending(false);
-    showInSnackBar(COMMENT_FAILED_MESSAGE);
-    log('comment page: Failed to load post', response?.status);
+  const commentSend = useCommentSend({
+    navigation,
+    mediaId,
+    signedIn,
+    typedComment,
+    setTypedComment,
+    input,
+    onAdded: comments.reload,
   });
-
-  const _onSendPressed = () => {
-    if (!signedIn) {
-      navigation.push('/signin_login');
-      return;
-    }
-    if (typedComment === '') return;
-    commentSend.send(typedComment);
-  };
 
   const goBack = () => goBackOrHome(navigation);
 
@@ -189,7 +159,7 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
             </View>
           }
           keyboardShouldPersistTaps="handled"
-          {...comments.scrollHandlers}
+          {...scrollHandlers}
         />
         {comments.loading && (
           <ActivityIndicator
@@ -238,7 +208,7 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
           {/* Always tappable; the colour only hints whether there is something to send. */}
           {/* Drawn 36 high in a 48-high touch area, the bar's own height. */}
           <Pressable
-            onPress={_onSendPressed}
+            onPress={commentSend.press}
             style={styles.sendTarget}
             accessibilityRole="button"
             accessibilityState={{ busy: commentSend.busy }}
@@ -263,7 +233,7 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
           </Pressable>
         </View>
       </KeyboardClearArea>
-      <LoadingDialog visible={sending} onDismiss={() => setSending(false)} />
+      <LoadingDialog visible={commentSend.sending} onDismiss={commentSend.closeLoading} />
     </View>
   );
 }

@@ -5,26 +5,26 @@ import { Drawer } from 'react-native-drawer-layout';
 import { Appbar } from 'react-native-paper';
 
 import type { ScreenProps } from '../common/adapters/navigation';
-import { loadCategoriesOrKept } from '../common/services/loadCategories';
+import { loadCategoriesOrKept } from '../common/queries/loadCategories';
 import { MediaService } from '../common/services/mediaService';
 import { apiBaseUrl } from '../common/settings';
 import { colors } from '../common/theme';
-import { subscribeBackAction } from '../common/widgets/backAction';
-import { useBottomPanelFrame } from '../common/widgets/BottomPanelHost';
-import { CategoryDrawerList, DRAWER_WIDTH } from '../common/widgets/CategoryDrawerList';
-import type { TitledRoute } from '../common/widgets/ColoredTabBar';
-import { FeedScreenScaffold } from '../common/widgets/FeedScreenScaffold';
-import { FeedTabView } from '../common/widgets/FeedTabView';
+import { subscribeBackAction } from '../common/widgets/platform/backAction';
+import { useBottomPanelFrame } from '../common/widgets/panels/BottomPanelHost';
+import { CategoryDrawerList, DRAWER_WIDTH } from '../common/widgets/feed/CategoryDrawerList';
+import type { TitledRoute } from '../common/widgets/feed/ColoredTabBar';
+import { FeedScreenScaffold } from '../common/widgets/feed/FeedScreenScaffold';
+import { FeedTabView } from '../common/widgets/feed/FeedTabView';
 import { useUploadBottomSheet } from '../common/widgets/UploadBottomSheet';
 import { useUserBottomSheet } from '../common/widgets/UserBottomSheet';
-import { inertWhile } from '../common/widgets/webAttributes';
+import { inertWhile } from '../common/widgets/platform/webAttributes';
 import { CategoryModel } from '../models/categoryModel';
 import {
   FreshTabWidgetStateful,
   HotTabWidgetStateful,
   TrendingTabWidgetStateful,
 } from '../common/widgets/feedTabs';
-import { appBarButtonTarget } from '../common/widgets/touchTarget';
+import { appBarButtonTarget } from '../common/widgets/platform/touchSizes';
 
 export const MAIN_PAGE_ID = 0;
 export const MY_POSTS_ID = -1;

@@ -5,7 +5,7 @@ import { useSignInRequest } from '../common/accounts/useSignInRequest';
 import type { ScreenProps } from '../common/adapters/navigation';
 import { goBackOrHome } from '../common/functions/goBackOrHome';
 import { userService } from '../common/services/instances';
-import { ScreenMessagesProvider } from '../common/widgets/ScreenMessages';
+import { ScreenMessagesProvider } from '../common/widgets/panels/ScreenMessages';
 import {
   FormButton,
   FormScreenFrame,

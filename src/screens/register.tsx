@@ -16,7 +16,7 @@ import type { ScreenProps } from '../common/adapters/navigation';
 import { goBackOrHome } from '../common/functions/goBackOrHome';
 import type { ApiResponse } from '../common/services/response';
 import { userService } from '../common/services/instances';
-import { ScreenMessagesProvider } from '../common/widgets/ScreenMessages';
+import { ScreenMessagesProvider } from '../common/widgets/panels/ScreenMessages';
 import {
   FormButton,
   FormScreenFrame,

@@ -5,9 +5,9 @@ import type { ScreenProps } from '../common/adapters/navigation';
 import { useScreenTitle } from '../common/adapters/screenTitle';
 import { appLogo } from '../common/appLogo';
 import { colors } from '../common/theme';
-import { ScreenStatusBar } from '../common/widgets/ScreenStatusBar';
-import { TouchArea } from '../common/widgets/touchArea';
-import { BUTTON_INSET } from '../common/widgets/touchTarget';
+import { ScreenStatusBar } from '../common/widgets/platform/ScreenStatusBar';
+import { TouchArea } from '../common/widgets/platform/TouchArea';
+import { BUTTON_INSET } from '../common/widgets/platform/touchSizes';
 
 const LOGO_WIDTH = 150;
 const LOGO_ASPECT = 400 / 460;

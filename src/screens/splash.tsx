@@ -7,7 +7,7 @@ import { preloadHomeScreen } from '../common/adapters/route';
 import { appLogo } from '../common/appLogo';
 import { removeBootSplash } from '../common/functions/bootSplash';
 import { log } from '../common/log';
-import { warmFreshFeed } from '../common/services/warmFeed';
+import { warmFreshFeed } from '../common/queries/warmFeed';
 import { colors } from '../common/theme';
 
 const FADE_MS = 1500;

@@ -10,7 +10,7 @@ import { whenActive } from '../common/functions/whenActive';
 import { log } from '../common/log';
 import { useSend } from '../common/queries/useSend';
 import { mediaService } from '../common/services/instances';
-import { loadCategories } from '../common/services/loadCategories';
+import { loadCategories } from '../common/queries/loadCategories';
 import type { MultipartResponse } from '../common/services/response';
 import { colors } from '../common/theme';
 import { CategoryDropDown } from '../common/upload/CategoryDropDown';
@@ -22,11 +22,11 @@ import {
   type TagField,
   type UploadFields,
 } from '../common/upload/mediaData';
-import { pickedFileBytes, releasePickedFile } from '../common/upload/pickedFiles';
+import { pickedFileBytes, releasePickedFile } from '../common/files/pickedFiles';
 import { TagChips } from '../common/upload/TagChips';
 import { UPLOAD_CANCELLED_MESSAGE, useUploadRun } from '../common/upload/uploadRun';
-import { KeepScreenOn } from '../common/widgets/KeepScreenOn';
-import { ScreenMessagesProvider, useScreenMessages } from '../common/widgets/ScreenMessages';
+import { KeepScreenOn } from '../common/widgets/platform/KeepScreenOn';
+import { ScreenMessagesProvider, useScreenMessages } from '../common/widgets/panels/ScreenMessages';
 import {
   FormButton,
   FormScreenFrame,

@@ -8,14 +8,18 @@ import { useSessionEnded } from '../common/functions/session';
 import { getUserInfo, isLoggedIn, type UserRecord } from '../common/functions/userFunctions';
 import { log } from '../common/log';
 import { colors } from '../common/theme';
-import { useBottomPanelFrame } from '../common/widgets/BottomPanelHost';
-import type { TitledRoute } from '../common/widgets/ColoredTabBar';
-import { FeedAppBar, FeedScreenFrame, toggleUploadPanel } from '../common/widgets/FeedScreenFrame';
-import { FeedTabView } from '../common/widgets/FeedTabView';
+import { useBottomPanelFrame } from '../common/widgets/panels/BottomPanelHost';
+import type { TitledRoute } from '../common/widgets/feed/ColoredTabBar';
+import {
+  FeedAppBar,
+  FeedScreenFrame,
+  toggleUploadPanel,
+} from '../common/widgets/feed/FeedScreenFrame';
+import { FeedTabView } from '../common/widgets/feed/FeedTabView';
 import { useUploadBottomSheet } from '../common/widgets/UploadBottomSheet';
 import { FreshTabWidgetStateful } from '../common/widgets/feedTabs';
-import { appBarButtonTarget } from '../common/widgets/touchTarget';
-import { titleLanguageOf } from '../common/widgets/webAttributes';
+import { appBarButtonTarget } from '../common/widgets/platform/touchSizes';
+import { titleLanguageOf } from '../common/widgets/platform/webAttributes';
 
 const TABS: TitledRoute[] = [{ key: 'posts', title: 'Posts' }];
 

@@ -7,7 +7,7 @@ import {
   knownPictureRatio,
   PICTURE_RATIOS_KEPT,
   rememberPictureSize,
-} from '../widgets/PostPictures';
+} from '../widgets/card/PostPictures';
 
 jest.mock('expo-image', () => ({ Image: () => null }));
 

@@ -1,4 +1,4 @@
-import { PasswordField } from '../widgets/PasswordField';
+import { PasswordField } from '../widgets/form/PasswordField';
 import { FormTextField, type TextFieldBinding } from '../widgets/form';
 
 // The e-mail and password fields, drawn alike on the log-in and sign-up forms.

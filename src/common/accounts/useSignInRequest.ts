@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { log } from '../log';
 import { useSend } from '../queries/useSend';
 import type { ApiResponse } from '../services/response';
-import { useScreenMessages } from '../widgets/ScreenMessages';
+import { useScreenMessages } from '../widgets/panels/ScreenMessages';
 import { useMounted } from '../widgets/form';
 import { SERVICE_UNREACHABLE_MESSAGE, SIGN_IN_NOT_SAVED_MESSAGE } from './accountMessages';
 import { readSignIn, storeSignIn } from './signInAnswer';

@@ -1,112 +1,25 @@
-import {
-  skipToken,
-  useInfiniteQuery,
-  useQuery,
-  useQueryClient,
-  type InfiniteData,
-  type QueryKey,
-} from '@tanstack/react-query';
+import { useInfiniteQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 
-import type { PageEnvelope } from '../../models/pageEnvelope';
 import { onConnectionBack } from '../functions/connection';
 import { currentViewer, isCurrentViewer, onViewerChange } from '../functions/viewer';
 import { log } from '../log';
 import { readOkPage, readOkSentPage } from '../services/readOkPage';
-import type { ApiResponse } from '../services/response';
 import { ViewerChangedError } from '../services/utilites';
 import { keptEpoch } from './keptCache';
-import { keepList, readKeptList, type KeptList } from './keptLists';
+import { keepList, useKeptFirstPage } from './keptLists';
+import { ListKeys } from './listKeys';
+import type {
+  Identified,
+  ListData,
+  ListPage,
+  PagedList,
+  PagedLoadState,
+  PagedQueryOptions,
+} from './pagedList';
 import { tick } from './requestClock';
-import { useScrollEndHandlers } from '../widgets/scrollEnd';
-import {
-  isAtScrollEnd,
-  type ScrollEndHandlers,
-  type ScrollMetrics,
-} from '../widgets/scrollMetrics';
 
-// loadingFirst: nothing shown yet, page 1 on its way; failedFirst: page 1 failed, nothing to
-// show; failedMore: a later page (or a refresh) failed below the records already shown;
-// kept: page 1 could not be had (yet), and the one kept on the device is shown.
-export type PagedLoadState = 'loadingFirst' | 'loaded' | 'failedFirst' | 'failedMore' | 'kept';
-
-interface Identified {
-  id?: number;
-}
-
-export type ListPage<T> = PageEnvelope<T>;
-export type ListData<T> = InfiniteData<ListPage<T>, number>;
-
-export interface PagedQueryOptions<T> {
-  // Names the list in the cache and in log lines; each mounted list adds its own instance.
-  queryKey: QueryKey;
-  loadPage: (page: number) => Promise<ApiResponse>;
-  fromJson: (json: unknown) => T;
-  // Page 1 asked for before the list opened: its page when it has come (shown at once), or
-  // the answer still on its way, taken for the first load of page 1.
-  warmed?: { page?: ListPage<T>; pending: Promise<ListPage<T>> };
-  // Told of every page read, before it is shown; `again` reads that page again as the
-  // service now holds it (and tells nothing, keeps nothing).
-  onPage?: (page: ListPage<T>, askedAt: number, again: () => Promise<ListPage<T>>) => void;
-  // Page 1 is kept on the device under this key, and shown when page 1 fails or, having been
-  // asked for before the list opened, has not come yet.
-  keptKey?: QueryKey;
-}
-
-export interface PagedList<T> {
-  items: readonly T[];
-  state: PagedLoadState;
-  // Page 1 failed and no page of the service is shown: why a kept page stands in.
-  firstPageFailed: boolean;
-  // The last page received announced a further one.
-  hasMore: boolean;
-  // A page load is running (at most one at a time).
-  loading: boolean;
-  // A pull-to-refresh is running while the old list stays on screen.
-  refreshing: boolean;
-  // The page that the next load asks for.
-  nextPage: number;
-  keyOf(item: T): string;
-  // At the end of the list: starts the next page if one is announced and nothing is running.
-  loadNextPage(): boolean;
-  // Asks again for the page that failed.
-  retry(): void;
-  // Page 1 again; the list on screen stays until it arrives and is then replaced by it.
-  refresh(): void;
-  // Empties the list and asks for page 1 as on opening, with the first-page indicator.
-  reload(): void;
-  removeWhere(id: number): void;
-  onScrollEnd(metrics: ScrollMetrics): boolean;
-  scrollHandlers: ScrollEndHandlers;
-}
-
-// Stable keys by id; a record that comes twice gets a second key of its own.
-class ListKeys<T extends Identified> {
-  private keys = new WeakMap<T, string>();
-  private uses = new Map<string, number>();
-  private firstPage: ListPage<T> | undefined;
-
-  assign(pages: readonly ListPage<T>[]): void {
-    if (pages[0] !== this.firstPage) {
-      // Replaced from page 1 (a refresh, a reload): keys start again.
-      this.keys = new WeakMap();
-      this.uses = new Map();
-      this.firstPage = pages[0];
-    }
-    for (const page of pages) {
-      for (const record of page.data) {
-        if (this.keys.has(record)) continue;
-        const base = record.id === undefined ? 'no-id' : String(record.id);
-        const uses = (this.uses.get(base) ?? 0) + 1;
-        this.uses.set(base, uses);
-        this.keys.set(record, uses === 1 ? base : `${base}#${uses}`);
-      }
-    }
-  }
-
-  readonly keyOf = (record: T): string =>
-    this.keys.get(record) ?? (record.id === undefined ? 'no-id' : String(record.id));
-}
+export type { ListData, ListPage, PagedList, PagedLoadState, PagedQueryOptions } from './pagedList';
 
 interface RefreshState {
   running: boolean;
@@ -115,12 +28,10 @@ interface RefreshState {
 
 const REFRESH_IDLE: RefreshState = { running: false, failed: false };
 
-const NOT_KEPT: QueryKey = ['not-kept'];
-
 // The paging behind every list of the app, on one infinite query per mounted list: page 1
-// on mount, the next page when the list comes to rest at its end and the last page announced
-// one, one load at a time, a failed page kept to be asked for again, pull-to-refresh
-// replacing the list with page 1. The list goes with its screen: opened again, it starts again
+// on mount, the next page when asked for (the list has come to rest at its end) and the last
+// page announced one, one load at a time, a failed page kept to be asked for again,
+// pull-to-refresh replacing the list with page 1. The list goes with its screen: opened again, it starts again
 // at page 1.
 export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T>): PagedList<T> {
   const client = useQueryClient();
@@ -196,22 +107,14 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
     };
   }, []);
 
-  // Page 1 as kept on the device, from an earlier start or earlier in this one. Only read
-  // when wanted: once page 1 has failed, or when it was asked for before the list opened and
-  // has not come (the service did not answer in that time); it then stays while page 1 is
-  // asked for again.
-  const [overdue] = useState(() => options.warmed !== undefined && !options.warmed.page);
   const firstPageFailed = !query.data && query.errorUpdateCount > 0;
-  const keptWanted = firstPageFailed || (!query.data && overdue);
-  const keptQuery = useQuery<KeptList>({
-    queryKey: options.keptKey ?? NOT_KEPT,
-    queryFn: skipToken,
-    subscribed: keptWanted && options.keptKey !== undefined,
+  const keptPage = useKeptFirstPage<T>({
+    keptKey: options.keptKey,
+    fromJson: options.fromJson,
+    warmed: options.warmed,
+    noPages: !query.data,
+    firstPageFailed,
   });
-  const keptData = keptWanted && options.keptKey ? keptQuery.data : undefined;
-  // Read with the reader the list opened with.
-  const [fromJson] = useState(() => options.fromJson);
-  const keptPage = useMemo(() => readKeptList(keptData, fromJson), [keptData, fromJson]);
   const keptShown = keptPage !== undefined;
 
   // Taken out of the list (a deletion): stays out whatever page or refresh lands after.
@@ -344,12 +247,6 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
     [client, data, queryKey],
   );
 
-  const onScrollEnd = useCallback(
-    (metrics: ScrollMetrics) => isAtScrollEnd(metrics) && loadNextPage(),
-    [loadNextPage],
-  );
-  const scrollHandlers = useScrollEndHandlers(onScrollEnd);
-
   const lastParam = query.data?.pageParams.at(-1);
   let state: PagedLoadState;
   if (!query.data && keptShown) state = 'kept';
@@ -394,7 +291,5 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
     refresh: startRefresh,
     reload,
     removeWhere,
-    onScrollEnd,
-    scrollHandlers,
   };
 }

@@ -4,11 +4,11 @@ import { HelperText, List, TextInput } from 'react-native-paper';
 
 import type { CategoryModel } from '../../models/categoryModel';
 import { colors } from '../theme';
-import { AppIcon } from '../widgets/AppIcon';
-import { subscribeBackAction } from '../widgets/backAction';
+import { AppIcon } from '../widgets/platform/AppIcon';
+import { subscribeBackAction } from '../widgets/platform/backAction';
 import { moveFocusTo, type FocusTarget } from '../widgets/focus/moveFocus';
 import { listKeyAction } from '../widgets/focus/listKeys';
-import { MIN_TOUCH } from '../widgets/touchTarget';
+import { MIN_TOUCH } from '../widgets/platform/touchSizes';
 
 export const CATEGORY_HINT = 'select category';
 

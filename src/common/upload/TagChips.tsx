@@ -3,9 +3,9 @@ import { Chip } from 'react-native-paper';
 
 import { colors } from '../theme';
 import type { TagEntry, TagField } from './mediaData';
-import { AppIcon } from '../widgets/AppIcon';
-import { directionProps } from '../widgets/layoutDirection';
-import { slopToReach, TouchArea } from '../widgets/touchArea';
+import { AppIcon } from '../widgets/platform/AppIcon';
+import { directionProps } from '../widgets/platform/layoutDirection';
+import { slopToReach, TouchArea } from '../widgets/platform/TouchArea';
 
 const CYAN = '#00BCD4';
 // The delete mark is drawn 28 × 24: 12 more on every side in the browser.

@@ -1,13 +1,13 @@
-import { Image } from './Picture';
+import { Image } from './card/Picture';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CommentModel } from '../../models/commentModel';
 import { colors } from '../theme';
-import { AppIcon } from './AppIcon';
-import { directionProps } from './layoutDirection';
-import { languageOf } from './webAttributes';
-import { useScreenWidth } from './screenColumn';
+import { AppIcon } from './platform/AppIcon';
+import { directionProps } from './platform/layoutDirection';
+import { languageOf } from './platform/webAttributes';
+import { useScreenWidth } from './platform/screenColumn';
 
 interface CommentWidgetProps {
   commentModel: CommentModel;

@@ -3,9 +3,9 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { colors } from '../theme';
-import { FocusScope } from './FocusScope';
-import { useKeyboardInset } from './keyboardInset';
-import { useScreenWidth } from './screenColumn';
+import { FocusScope } from './focus/FocusScope';
+import { useKeyboardInset } from './form/keyboardInset';
+import { useScreenWidth } from './platform/screenColumn';
 
 export interface DialogInsets {
   left: number;

@@ -4,24 +4,20 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MediaModel } from '../../models/mediaModel';
 import { siteBaseUrl } from '../settings';
 import { colors } from '../theme';
-import { AppIcon } from './AppIcon';
-import { CardButton } from './CardButton';
-import { CardImage } from './CardImage';
+import { AppIcon } from './platform/AppIcon';
+import { CardActionRow } from './card/CardActionRow';
+import { CardButton } from './card/CardButton';
+import { CardImage } from './card/CardImage';
 import { CustomAlertDialog, NO_INSETS } from './CustomDialog';
-import { DeletePostDialog } from './DeletePostDialog';
-import { MentionLink } from './MentionLink';
-import { directionProps } from './layoutDirection';
-import { FullWidthPicture, NaturalSizePicture } from './PostPictures';
-import { usePostActions } from './usePostActions';
-import { VideoPlayout } from './lazyVideoPlayout';
-import { useCardVideo } from './videoPlayback';
-import { languageOf } from './webAttributes';
-import { reactionLabel } from './reactionLabel';
-import { useScreenWidth } from './screenColumn';
-
-export { DELETE_QUESTION } from './DeletePostDialog';
-export { knownPictureRatio } from './PostPictures';
-export { DELETE_FAILED, SHARE_DOWNLOADED, SHARE_FAILED } from './usePostActions';
+import { DeletePostDialog } from './card/DeletePostDialog';
+import { MentionLink } from './card/MentionLink';
+import { directionProps } from './platform/layoutDirection';
+import { FullWidthPicture, NaturalSizePicture } from './card/PostPictures';
+import { usePostActions } from './card/usePostActions';
+import { VideoPlayout } from './card/lazyVideoPlayout';
+import { useCardVideo } from './card/videoPlayback';
+import { languageOf } from './platform/webAttributes';
+import { useScreenWidth } from './platform/screenColumn';
 
 // The direction of whatever holds the card: the feeds run right to left. Rows of the card
 // run left to right regardless; a few elements follow the surrounding direction.
@@ -49,8 +45,6 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
   const pictureUri =
     media.thumbnails?.large !== undefined ? `${siteBaseUrl}${media.thumbnails.large}` : undefined;
   const avatar = media.visitor?.avatar;
-  const likeColor = counts.isLiked === true ? colors.primary : colors.black;
-  const dislikeColor = counts.isDisliked === true ? colors.primary : colors.black;
 
   const viewCount = <Text style={[styles.grey, styles.views]}>{`${counts.views ?? 0} views`}</Text>;
   const deleteControl =
@@ -59,27 +53,6 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
         <AppIcon name="delete" size={20} color={colors.black} />
       </CardButton>
     ) : null;
-
-  const count = (value: number | undefined, color: string) => (
-    <Text style={[styles.count, { color }]}>{String(value ?? 0)}</Text>
-  );
-  // Number first in the surrounding direction.
-  const reactionContent = (
-    value: number | undefined,
-    icon: 'arrow-up' | 'arrow-down',
-    color: string,
-  ) =>
-    rtl ? (
-      <>
-        <AppIcon name={icon} size={22} color={color} />
-        {count(value, color)}
-      </>
-    ) : (
-      <>
-        {count(value, color)}
-        <AppIcon name={icon} size={22} color={color} />
-      </>
-    );
 
   return (
     <Pressable
@@ -173,35 +146,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
         />
       ) : null}
 
-      <View style={styles.actions}>
-        <CardButton
-          label={reactionLabel('like', counts.likes)}
-          style={styles.actionButton}
-          pressed={counts.isLiked === true}
-          onPress={() => actions.react('like')}
-        >
-          {reactionContent(counts.likes, 'arrow-up', likeColor)}
-        </CardButton>
-        <CardButton
-          label={reactionLabel('dislike', counts.dislikes)}
-          style={styles.actionButton}
-          pressed={counts.isDisliked === true}
-          onPress={() => actions.react('dislike')}
-        >
-          {reactionContent(counts.dislikes, 'arrow-down', dislikeColor)}
-        </CardButton>
-        <CardButton
-          label={`comments, ${media.comments ?? 0}`}
-          onPress={actions.openComments}
-          style={styles.actionButton}
-        >
-          <AppIcon name="comment" size={22} color={colors.black} />
-          <Text style={[styles.count, styles.commentCount]}>{String(media.comments ?? 0)}</Text>
-        </CardButton>
-        <CardButton label="share" onPress={actions.shareFn} style={styles.actionButton}>
-          <AppIcon name="share" size={22} color={colors.black} />
-        </CardButton>
-      </View>
+      <CardActionRow actions={actions} comments={media.comments ?? undefined} rtl={rtl} />
 
       {actions.detailsOpen ? (
         <CustomAlertDialog
@@ -306,10 +251,4 @@ const styles = StyleSheet.create({
   posterImage: { width: '100%', height: '100%' },
   playIcon: { position: 'absolute', bottom: 8 + 55 },
   videoFrame: { paddingLeft: 16, paddingRight: 16, paddingBottom: 8 },
-  actions: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
-  // Drawn 42 high; 6 more above are touchable too, over the picture, with the row unmoved.
-  // None below: the next card lies over the gap under this one.
-  actionButton: { paddingTop: 16, paddingBottom: 10, marginTop: -6 },
-  count: { fontSize: 14, color: colors.black },
-  commentCount: { marginLeft: 7 },
 });

@@ -3,10 +3,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { AttachmentArgument, type PickedFile } from '../../models/attachmentArgument';
 import { log } from '../log';
-import { holdPickedFile, releasePickedFile } from '../upload/pickedFiles';
+import { holdPickedFile, releasePickedFile } from '../files/pickedFiles';
 import { appTheme } from '../theme';
-import type { PanelFrame } from './BottomPanelHost';
-import { PanelSheet, usePanelSheet } from './panelSheet';
+import type { PanelFrame } from './panels/BottomPanelHost';
+import { PanelSheet, usePanelSheet } from './panels/panelSheet';
 
 const PANEL_ID = 'upload-source';
 

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSessionEnded } from '../functions/session';
 import { getUserInfo, isLoggedIn, logout, type UserRecord } from '../functions/userFunctions';
 import { log } from '../log';
-import type { PanelFrame } from './BottomPanelHost';
-import { PanelSheet, usePanelSheet } from './panelSheet';
+import type { PanelFrame } from './panels/BottomPanelHost';
+import { PanelSheet, usePanelSheet } from './panels/panelSheet';
 
 const PANEL_ID = 'user-menu';
 

@@ -13,17 +13,18 @@ import { usePagedQuery, type ListPage } from '../queries/usePagedQuery';
 import { mediaService } from '../services/instances';
 import type { MediaService } from '../services/mediaService';
 import type { ApiResponse } from '../services/response';
-import { takeWarmFreshPage, type WarmedPage } from '../services/warmFeed';
+import { takeWarmFreshPage, type WarmedPage } from '../queries/warmFeed';
 import { blue, colors } from '../theme';
-import { CardCell, useCardTabOrder } from './cardTabOrder';
-import { useFeedEndSpace } from './feedEndSpace';
-import { CardIndex, NearCardsOfList, useNearCards } from './firstPictures';
-import { KeptPostsNotice } from './KeptPostsNotice';
-import { useListTop } from './listTop';
-import { directionProps } from './layoutDirection';
-import { usePullToRefresh } from './pullToRefresh';
+import { CardCell, useCardTabOrder } from './card/cardTabOrder';
+import { useFeedEndSpace } from './feed/feedEndSpace';
+import { CardIndex, NearCardsOfList, useNearCards } from './card/firstPictures';
+import { KeptPostsNotice } from './feed/KeptPostsNotice';
+import { useListTop } from './feed/listTop';
+import { directionProps } from './platform/layoutDirection';
+import { usePullToRefresh } from './feed/pullToRefresh';
+import { useNextPageAtEnd } from './feed/nextPageAtEnd';
 import { CardSurroundingDirection, PostWidget } from './PostWidget';
-import { CardsInViewOfList, useCardsInView } from './videoPlayback';
+import { CardsInViewOfList, useCardsInView } from './card/videoPlayback';
 
 export const LOAD_ERROR_TEXT = 'error in loading';
 export const RETRY_TEXT = 'try again';
@@ -85,11 +86,12 @@ function FeedList({
       posts.remember(page.data, askedAt, async () => (await again()).data),
     keptKey,
   });
+  const { scrollHandlers } = useNextPageAtEnd(list.loadNextPage);
   useHeldPosts(list.items);
   const { removeWhere, keyOf } = list;
   const label = String(listKey[0]);
   const pullToRefresh = usePullToRefresh(list.refreshing, list.refresh);
-  const top = useListTop(list.scrollHandlers.onScroll);
+  const top = useListTop(scrollHandlers.onScroll);
   const near = useNearCards();
   const inView = useCardsInView();
   const tabOrder = useCardTabOrder();
@@ -160,7 +162,7 @@ function FeedList({
         onViewableItemsChanged={onViewableItemsChanged}
         viewabilityConfig={VIEWABILITY}
         CellRendererComponent={CardCell}
-        {...list.scrollHandlers}
+        {...scrollHandlers}
         {...top}
         testID="feed-list"
       />

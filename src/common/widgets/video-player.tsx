@@ -9,7 +9,7 @@ import {
 } from 'expo-video';
 
 import { colors } from '../theme';
-import { startPlayback } from './startPlayback';
+import { startPlayback } from './card/startPlayback';
 
 export type DesiredPlayerState = 'stopped' | 'playing' | 'paused';
 

@@ -5,9 +5,9 @@ import { Appbar } from 'react-native-paper';
 
 import { freshSignInStore } from '../../../test/jest/signInStore';
 import { recordingServerForFile } from '../../common/services/__tests__/helpers/recordingServer';
-import { useBottomPanelFrame } from '../../common/widgets/BottomPanelHost';
-import { FAB_SIZE } from '../../common/widgets/feedEndSpace';
-import { FeedAppBar, FeedScreenFrame } from '../../common/widgets/FeedScreenFrame';
+import { useBottomPanelFrame } from '../../common/widgets/panels/BottomPanelHost';
+import { FAB_SIZE } from '../../common/widgets/feed/feedEndSpace';
+import { FeedAppBar, FeedScreenFrame } from '../../common/widgets/feed/FeedScreenFrame';
 import { FreshTabWidgetStateful, LOAD_ERROR_TEXT, RETRY_TEXT } from '../../common/widgets/feedTabs';
 import { pageOfPosts } from '../../common/widgets/__tests__/helpers/posts';
 import { pointApiAt } from '../../common/widgets/__tests__/helpers/testSettings';

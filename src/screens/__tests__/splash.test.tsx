@@ -7,10 +7,10 @@ import path from 'node:path';
 import { preloadHomeScreen } from '../../common/adapters/route';
 import { removeBootSplash } from '../../common/functions/bootSplash';
 import { createQueryClient } from '../../common/queries/queryClient';
-import { warmFreshFeed } from '../../common/services/warmFeed';
+import { warmFreshFeed } from '../../common/queries/warmFeed';
 import { SplashScreen } from '../splash';
 
-jest.mock('../../common/services/warmFeed', () => ({ warmFreshFeed: jest.fn() }));
+jest.mock('../../common/queries/warmFeed', () => ({ warmFreshFeed: jest.fn() }));
 jest.mock('../../common/adapters/route', () => ({ preloadHomeScreen: jest.fn() }));
 jest.mock('../../common/functions/bootSplash', () => ({ removeBootSplash: jest.fn() }));
 

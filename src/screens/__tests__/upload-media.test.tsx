@@ -11,7 +11,7 @@ import {
   type Reply,
   startRecordingServer,
 } from '../../common/services/__tests__/helpers/recordingServer';
-import { holdPickedFile } from '../../common/upload/pickedFiles';
+import { holdPickedFile } from '../../common/files/pickedFiles';
 import { pointApiAt } from '../../common/widgets/__tests__/helpers/testSettings';
 import { AttachmentArgument, type LocalFile } from '../../models/attachmentArgument';
 import { UploadMediaScreen } from '../upload-media';

@@ -9,8 +9,8 @@ import {
   recordingServerForFile,
   type Reply,
 } from '../../common/services/__tests__/helpers/recordingServer';
-import { holdPickedFile } from '../../common/upload/pickedFiles';
-import { AppNotice } from '../../common/widgets/AppNotice';
+import { holdPickedFile } from '../../common/files/pickedFiles';
+import { AppNotice } from '../../common/widgets/panels/AppNotice';
 import { disk } from '../../common/widgets/__tests__/helpers/fileSystemMock';
 import { pointApiAt } from '../../common/widgets/__tests__/helpers/testSettings';
 import { AttachmentArgument } from '../../models/attachmentArgument';

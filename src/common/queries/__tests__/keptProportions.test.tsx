@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { FullWidthPicture } from '../../widgets/PostPictures';
+import { FullWidthPicture } from '../../widgets/card/PostPictures';
 import {
   KEPT_PROPORTIONS_KEY,
   keepProportion,

@@ -15,7 +15,7 @@ import {
   type RecordingServer,
   type Reply,
 } from '../../services/__tests__/helpers/recordingServer';
-import { holdPickedFile } from '../../upload/pickedFiles';
+import { holdPickedFile } from '../../files/pickedFiles';
 import { colors } from '../../theme';
 import { watchConsoleErrors } from '../../widgets/__tests__/helpers/consoleErrors';
 import { eventually } from '../../widgets/__tests__/helpers/eventually';
@@ -23,7 +23,8 @@ import { post } from '../../widgets/__tests__/helpers/posts';
 import { renderInApp } from '../../widgets/__tests__/helpers/renderInApp';
 import { signInForTest } from '../../widgets/__tests__/helpers/signIn';
 import { pointSettingsAt } from '../../widgets/__tests__/helpers/testSettings';
-import { DELETE_FAILED, PostWidget } from '../../widgets/PostWidget';
+import { DELETE_FAILED } from '../../widgets/card/usePostActions';
+import { PostWidget } from '../../widgets/PostWidget';
 import { createQueryClient } from '../queryClient';
 
 jest.mock('../../settings', () => require('../../widgets/__tests__/helpers/testSettings').settings);

@@ -11,21 +11,18 @@ import {
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { MediaModel } from '../../../models/mediaModel';
 import {
   startRecordingServer,
-  type RecordedRequest,
   type RecordingServer,
   type Reply,
 } from '../../services/__tests__/helpers/recordingServer';
 import { MediaService } from '../../services/mediaService';
 import { watchConsoleErrors } from '../../widgets/__tests__/helpers/consoleErrors';
 import { pageOfPosts, postJson } from '../../widgets/__tests__/helpers/posts';
-import { useScrollEndHandlers, WEB_SCROLL_REST_MS } from '../../widgets/scrollEnd.web';
-import { isAtScrollEnd, type ScrollMetrics } from '../../widgets/scrollMetrics';
 import { createQueryClient } from '../queryClient';
+import { feedOf, pageParam } from './helpers/pagedFeed';
 import { usePagedQuery, type PagedList } from '../usePagedQuery';
 
 let server: RecordingServer;
@@ -49,31 +46,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function pageParam(request: RecordedRequest): number {
-  return Number(/[?&]page=(\d+)/.exec(request.relativeUrl)?.[1]);
-}
-
 function pagesAsked(): number[] {
   return server.requests.map(pageParam);
-}
-
-// Pages of 20 posts; the last one announces no further page.
-function feedOf(
-  lastPage: number,
-  overrides: (page: number) => Reply | undefined = () => undefined,
-) {
-  return (request: RecordedRequest): Reply => {
-    const page = pageParam(request);
-    return (
-      overrides(page) ?? {
-        status: 200,
-        body: {
-          data: pageOfPosts(page),
-          next_page_url: page < lastPage ? `/portal/media/?page=${page + 1}` : null,
-        },
-      }
-    );
-  };
 }
 
 let client: QueryClient;
@@ -102,8 +76,6 @@ function renderFeed() {
   return renderHook(useFeed, { wrapper });
 }
 
-const AT_END: ScrollMetrics = { offset: 3200, contentLength: 4000, viewportLength: 800 };
-
 async function loaded(result: { current: PagedList<MediaModel> }, count: number) {
   await waitFor(() => expect(result.current.items).toHaveLength(count));
   await waitFor(() => expect(result.current.loading).toBe(false));
@@ -112,23 +84,6 @@ async function loaded(result: { current: PagedList<MediaModel> }, count: number)
 function ids(list: PagedList<MediaModel>): number[] {
   return list.items.map((m) => m.id ?? -1);
 }
-
-describe('the end of the list', () => {
-  test.each([
-    ['exactly at the end', 3200, true],
-    ['a fraction of a pixel short', 3199.4, true],
-    ['exactly one pixel short', 3199, true],
-    ['two pixels short', 3198, false],
-    ['far up the list', 100, false],
-    ['pulled past the end', 3210, true],
-  ])('%s', (_name, offset, atEnd) => {
-    expect(isAtScrollEnd({ ...AT_END, offset })).toBe(atEnd);
-  });
-
-  test('a list shorter than its viewport is at its end', () => {
-    expect(isAtScrollEnd({ offset: 0, contentLength: 300, viewportLength: 800 })).toBe(true);
-  });
-});
 
 describe('paging', () => {
   test('page 1 is asked for on creation, before any scroll', async () => {
@@ -141,34 +96,16 @@ describe('paging', () => {
     expect(result.current.hasMore).toBe(true);
   });
 
-  test('the next page comes only at the end, and is appended below', async () => {
-    server.setResponder(feedOf(3));
-    const { result } = renderFeed();
-    await loaded(result, 20);
-
-    act(() => {
-      expect(result.current.onScrollEnd({ ...AT_END, offset: 3000 })).toBe(false);
-    });
-    expect(pagesAsked()).toEqual([1]);
-
-    act(() => {
-      expect(result.current.onScrollEnd({ ...AT_END, offset: 3199.5 })).toBe(true);
-    });
-    await loaded(result, 40);
-    expect(pagesAsked()).toEqual([1, 2]);
-    expect(ids(result.current)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
-  });
-
   test('"next_page_url" null on a full page stops paging', async () => {
     server.setResponder(feedOf(2));
     const { result } = renderFeed();
     await loaded(result, 20);
-    act(() => void result.current.onScrollEnd(AT_END));
+    act(() => void result.current.loadNextPage());
     await loaded(result, 40);
     expect(result.current.hasMore).toBe(false);
 
     act(() => {
-      expect(result.current.onScrollEnd(AT_END)).toBe(false);
+      expect(result.current.loadNextPage()).toBe(false);
     });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(pagesAsked()).toEqual([1, 2]);
@@ -188,12 +125,12 @@ describe('paging', () => {
     await loaded(result, 20);
 
     act(() => {
-      expect(result.current.onScrollEnd(AT_END)).toBe(true);
-      expect(result.current.onScrollEnd(AT_END)).toBe(false);
+      expect(result.current.loadNextPage()).toBe(true);
+      expect(result.current.loadNextPage()).toBe(false);
     });
     await waitFor(() => expect(pagesAsked()).toEqual([1, 2]));
     act(() => {
-      expect(result.current.onScrollEnd(AT_END)).toBe(false);
+      expect(result.current.loadNextPage()).toBe(false);
     });
     expect(result.current.loading).toBe(true);
 
@@ -212,15 +149,15 @@ describe('failures', () => {
     );
     const { result } = renderFeed();
     await loaded(result, 20);
-    act(() => void result.current.onScrollEnd(AT_END));
+    act(() => void result.current.loadNextPage());
     await loaded(result, 40);
-    act(() => void result.current.onScrollEnd(AT_END));
+    act(() => void result.current.loadNextPage());
     await waitFor(() => expect(result.current.state).toBe('failedMore'));
     expect(result.current.items).toHaveLength(40);
 
     // Scrolling on does not skip the failed page.
     act(() => {
-      expect(result.current.onScrollEnd(AT_END)).toBe(false);
+      expect(result.current.loadNextPage()).toBe(false);
     });
 
     failPage3 = false;
@@ -230,7 +167,7 @@ describe('failures', () => {
     expect(pagesAsked()).toEqual([1, 2, 3, 3]);
     expect(ids(result.current)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
 
-    act(() => void result.current.onScrollEnd(AT_END));
+    act(() => void result.current.loadNextPage());
     await loaded(result, 80);
     expect(pagesAsked()).toEqual([1, 2, 3, 3, 4]);
   });
@@ -277,7 +214,7 @@ describe('failures', () => {
     });
     const { result } = renderFeed();
     await loaded(result, 20);
-    act(() => void result.current.onScrollEnd(AT_END));
+    act(() => void result.current.loadNextPage());
     await waitFor(() => expect(result.current.state).toBe('failedMore'));
     hangUp = false;
     act(() => result.current.retry());
@@ -333,7 +270,7 @@ describe('removing, refreshing, leaving', () => {
     });
     const { result } = renderFeed();
     await loaded(result, 20);
-    act(() => void result.current.onScrollEnd(AT_END));
+    act(() => void result.current.loadNextPage());
     await loaded(result, 40);
 
     generation = 2;
@@ -377,7 +314,7 @@ describe('removing, refreshing, leaving', () => {
     server.setResponder(feedOf(3));
     const first = renderFeed();
     await loaded(first.result, 20);
-    act(() => void first.result.current.onScrollEnd(AT_END));
+    act(() => void first.result.current.loadNextPage());
     await loaded(first.result, 40);
     first.unmount();
 
@@ -385,53 +322,5 @@ describe('removing, refreshing, leaving', () => {
     expect(second.result.current.state).toBe('loadingFirst');
     await loaded(second.result, 20);
     expect(pagesAsked()).toEqual([1, 2, 1]);
-  });
-});
-
-describe('a browser scroll comes to rest', () => {
-  // react-native-web sends no momentum events; the browser's handlers watch the scroll go
-  // quiet instead.
-  function renderBrowserFeed() {
-    return renderHook(
-      () => {
-        const list = useFeed();
-        return { ...list, scrollHandlers: useScrollEndHandlers(list.onScrollEnd) };
-      },
-      { wrapper },
-    );
-  }
-
-  function scrollTo(list: PagedList<MediaModel>, offset: number) {
-    list.scrollHandlers.onScroll?.({
-      nativeEvent: {
-        contentOffset: { x: 0, y: offset },
-        contentSize: { width: 390, height: AT_END.contentLength },
-        layoutMeasurement: { width: 390, height: AT_END.viewportLength },
-      },
-    } as NativeSyntheticEvent<NativeScrollEvent>);
-  }
-
-  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-  test('a scroll that stops at the end loads the next page once it has been quiet', async () => {
-    server.setResponder(feedOf(3));
-    const { result } = renderBrowserFeed();
-    await loaded(result, 20);
-    expect(result.current.scrollHandlers.onMomentumScrollEnd).toBeUndefined();
-
-    for (const offset of [2800, 3000, 3150, 3199.6]) scrollTo(result.current, offset);
-    await wait(WEB_SCROLL_REST_MS / 3);
-    expect(pagesAsked()).toEqual([1]);
-    await loaded(result, 40);
-    expect(pagesAsked()).toEqual([1, 2]);
-  });
-
-  test('a scroll that passes the end and comes to rest above it loads nothing', async () => {
-    server.setResponder(feedOf(3));
-    const { result } = renderBrowserFeed();
-    await loaded(result, 20);
-    for (const offset of [3100, 3200, 3150]) scrollTo(result.current, offset);
-    await wait(WEB_SCROLL_REST_MS * 2);
-    expect(pagesAsked()).toEqual([1]);
   });
 });

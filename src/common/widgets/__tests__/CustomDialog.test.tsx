@@ -14,7 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme } from '../../theme';
 import { CustomAlertDialog } from '../CustomDialog';
-import { KEYBOARD_INSET_MS } from '../keyboardInset';
+import { KEYBOARD_INSET_MS } from '../form/keyboardInset';
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,

@@ -22,7 +22,9 @@ import {
 } from '../../services/__tests__/helpers/recordingServer';
 import { postStoreOf } from '../../posts/postStore';
 import { colors } from '../../theme';
-import { DELETE_FAILED, DELETE_QUESTION, PostWidget, SHARE_FAILED } from '../PostWidget';
+import { DELETE_QUESTION } from '../card/DeletePostDialog';
+import { DELETE_FAILED, SHARE_FAILED } from '../card/usePostActions';
+import { PostWidget } from '../PostWidget';
 import { watchConsoleErrors } from './helpers/consoleErrors';
 import { eventually } from './helpers/eventually';
 import { post, video } from './helpers/posts';

@@ -4,8 +4,8 @@ import { Pressable, Text } from 'react-native';
 
 import type { ScreenProps } from '../../adapters/navigation';
 import { renderInStack } from '../../../screens/__tests__/helpers/renderInStack';
-import { pickedFileBytes } from '../../upload/pickedFiles';
-import { BottomPanelHost, useBottomPanelFrame } from '../BottomPanelHost';
+import { pickedFileBytes } from '../../files/pickedFiles';
+import { BottomPanelHost, useBottomPanelFrame } from '../panels/BottomPanelHost';
 import { useUploadBottomSheet } from '../UploadBottomSheet';
 
 jest.mock('expo-image-picker', () => ({

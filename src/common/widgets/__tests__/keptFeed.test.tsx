@@ -33,13 +33,13 @@ import {
   type RecordingServer,
   type Reply,
 } from '../../services/__tests__/helpers/recordingServer';
-import { takeWarmFreshPage, warmFreshFeed } from '../../services/warmFeed';
+import { takeWarmFreshPage, warmFreshFeed } from '../../queries/warmFeed';
 import { FreshTabWidgetStateful, HotTabWidgetStateful, LOAD_ERROR_TEXT } from '../feedTabs';
 import {
   KEPT_AFTER_ERROR_TEXT,
   KEPT_OFFLINE_TEXT,
   KEPT_WHILE_LOADING_TEXT,
-} from '../KeptPostsNotice';
+} from '../feed/KeptPostsNotice';
 import { watchConsoleErrors } from './helpers/consoleErrors';
 import { eventually } from './helpers/eventually';
 import { pageOfPosts, postJson, videoJson, type PostJson } from './helpers/posts';

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { FeedTabView } from '../FeedTabView';
-import { directionProps as browserDirectionProps } from '../layoutDirection.web';
+import { FeedTabView } from '../feed/FeedTabView';
+import { directionProps as browserDirectionProps } from '../platform/layoutDirection.web';
 
 const ROUTES = [
   { key: 'following', title: 'Following' },

@@ -3,12 +3,17 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BottomPanelHost, PanelOutside, PanelFrame, useUnderPanel } from '../BottomPanelHost';
-import { FocusScope } from '../FocusScope';
+import {
+  BottomPanelHost,
+  PanelOutside,
+  PanelFrame,
+  useUnderPanel,
+} from '../panels/BottomPanelHost';
+import { FocusScope } from '../focus/FocusScope';
 import { listKeyAction } from '../focus/listKeys';
 import { tabKeyAction } from '../focus/tabKeys';
 import { UnderModals } from '../focus/UnderModals';
-import { MentionLink } from '../MentionLink';
+import { MentionLink } from '../card/MentionLink';
 
 const PHONE = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { FeedTabView } from '../FeedTabView';
-import { usePullToRefresh } from '../pullToRefresh';
+import { FeedTabView } from '../feed/FeedTabView';
+import { usePullToRefresh } from '../feed/pullToRefresh';
 
 const ROUTES = [
   { key: 'hot', title: 'Hot' },

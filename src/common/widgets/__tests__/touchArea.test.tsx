@@ -6,7 +6,7 @@ import { TagChips } from '../../upload/TagChips';
 import { appTheme } from '../../theme';
 import { FormButton } from '../form/FormButton';
 import { LeaveFormDialog } from '../form/LeaveFormDialog';
-import { BUTTON_INSET } from '../touchTarget';
+import { BUTTON_INSET } from '../platform/touchSizes';
 
 const all = (n: number) => ({ top: n, bottom: n, left: n, right: n });
 

@@ -3,7 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Pressable, Text } from 'react-native';
 
 import { renderInStack } from '../../../screens/__tests__/helpers/renderInStack';
-import { BottomPanelHost, useBottomPanelFrame } from '../BottomPanelHost';
+import { BottomPanelHost, useBottomPanelFrame } from '../panels/BottomPanelHost';
 import { useUploadBottomSheet } from '../UploadBottomSheet';
 
 jest.mock('expo-image-picker', () => ({

@@ -19,7 +19,7 @@ import {
   type RecordingServer,
 } from '../../services/__tests__/helpers/recordingServer';
 import { FreshTabWidgetStateful } from '../feedTabs';
-import { FeedTabView } from '../FeedTabView';
+import { FeedTabView } from '../feed/FeedTabView';
 import { PostWidget } from '../PostWidget';
 import { watchConsoleErrors } from './helpers/consoleErrors';
 import { eventually } from './helpers/eventually';

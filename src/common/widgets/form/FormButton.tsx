@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { BUTTON_INSET } from '../touchTarget';
-import { TouchArea } from '../touchArea';
+import { BUTTON_INSET } from '../platform/touchSizes';
+import { TouchArea } from '../platform/TouchArea';
 
 interface FormButtonProps {
   onPress(): void;

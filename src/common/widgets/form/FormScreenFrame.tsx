@@ -5,9 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenTitle } from '../../adapters/screenTitle';
 import { colors } from '../../theme';
-import { KeyboardClearArea } from '../KeyboardClearArea';
-import { useMessageBarHeight } from '../ScreenMessages';
-import { appBarButtonTarget } from '../touchTarget';
+import { KeyboardClearArea } from './KeyboardClearArea';
+import { useMessageBarHeight } from '../panels/ScreenMessages';
+import { appBarButtonTarget } from '../platform/touchSizes';
 
 interface FormScreenFrameProps {
   title: string;

@@ -4,7 +4,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { colors } from '../../theme';
 import type { FocusTarget } from '../focus/moveFocus';
-import { fieldStateOf } from '../webAttributes';
+import { fieldStateOf } from '../platform/webAttributes';
 
 type PaperTextInputProps = ComponentProps<typeof TextInput>;
 

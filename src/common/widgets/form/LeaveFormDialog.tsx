@@ -1,8 +1,8 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { FocusScope } from '../FocusScope';
-import { TouchArea } from '../touchArea';
-import { BUTTON_INSET } from '../touchTarget';
+import { FocusScope } from '../focus/FocusScope';
+import { TouchArea } from '../platform/TouchArea';
+import { BUTTON_INSET } from '../platform/touchSizes';
 
 interface LeaveFormDialogProps {
   visible: boolean;

@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 
-import { subscribeBackAction } from '../backAction';
-import { FocusScope } from '../FocusScope';
-import { TouchArea } from '../touchArea';
-import { BUTTON_INSET } from '../touchTarget';
+import { subscribeBackAction } from '../platform/backAction';
+import { FocusScope } from '../focus/FocusScope';
+import { TouchArea } from '../platform/TouchArea';
+import { BUTTON_INSET } from '../platform/touchSizes';
 
 export interface LoadingDialogProps {
   visible: boolean;

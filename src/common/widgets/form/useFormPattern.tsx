@@ -2,7 +2,7 @@ import { usePreventRemove, useNavigation, type NavigationAction } from '@react-n
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 
 import { moveFocusTo, type FocusTarget } from '../focus/moveFocus';
-import { useScreenMessages } from '../ScreenMessages';
+import { useScreenMessages } from '../panels/ScreenMessages';
 import { LeaveFormDialog } from './LeaveFormDialog';
 
 export const INVALID_FORM_MESSAGE = 'Please fix the errors in red before submitting.';

@@ -16,7 +16,7 @@ import type { RootStackParamList } from '../../../common/adapters/navigation';
 import { followViewer } from '../../../common/posts/followViewer';
 import { createQueryClient } from '../../../common/queries/queryClient';
 import { appTheme } from '../../../common/theme';
-import { AppIcon } from '../../../common/widgets/AppIcon';
+import { AppIcon } from '../../../common/widgets/platform/AppIcon';
 
 type RouteName = keyof RootStackParamList;
 

@@ -11,8 +11,8 @@ import type { RootStackParamList } from '../../../adapters/navigation';
 import { followViewer } from '../../../posts/followViewer';
 import { createQueryClient } from '../../../queries/queryClient';
 import { appTheme } from '../../../theme';
-import { AppIcon } from '../../AppIcon';
-import { ScreenMessagesProvider } from '../../ScreenMessages';
+import { AppIcon } from '../../platform/AppIcon';
+import { ScreenMessagesProvider } from '../../panels/ScreenMessages';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,0 +1,57 @@
+import type { InfiniteData, QueryKey } from '@tanstack/react-query';
+
+import type { PageEnvelope } from '../../models/pageEnvelope';
+import type { ApiResponse } from '../services/response';
+
+// loadingFirst: nothing shown yet, page 1 on its way; failedFirst: page 1 failed, nothing to
+// show; failedMore: a later page (or a refresh) failed below the records already shown;
+// kept: page 1 could not be had (yet), and the one kept on the device is shown.
+export type PagedLoadState = 'loadingFirst' | 'loaded' | 'failedFirst' | 'failedMore' | 'kept';
+
+export interface Identified {
+  id?: number;
+}
+
+export type ListPage<T> = PageEnvelope<T>;
+export type ListData<T> = InfiniteData<ListPage<T>, number>;
+
+export interface PagedQueryOptions<T> {
+  // Names the list in the cache and in log lines; each mounted list adds its own instance.
+  queryKey: QueryKey;
+  loadPage: (page: number) => Promise<ApiResponse>;
+  fromJson: (json: unknown) => T;
+  // Page 1 asked for before the list opened: its page when it has come (shown at once), or
+  // the answer still on its way, taken for the first load of page 1.
+  warmed?: { page?: ListPage<T>; pending: Promise<ListPage<T>> };
+  // Told of every page read, before it is shown; `again` reads that page again as the
+  // service now holds it (and tells nothing, keeps nothing).
+  onPage?: (page: ListPage<T>, askedAt: number, again: () => Promise<ListPage<T>>) => void;
+  // Page 1 is kept on the device under this key, and shown when page 1 fails or, having been
+  // asked for before the list opened, has not come yet.
+  keptKey?: QueryKey;
+}
+
+export interface PagedList<T> {
+  items: readonly T[];
+  state: PagedLoadState;
+  // Page 1 failed and no page of the service is shown: why a kept page stands in.
+  firstPageFailed: boolean;
+  // The last page received announced a further one.
+  hasMore: boolean;
+  // A page load is running (at most one at a time).
+  loading: boolean;
+  // A pull-to-refresh is running while the old list stays on screen.
+  refreshing: boolean;
+  // The page that the next load asks for.
+  nextPage: number;
+  keyOf(item: T): string;
+  // At the end of the list: starts the next page if one is announced and nothing is running.
+  loadNextPage(): boolean;
+  // Asks again for the page that failed.
+  retry(): void;
+  // Page 1 again; the list on screen stays until it arrives and is then replaced by it.
+  refresh(): void;
+  // Empties the list and asks for page 1 as on opening, with the first-page indicator.
+  reload(): void;
+  removeWhere(id: number): void;
+}

@@ -1,0 +1,124 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import FAB from 'react-native-paper/lib/module/components/FAB/FAB';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { AppNavigation } from '../../adapters/navigation';
+import { colors } from '../../theme';
+import { BottomPanelHost, useScreenBottomInset, type PanelFrame } from '../panels/BottomPanelHost';
+import { FAB_MARGIN } from './feedEndSpace';
+import { ScreenMessagesProvider, useMessageBarHeight } from '../panels/ScreenMessages';
+import { AfterTabStrip, type AfterTabStripSlot } from './FeedTabView';
+import { coversProps } from '../focus/covers';
+import type { UploadBottomSheet } from '../UploadBottomSheet';
+
+// The "+" button: a visitor is sent to the welcome screen, a signed-in user opens or closes
+// the upload panel.
+export function toggleUploadPanel(
+  signedIn: boolean,
+  uploadSheet: UploadBottomSheet,
+  navigation: Pick<AppNavigation, 'push'>,
+): void {
+  if (!signedIn) {
+    navigation.push('/signin_login');
+  } else if (uploadSheet.open) {
+    uploadSheet.hideUploadBottomSheet();
+  } else {
+    uploadSheet.showUploadBottomSheet();
+  }
+}
+
+interface FeedAppBarProps {
+  // Its buttons and title, first to last.
+  children: ReactNode;
+  testID?: string;
+}
+
+// The white app bar without a shadow. The buttons and title must stay its direct children:
+// Paper spaces and colours them one by one.
+export function FeedAppBar({ children, testID }: FeedAppBarProps) {
+  return (
+    <Appbar.Header style={styles.appBar} testID={testID} role="banner">
+      {children}
+    </Appbar.Header>
+  );
+}
+
+interface FeedScreenFrameProps {
+  frame: PanelFrame;
+  // A FeedAppBar.
+  appBar: ReactNode;
+  onUpload(): void;
+  children: ReactNode;
+  testID?: string;
+}
+
+// A screen of feeds: its app bar, the feeds on grey, the "+" button, the screen's
+// messages (the post cards tell of their failures there) and the bottom of the screen where
+// the panels go. The "+" button is drawn by the feeds' tab view, right after its strip.
+export function FeedScreenFrame({
+  frame,
+  appBar,
+  onUpload,
+  children,
+  testID,
+}: FeedScreenFrameProps) {
+  const [taken, setTaken] = useState(false);
+  // One slot for the screen's life; the button calls the latest handler.
+  const press = useRef(onUpload);
+  useEffect(() => {
+    press.current = onUpload;
+  });
+  const slot = useMemo<AfterTabStripSlot>(
+    () => ({ content: <UploadButton onPress={() => press.current()} />, taken: setTaken }),
+    [],
+  );
+  return (
+    <BottomPanelHost frame={frame}>
+      <ScreenMessagesProvider>
+        <View style={styles.screen} testID={testID}>
+          {appBar}
+          <View style={styles.main} role="main">
+            <AfterTabStrip.Provider value={slot}>{children}</AfterTabStrip.Provider>
+          </View>
+          {taken ? null : slot.content}
+        </View>
+      </ScreenMessagesProvider>
+    </BottomPanelHost>
+  );
+}
+
+// The "+" button, kept clear of the navigation bar and the home indicator.
+function UploadButton({ onPress }: { onPress(): void }) {
+  const bottomInset = useScreenBottomInset();
+  const { right } = useSafeAreaInsets();
+  // Above the message bar while one is shown, as a floating button moves for it.
+  const messageBar = useMessageBarHeight();
+  return (
+    <FAB
+      icon="plus"
+      color={colors.white}
+      style={[
+        styles.fab,
+        { right: FAB_MARGIN + right, bottom: FAB_MARGIN + Math.max(bottomInset, messageBar) },
+      ]}
+      accessibilityLabel="upload"
+      onPress={onPress}
+      {...coversProps}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.greyLight },
+  main: { flex: 1 },
+  appBar: {
+    backgroundColor: colors.white,
+    elevation: 0,
+    shadowOpacity: 0,
+    shadowColor: 'transparent',
+  },
+  // Drawn over the feeds, though it comes before them in the page.
+  fab: { position: 'absolute', zIndex: 1, backgroundColor: colors.primary },
+});
