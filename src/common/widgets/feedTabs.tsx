@@ -17,6 +17,7 @@ import { takeWarmFreshPage, type WarmedPage } from '../queries/warmFeed';
 import { blue, colors } from '../theme';
 import { CardCell, useCardTabOrder } from './card/cardTabOrder';
 import { useFeedEndSpace } from './feed/feedEndSpace';
+import { clearOfCoversBelow } from './focus/covers';
 import { CardIndex, NearCardsOfList, useNearCards } from './card/firstPictures';
 import { KeptPostsNotice } from './feed/KeptPostsNotice';
 import { useListTop } from './feed/listTop';
@@ -97,6 +98,10 @@ function FeedList({
   const tabOrder = useCardTabOrder();
   const endSpaceHeight = useFeedEndSpace();
   const endSpace = useMemo(() => ({ paddingBottom: endSpaceHeight }), [endSpaceHeight]);
+  const scrollerProps = useMemo(
+    () => ({ style: clearOfCoversBelow(endSpaceHeight) }),
+    [endSpaceHeight],
+  );
   const onViewableItemsChanged = useCallback(
     ({ viewableItems }: { viewableItems: ViewToken<MediaModel>[] }) => {
       const indices = viewableItems.map((token) => token.index ?? -1).filter((i) => i >= 0);
@@ -148,6 +153,7 @@ function FeedList({
         renderItem={renderItem}
         getItemType={kindOf}
         contentContainerStyle={[styles.listContent, endSpace]}
+        overrideProps={scrollerProps}
         ListHeaderComponent={
           list.state === 'kept' ? (
             <KeptPostsNotice failed={list.firstPageFailed} onRetry={list.retry} />

@@ -33,11 +33,12 @@ export function useCardTabOrder(): Ref<View> {
     const root = box.current as unknown as HTMLElement | null;
     if (!root) return;
     // Only the Tab key's own move of the focus counts as tabbing in: a dialog that gives the
-    // focus back to a card's control just after a Tab is no travel into the list.
+    // focus back to a card's control just after a Tab is no travel into the list. The next key
+    // ends it (a browser may take Tab then Enter before any timer), as does the first move.
     let tabbing = false;
     const onAnyKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Tab') return;
-      tabbing = true;
+      tabbing = event.key === 'Tab';
+      if (!tabbing) return;
       setTimeout(() => {
         tabbing = false;
       }, 0);
@@ -61,6 +62,7 @@ export function useCardTabOrder(): Ref<View> {
     // Tabbing in from outside starts at the first card shown (or the last, going back).
     const onFocusIn = (event: FocusEvent) => {
       if (!tabbing) return;
+      tabbing = false;
       const from = event.relatedTarget as Node | null;
       if (from && root.contains(from)) return;
       const stops = stopsOf(root, true);

@@ -1,8 +1,15 @@
-import { Platform, type ViewProps } from 'react-native';
+import { Platform, type ViewProps, type ViewStyle } from 'react-native';
 
 // Marks a part that floats over the screen (the "+" button, the message bar): the focus is
 // never left under it.
 export const coversProps = (Platform.OS === 'web' ? { dataSet: { covers: '' } } : {}) as ViewProps;
+
+// Browser only: the style that keeps the bottom of a scrolled part out of the browser's own
+// "in view" when it brings a focused element into view, so a control reached by Tab comes to
+// rest above what floats over that strip (the "+" button) in the same step, not a frame later.
+export function clearOfCoversBelow(height: number): ViewStyle | undefined {
+  return Platform.OS === 'web' ? ({ scrollPaddingBottom: height } as ViewStyle) : undefined;
+}
 
 function scrollerOf(element: HTMLElement): HTMLElement | undefined {
   for (let at = element.parentElement; at; at = at.parentElement) {
