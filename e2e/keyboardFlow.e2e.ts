@@ -9,7 +9,7 @@ import {
   test,
   type RunningService,
 } from './support/fixtures';
-import { scrollToCard } from './support/feedList';
+import { feedInPlace, scrollToCard } from './support/feedList';
 import { focusStop, tabStops, tabUntil } from './support/focus';
 import { accountButton, shown, signInViaUi } from './support/signIn';
 import { tinyPng } from './support/pictures';
@@ -40,6 +40,7 @@ test('after choosing a feed tab, Tab never lands in the tab left behind', async 
   await shown(page.getByRole('tab', { name: 'Hot' })).click();
   await expect(page).toHaveTitle('Hot · Zanfo');
   await expect(firstCard(page)).toBeVisible();
+  await feedInPlace(page);
   const stops = await tabStops(page, 40);
   expect(stops.filter((stop) => !stop.seen).map((stop) => stop.what)).toEqual([]);
   // Enter on a stop opens what is shown there, nothing of the Fresh feed.

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { shown } from './signIn';
 
@@ -42,4 +42,18 @@ export function cardIdsTopToBottom(cards: Locator): Promise<number[]> {
 // The ids of the feed's cards shown, top to bottom.
 export function shownCardIds(page: Page): Promise<number[]> {
   return cardIdsTopToBottom(feedCards(page));
+}
+
+// The feed now chosen, once its page has slid all the way in under the strip: until then its
+// cards are partly beside the screen.
+export async function feedInPlace(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const lists = [...document.querySelectorAll('[data-testid="feed-list"]')];
+        const list = lists.find((element) => element.closest('[inert]') === null);
+        return list ? Math.round(list.getBoundingClientRect().left) : undefined;
+      }),
+    )
+    .toBe(0);
 }
