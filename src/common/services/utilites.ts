@@ -5,7 +5,6 @@ import { currentViewer, isCurrentViewer, type Viewer } from '../functions/viewer
 import { log } from '../log';
 import { apiBaseUrl } from '../settings';
 import type { ApiResponse, MultipartResponse, UploadProgress } from './response';
-import { sendMultipart } from './sendMultipart';
 import type { UploadForm } from './uploadForm';
 
 // Ordered: object keys keep insertion order for the non-numeric names used here.
@@ -131,6 +130,8 @@ export class UtilitiesService {
     const viewer = currentViewer();
     const headers = await authHeaders(viewer);
     try {
+      // Fetched with the first upload: the start-up scripts do without it.
+      const { sendMultipart } = await import('./sendMultipart');
       const response = await sendMultipart(url, form, headers, onProgress, signal);
       checkSession(response.status, headers, viewer, {});
       return response;
