@@ -60,16 +60,24 @@
   // Gaps between cards (their margins, the list's padding) are narrower than this.
   const BLANK_MIN_PX = 24;
   let blankList = null;
+  let blankEndSpace = 0;
   // How much of the list's viewport, within its content, no card covers: bands at least
   // BLANK_MIN_PX tall, read from the cards' boxes.
   const measureBlank = () => {
     if (!bench.recording) return;
-    if (!blankList || !blankList.isConnected) blankList = bench.feedList();
+    if (!blankList || !blankList.isConnected) {
+      blankList = bench.feedList();
+      // The space the feed leaves under its last card (clear of the system bars and the "+"
+      // button) is its content's bottom padding: empty by design, never a blank band.
+      const content = blankList && blankList.firstElementChild;
+      blankEndSpace = content ? parseFloat(getComputedStyle(content).paddingBottom) || 0 : 0;
+    }
     if (!blankList) return;
     const box = blankList.getBoundingClientRect();
     const contentTop = box.top - blankList.scrollTop;
+    const contentEnd = contentTop + blankList.scrollHeight - blankEndSpace;
     const top = Math.max(box.top, 0, contentTop);
-    const bottom = Math.min(box.bottom, window.innerHeight, contentTop + blankList.scrollHeight);
+    const bottom = Math.min(box.bottom, window.innerHeight, contentEnd);
     if (bottom <= top) return;
     const cardsShown = Array.from(blankList.querySelectorAll('[data-testid^="post-"]')).filter(
       isCard,
