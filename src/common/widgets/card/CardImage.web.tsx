@@ -1,9 +1,9 @@
 import { useCallback, type SyntheticEvent } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { warmPictureShown } from '../../services/warmPictures';
 import type { CardImageProps } from './CardImage';
 import { usePictureTurn } from './firstPictures';
+import { ImgBox } from './ImgBox.web';
 
 export type { CardImageProps, PictureSize } from './CardImage';
 
@@ -22,29 +22,17 @@ export function CardImage({ uri, style, contentFit, onSize, alt, testID }: CardI
     [onSize, uri],
   );
   return (
-    <View style={[styles.box, style]} testID={testID}>
-      <img
-        src={turn.wanted ? uri : undefined}
-        alt={alt}
-        loading={turn.eager ? 'eager' : 'lazy'}
-        fetchPriority={turn.first ? 'high' : 'auto'}
-        decoding="async"
-        draggable={false}
-        onLoad={onLoad}
-        style={{ ...fill, objectFit: contentFit }}
-      />
-    </View>
+    <ImgBox
+      style={style}
+      testID={testID}
+      contentFit={contentFit}
+      img={{
+        src: turn.wanted ? uri : undefined,
+        alt,
+        loading: turn.eager ? 'eager' : 'lazy',
+        fetchPriority: turn.first ? 'high' : 'auto',
+        onLoad,
+      }}
+    />
   );
 }
-
-const fill = {
-  position: 'absolute',
-  left: 0,
-  top: 0,
-  width: '100%',
-  height: '100%',
-} as const;
-
-const styles = StyleSheet.create({
-  box: { overflow: 'hidden' },
-});

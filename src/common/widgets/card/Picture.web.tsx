@@ -1,5 +1,7 @@
 import { useCallback, type SyntheticEvent } from 'react';
-import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import type { ImageStyle, StyleProp, ViewStyle } from 'react-native';
+
+import { ImgBox } from './ImgBox.web';
 
 // What of expo-image's Image the app uses outside the cards.
 export interface ImageLoadEventData {
@@ -38,30 +40,20 @@ export function Image({
     [onLoad],
   );
   return (
-    <View style={[styles.box, style as StyleProp<ViewStyle>]} testID={testID}>
-      {uri ? (
-        <img
-          src={uri}
-          alt={accessible === false ? '' : (accessibilityLabel ?? '')}
-          loading="lazy"
-          decoding="async"
-          draggable={false}
-          onLoad={onLoad ? loaded : undefined}
-          style={{ ...fill, objectFit: contentFit }}
-        />
-      ) : null}
-    </View>
+    <ImgBox
+      style={style as StyleProp<ViewStyle>}
+      testID={testID}
+      contentFit={contentFit}
+      img={
+        uri
+          ? {
+              src: uri,
+              alt: accessible === false ? '' : (accessibilityLabel ?? ''),
+              loading: 'lazy',
+              onLoad: onLoad ? loaded : undefined,
+            }
+          : undefined
+      }
+    />
   );
 }
-
-const fill = {
-  position: 'absolute',
-  left: 0,
-  top: 0,
-  width: '100%',
-  height: '100%',
-} as const;
-
-const styles = StyleSheet.create({
-  box: { overflow: 'hidden' },
-});
