@@ -22,7 +22,13 @@ function List() {
             key={row.key}
             data-index={row.index}
             ref={rows.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              transform: `translateY(${row.start}px)`,
+            }}
           >
             <Card id={items[row.index].id} />
           </div>

@@ -157,9 +157,7 @@ function FeedList({
     <CardSurroundingDirection.Provider value="rtl">
       <NearCardsOfList.Provider value={near}>
         <CardsInViewOfList.Provider value={inView}>
-          <View {...directionProps('rtl', styles.tab)}>
-            {content}
-          </View>
+          <View {...directionProps('rtl', styles.tab)}>{content}</View>
         </CardsInViewOfList.Provider>
       </NearCardsOfList.Provider>
     </CardSurroundingDirection.Provider>

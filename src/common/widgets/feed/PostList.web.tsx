@@ -90,7 +90,11 @@ export function PostList({
   const scroller = useRef<HTMLDivElement>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
   const screenWidth = useScreenWidth();
-  const latest = useRef({ posts, onCardsInView, onScroll: top.onScroll ?? scrollHandlers.onScroll });
+  const latest = useRef({
+    posts,
+    onCardsInView,
+    onScroll: top.onScroll ?? scrollHandlers.onScroll,
+  });
   useEffect(() => {
     latest.current = { posts, onCardsInView, onScroll: top.onScroll ?? scrollHandlers.onScroll };
   });
