@@ -1,3 +1,6 @@
+import { sweepLeftoverFiles } from '../files/leftoverFiles';
+import { forgetDraftedForTests } from '../files/pickedFiles';
+import { log } from '../log';
 import { commentDrafts, forgetUnownedForTests } from './commentDrafts';
 import { followDraftOwner, forgetDraftOwnerForTests } from './draftOwner';
 import { loadUploadDrafts, uploadDrafts } from './uploadDraft';
@@ -12,6 +15,13 @@ export function loadDrafts(): Promise<void> {
   return loading;
 }
 
+// Once at start: the files an earlier run left, except those a kept draft holds.
+export function sweepLeftoversKeepingDrafts(): Promise<void> {
+  return loadDrafts()
+    .catch((error: unknown) => log('drafts: not read before the sweep', error))
+    .then(() => sweepLeftoverFiles());
+}
+
 // For tests: as at a new start of the app; what the device holds stays.
 export function forgetDraftsForTests(): void {
   loading = undefined;
@@ -19,4 +29,5 @@ export function forgetDraftsForTests(): void {
   commentDrafts.forgetForTests();
   forgetUnownedForTests();
   uploadDrafts.forgetForTests();
+  forgetDraftedForTests();
 }

@@ -54,3 +54,8 @@ export function releasePickedFile(uri: string): void {
   revoke(uri);
   removeUnusedPickerCopies(pickedFilesInUse());
 }
+
+// For tests: as at a new start of the app.
+export function forgetDraftedForTests(): void {
+  drafted.clear();
+}
