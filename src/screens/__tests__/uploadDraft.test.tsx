@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
 
 import { freshSignInStore } from '../../../test/jest/signInStore';
 import { forgetDraftsForTests, sweepLeftoversKeepingDrafts } from '../../common/drafts/loadDrafts';
+import { forgetPendingPickForTests, pendingPick } from '../../common/files/pendingPick';
 import { holdPickedFile } from '../../common/files/pickedFiles';
 import { resetSignInCacheForTests } from '../../common/functions/signInState';
 import { saveSignIn } from '../../common/functions/userFunctions';
@@ -25,6 +27,8 @@ jest.mock(
   'expo-file-system',
   () => require('../../common/widgets/__tests__/helpers/fileSystemMock').fileSystemModule,
 );
+// What the picker kept for this start: nothing, unless a test says so.
+jest.mock('expo-image-picker', () => ({ getPendingResultAsync: jest.fn(async () => null) }));
 jest.mock(
   '../../common/settings',
   () => require('../../common/widgets/__tests__/helpers/testSettings').settings,
@@ -99,6 +103,7 @@ async function openForm(argument?: AttachmentArgument) {
 async function restart(stack: Awaited<ReturnType<typeof openForm>>, argument?: AttachmentArgument) {
   stack.unmount();
   forgetDraftsForTests();
+  forgetPendingPickForTests();
   resetSignInCacheForTests();
   await sweepLeftoversKeepingDrafts();
   return openForm(argument);
@@ -215,5 +220,41 @@ describe('the upload form’s draft', () => {
     disk.files.delete(CLIP);
     await restart(stack);
     expect(screen.getByText('nothing was picked to upload')).toBeTruthy();
+  });
+
+  test('a photo Android kept while it ended the app lands in the draft, beside what was typed', async () => {
+    let stack = await openForm(picked('video', CLIP));
+    await fillEverything();
+    await draftSaved();
+
+    // The user went to the camera from the upload panel; Android ended the app meanwhile and
+    // keeps the photo for the next start.
+    stack.unmount();
+    disk.files.set(PHOTO, JPG);
+    jest.mocked(ImagePicker.getPendingResultAsync).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: PHOTO, width: 4000, height: 3000, type: 'image', mimeType: 'image/jpeg' }],
+    });
+    forgetDraftsForTests();
+    forgetPendingPickForTests();
+    resetSignInCacheForTests();
+    await sweepLeftoversKeepingDrafts();
+    // As the start hands it over: the form opened with the kept photo.
+    const argument = await pendingPick();
+    expect(argument?.image?.uri).toBe(PHOTO);
+    stack = await openForm(argument);
+
+    expect(value('title')).toBe('my clip');
+    expect(value('mention-link')).toBe('https://creator.example.test/me');
+    expect(screen.getByTestId('upload-preview').props.source).toEqual([{ uri: PHOTO }]);
+    await draftSaved();
+    const kept = JSON.parse((await AsyncStorage.getItem('drafts.upload')) ?? '[]');
+    expect(kept[0].value.pick).toEqual({
+      kind: 'image',
+      file: expect.objectContaining({ uri: PHOTO }),
+    });
+    // The photo is the draft's file now; the clip it replaces is let go.
+    expect(pickerFiles()).toEqual([PHOTO]);
+    stack.unmount();
   });
 });
