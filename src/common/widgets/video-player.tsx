@@ -29,8 +29,13 @@ interface VideoPlayoutProps {
   desiredState?: DesiredPlayerState;
   // Whether the user can see this player now; taken away, it pauses and waits for a tap.
   allowed?: boolean;
+  // What a screen reader calls the player: the post's title.
+  label?: string;
   testID?: string;
 }
+
+// The player's name when the post has no title.
+export const VIDEO_NAME = 'video';
 
 // A 16:9 box the full width of its parent holding the native player; without a URL the box
 // stays empty, and a file that cannot be played leaves a short message in it.
@@ -38,6 +43,7 @@ export function VideoPlayout({
   url,
   desiredState = 'playing',
   allowed = true,
+  label,
   testID = 'video-playout',
 }: VideoPlayoutProps) {
   const [failedUrl, setFailedUrl] = useState<string | undefined>();
@@ -53,7 +59,13 @@ export function VideoPlayout({
     );
   } else if (url) {
     content = (
-      <NativePlayer url={url} desiredState={desiredState} allowed={allowed} onFailed={onFailed} />
+      <NativePlayer
+        url={url}
+        desiredState={desiredState}
+        allowed={allowed}
+        name={label ? `${VIDEO_NAME}: ${label}` : VIDEO_NAME}
+        onFailed={onFailed}
+      />
     );
   }
   return (
@@ -67,10 +79,21 @@ interface NativePlayerProps {
   url: string;
   desiredState: DesiredPlayerState;
   allowed: boolean;
+  name: string;
   onFailed: () => void;
 }
 
-function NativePlayer({ url, desiredState, allowed, onFailed }: NativePlayerProps) {
+// The browser's <video> takes no name from expo-video's view: it is given one itself, so Tab
+// into the player's controls says what plays.
+function useBrowserVideoName(box: React.RefObject<View | null>, name: string): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const video = (box.current as unknown as HTMLElement | null)?.querySelector('video');
+    video?.setAttribute('aria-label', name);
+  }, [box, name]);
+}
+
+function NativePlayer({ url, desiredState, allowed, name, onFailed }: NativePlayerProps) {
   const source: VideoSource = {
     uri: url,
     metadata: { title: PLAYER_TITLE, artist: PLAYER_SUBTITLE },
@@ -81,6 +104,8 @@ function NativePlayer({ url, desiredState, allowed, onFailed }: NativePlayerProp
   });
 
   const view = useRef<VideoView>(null);
+  const box = useRef<View>(null);
+  useBrowserVideoName(box, name);
 
   useEffect(() => joinPlayers(player), [player]);
 
@@ -126,15 +151,18 @@ function NativePlayer({ url, desiredState, allowed, onFailed }: NativePlayerProp
   );
 
   return (
-    <VideoView
-      ref={view}
-      player={player}
-      nativeControls
-      contentFit="contain"
-      allowsPictureInPicture={false}
-      style={styles.player}
-      testID="video-view"
-    />
+    <View ref={box} style={styles.player}>
+      <VideoView
+        ref={view}
+        player={player}
+        nativeControls
+        contentFit="contain"
+        allowsPictureInPicture={false}
+        accessibilityLabel={name}
+        style={styles.player}
+        testID="video-view"
+      />
+    </View>
   );
 }
 
