@@ -13,13 +13,16 @@ import { SplashScreen } from '../splash';
 jest.mock('../../common/queries/warmFeed', () => ({ warmFreshFeed: jest.fn() }));
 jest.mock('../../common/adapters/route', () => ({ preloadHomeScreen: jest.fn() }));
 jest.mock('../../common/functions/bootSplash', () => ({ removeBootSplash: jest.fn() }));
+// The picker's native module at its boundary: nothing pending unless a test says so.
+jest.mock('expo-image-picker', () => ({ getPendingResultAsync: jest.fn(async () => null) }));
 
 type Props = Parameters<typeof SplashScreen>[0];
 
 function renderSplash() {
   const replace = jest.fn();
+  const reset = jest.fn();
   const props = {
-    navigation: { replace },
+    navigation: { replace, reset },
     route: { key: 'splash', name: 'splash' },
   } as unknown as Props;
   const view = render(
@@ -27,7 +30,7 @@ function renderSplash() {
       <SplashScreen {...props} />
     </QueryClientProvider>,
   );
-  return { replace, ...view };
+  return { replace, reset, ...view };
 }
 
 let flips: string[];
@@ -58,11 +61,11 @@ test('shows the logo at once and flips the flag every second', () => {
   ]);
 });
 
-test('replaces itself with /home at five seconds and stops flipping', () => {
+test('replaces itself with /home at five seconds and stops flipping', async () => {
   const { replace } = renderSplash();
   act(() => jest.advanceTimersByTime(4999));
   expect(replace).not.toHaveBeenCalled();
-  act(() => jest.advanceTimersByTime(1));
+  await act(async () => jest.advanceTimersByTime(1));
   expect(replace).toHaveBeenCalledTimes(1);
   expect(replace).toHaveBeenCalledWith('/home');
   const flipsAtHandOver = flips.length;
@@ -81,7 +84,7 @@ test('a splash closed early leaves no timer behind', () => {
   expect(flips).toHaveLength(1);
 });
 
-test('warms the home screen and its feed once, within a second, and still hands over at five seconds', () => {
+test('warms the home screen and its feed once, within a second, and still hands over at five seconds', async () => {
   jest.mocked(warmFreshFeed).mockClear();
   jest.mocked(preloadHomeScreen).mockClear();
   const { replace } = renderSplash();
@@ -90,7 +93,7 @@ test('warms the home screen and its feed once, within a second, and still hands 
   expect(preloadHomeScreen).toHaveBeenCalledTimes(1);
   act(() => jest.advanceTimersByTime(3999));
   expect(replace).not.toHaveBeenCalled();
-  act(() => jest.advanceTimersByTime(1));
+  await act(async () => jest.advanceTimersByTime(1));
   expect(replace).toHaveBeenCalledWith('/home');
   expect(warmFreshFeed).toHaveBeenCalledTimes(1);
 });
