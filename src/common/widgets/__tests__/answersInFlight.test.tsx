@@ -102,6 +102,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   Object.assign(service, { liked: new Set<number>(), held: [], likeAnswer: 'ok', letThrough: [] });
+  server.setResponder(answer);
   server.requests.length = 0;
   consoleErrors = watchConsoleErrors();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -253,5 +254,57 @@ describe('a vote whose answer is lost', () => {
     await eventually(() => expect(server.requests.filter(isVote)).toHaveLength(2));
     await eventually(() => expect(service.liked.has(1)).toBe(false));
     await eventually(() => expect(likeShown(1)).toEqual({ count: 5, mine: false }));
+  });
+});
+
+describe('answers that cross', () => {
+  test('a page read before a like was answered, arriving after it, does not undo the like', async () => {
+    renderInApp(<FreshTabWidgetStateful />);
+    await screen.findByTestId('post-1');
+    // The refresh's page 1 is read by the service now, before the like, and answered later.
+    let answerPage: () => void = () => undefined;
+    const pageRead = new Promise<void>((resolve) => {
+      answerPage = resolve;
+    });
+    const normal = answer;
+    server.setResponder(async (request) => {
+      if (!isPage(1)(request)) return normal(request);
+      const reply = await normal(request);
+      await pageRead;
+      return reply;
+    });
+    fireEvent(screen.getByTestId('feed-list'), 'refresh');
+    await eventually(() => expect(server.requests.filter(isPage(1))).toHaveLength(2));
+
+    tap(1, 'like');
+    await eventually(() => expect(service.liked.has(1)).toBe(true));
+    await settle();
+    answerPage();
+    await eventually(() =>
+      expect(service.letThrough.filter((u) => u.includes('page=1'))).toHaveLength(2),
+    );
+    await settle();
+    expect(likeShown(1)).toEqual({ count: 6, mine: true });
+  });
+
+  test('a page 2 on its way when the list is refreshed never lands below the refreshed list', async () => {
+    const { client } = renderInApp(<FreshTabWidgetStateful />);
+    await screen.findByTestId('post-1');
+    const releasePage2 = hold(isPage(2));
+    scrollToEnd();
+    await eventually(() => expect(server.requests.filter(isPage(2))).toHaveLength(1));
+
+    fireEvent(screen.getByTestId('feed-list'), 'refresh');
+    await eventually(() =>
+      expect(service.letThrough.filter((u) => u.includes('page=1'))).toHaveLength(2),
+    );
+    await eventually(() => expect(pagesIn(client)).toBe(1));
+    releasePage2();
+    await eventually(() =>
+      expect(service.letThrough.filter((u) => u.includes('page=2'))).toHaveLength(1),
+    );
+    await settle();
+    expect(pagesIn(client)).toBe(1);
+    expect(screen.queryByTestId('post-21')).toBeNull();
   });
 });
