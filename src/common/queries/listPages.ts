@@ -66,16 +66,29 @@ export async function warmList<T extends Identified>(
   return client.getQueryData<ListData<T>>(queryKey);
 }
 
-// A list opens on its key. Opened again (nobody else shows it), it starts again at page 1:
-// what the key held goes, unless it is page 1 read during the splash for this list.
-// Answers whether that page 1 is still on its way.
-export function openList(client: QueryClient, queryKey: QueryKey): { warmPending: boolean } {
+// A list opens on its key, and starts again at page 1: nobody else shows it, what the key held
+// goes (the first-page indicator shows); another screen shows it, the key keeps its page 1
+// only, read again by the list opening. Page 1 read during the splash for this list is taken
+// as it is: `warm`, and `warmPending` while its answer is on its way.
+export function openList(
+  client: QueryClient,
+  queryKey: QueryKey,
+): { warm: boolean; warmPending: boolean } {
   const query = client.getQueryCache().find({ queryKey, exact: true });
-  if (!query || query.getObserversCount() > 0) return { warmPending: false };
+  if (!query) return { warm: false, warmPending: false };
   if (warm.has(query)) {
     warm.delete(query);
-    return { warmPending: query.state.data === undefined && query.state.status === 'pending' };
+    const pending = query.state.data === undefined && query.state.status === 'pending';
+    return { warm: true, warmPending: pending };
   }
-  client.removeQueries({ queryKey, exact: true });
-  return { warmPending: false };
+  if (query.getObserversCount() === 0) {
+    client.removeQueries({ queryKey, exact: true });
+  } else {
+    client.setQueryData<ListData<unknown>>(queryKey, (data) =>
+      data && data.pages.length > 1
+        ? { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) }
+        : data,
+    );
+  }
+  return { warm: false, warmPending: false };
 }

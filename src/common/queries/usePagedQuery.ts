@@ -42,7 +42,7 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
 
   // Opened again, the list starts at page 1; page 1 read during the splash is taken as is.
   const [opened, setOpened] = useState(() => ({ keyHash, ...openList(client, queryKey) }));
-  if (opened.keyHash !== keyHash) setOpened({ keyHash, warmPending: false });
+  if (opened.keyHash !== keyHash) setOpened({ keyHash, warm: false, warmPending: false });
 
   const fetchPage = useCallback(
     (page: number, signal?: AbortSignal): Promise<ListPage<T>> =>
@@ -56,6 +56,8 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
     initialPageParam: 1,
     getNextPageParam: nextPageOf,
     enabled,
+    // Opening is reading page 1 again, unless it was just read for this list.
+    refetchOnMount: opened.warm ? false : 'always',
     // A page 1 that failed before the list opened (during the splash) is shown as failed.
     retryOnMount: false,
   });
