@@ -70,10 +70,15 @@ export async function warmList<T extends Identified>(
 // goes (the first-page indicator shows); another screen shows it, the key keeps its page 1
 // only, read again by the list opening. Page 1 read during the splash for this list is taken
 // as it is: `warm`, and `warmPending` while its answer is on its way.
-export function openList(
-  client: QueryClient,
-  queryKey: QueryKey,
-): { warm: boolean; warmPending: boolean } {
+export interface OpenedList {
+  warm: boolean;
+  warmPending: boolean;
+  // Shown by another screen: the key's updates when this list opened; until its own reading
+  // of page 1 has come, this list shows the first-page indicator, as a list opened anew.
+  sharedAt?: number;
+}
+
+export function openList(client: QueryClient, queryKey: QueryKey): OpenedList {
   const query = client.getQueryCache().find({ queryKey, exact: true });
   if (!query) return { warm: false, warmPending: false };
   if (warm.has(query)) {
@@ -83,12 +88,12 @@ export function openList(
   }
   if (query.getObserversCount() === 0) {
     client.removeQueries({ queryKey, exact: true });
-  } else {
-    client.setQueryData<ListData<unknown>>(queryKey, (data) =>
-      data && data.pages.length > 1
-        ? { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) }
-        : data,
-    );
+    return { warm: false, warmPending: false };
   }
-  return { warm: false, warmPending: false };
+  client.setQueryData<ListData<unknown>>(queryKey, (data) =>
+    data && data.pages.length > 1
+      ? { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) }
+      : data,
+  );
+  return { warm: false, warmPending: false, sharedAt: query.state.dataUpdateCount };
 }

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { onConnectionBack } from '../functions/connection';
 import { useKeptFirstPage } from './keptLists';
 import { ListKeys } from './listKeys';
-import { nextPageOf, openList, readListPage } from './listPages';
+import { nextPageOf, openList, readListPage, type OpenedList } from './listPages';
 import type {
   Identified,
   ListData,
@@ -41,7 +41,10 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
   const enabled = options.enabled !== false;
 
   // Opened again, the list starts at page 1; page 1 read during the splash is taken as is.
-  const [opened, setOpened] = useState(() => ({ keyHash, ...openList(client, queryKey) }));
+  const [opened, setOpened] = useState<OpenedList & { keyHash: string }>(() => ({
+    keyHash,
+    ...openList(client, queryKey),
+  }));
   if (opened.keyHash !== keyHash) setOpened({ keyHash, warm: false, warmPending: false });
 
   const fetchPage = useCallback(
@@ -104,7 +107,13 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
   const keptShown = keptPage !== undefined;
 
   const [keys] = useState(() => new ListKeys<T>());
-  const fetchedPages = query.data?.pages;
+  // Opened beside another screen's list: its own page 1 is on its way.
+  const awaitingOwnPage =
+    opened.sharedAt !== undefined &&
+    query.isFetching &&
+    client.getQueryState(queryKey)?.dataUpdateCount === opened.sharedAt;
+  const shownData = awaitingOwnPage ? undefined : query.data;
+  const fetchedPages = shownData?.pages;
   const pages = useMemo(
     () => fetchedPages ?? (keptShown ? [keptPage] : undefined),
     [fetchedPages, keptShown, keptPage],
@@ -209,8 +218,8 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
 
   const lastParam = query.data?.pageParams.at(-1);
   let state: PagedLoadState;
-  if (!query.data && keptShown) state = 'kept';
-  else if (!query.data) state = query.isError && !query.isFetching ? 'failedFirst' : 'loadingFirst';
+  if (!shownData && keptShown) state = 'kept';
+  else if (!shownData) state = query.isError && !query.isFetching ? 'failedFirst' : 'loadingFirst';
   else if ((query.isFetchNextPageError && !query.isFetching) || refresh.failed)
     state = 'failedMore';
   else state = 'loaded';
