@@ -25,11 +25,8 @@ export function createQueryClient(): QueryClient {
       mutations: { retry: false, networkMode: 'always' },
     },
   });
-  // The feeds, unlike the rest, follow the phone's lifecycle (appLifecycle.ts).
-  client.setQueryDefaults([FEED_ROOT], {
-    staleTime: FEED_STALE_MS,
-    refetchOnWindowFocus: true,
-    refetchOnReconnect: true,
-  });
+  // The feeds, unlike the rest, are read again when the app comes back to the front
+  // (appLifecycle.ts) once stale; the connection coming back, usePagedQuery reads them again.
+  client.setQueryDefaults([FEED_ROOT], { staleTime: FEED_STALE_MS, refetchOnWindowFocus: true });
   return client;
 }

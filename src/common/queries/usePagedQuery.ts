@@ -224,8 +224,17 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
     state = 'failedMore';
   else state = 'loaded';
 
+  // Read longer ago than the key's stale time, by the clock now.
+  const goneStale = useCallback(() => {
+    const { staleTime } = client.defaultQueryOptions({ queryKey });
+    const query = client.getQueryCache().find({ queryKey, exact: true });
+    return query?.isStaleByTime(typeof staleTime === 'number' ? staleTime : 0) === true;
+  }, [client, queryKey]);
+
   // The connection is back: what failed is asked for again, once, by itself. A page 1 still
   // on its way behind the kept page went out before the connection was lost: asked again.
+  // A list gone stale is read again. (The query's own reconnect refetch would join the page 1
+  // still on its way, so the lists do it here.)
   const stateNow = useRef(state);
   useEffect(() => {
     stateNow.current = state;
@@ -241,9 +250,12 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
             .catch(() => undefined);
         } else if (now === 'failedFirst' || now === 'failedMore' || now === 'kept') {
           retry();
+        } else if (now === 'loaded' && !fetching() && goneStale()) {
+          // Read longer ago than its stale time: read again, its pages in place.
+          observer.current.refetch({ cancelRefetch: false }).catch(() => undefined);
         }
       }),
-    [client, fetching, queryKey, retry],
+    [client, fetching, goneStale, queryKey, retry],
   );
 
   return {
