@@ -6,7 +6,8 @@ import type { ScreenProps } from '../../adapters/navigation';
 import { renderInStack } from '../../../screens/__tests__/helpers/renderInStack';
 import { pickedFileBytes } from '../../files/pickedFiles';
 import { BottomPanelHost, useBottomPanelFrame } from '../panels/BottomPanelHost';
-import { useUploadBottomSheet } from '../UploadBottomSheet';
+import { listenToAppNotices } from '../../functions/appNotice';
+import { CAMERA_NOT_ALLOWED, PICK_FAILED, useUploadBottomSheet } from '../UploadBottomSheet';
 
 jest.mock('expo-image-picker', () => ({
   ...jest.requireActual('expo-image-picker'),
@@ -201,5 +202,44 @@ describe('a pick that brings nothing opens nothing and leaves the panel open', (
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
     expect(routeNames()).toEqual(['/home']);
     expect(screen.getByText('flag open')).toBeTruthy();
+  });
+});
+
+describe('a picker that fails says so', () => {
+  let notices: string[];
+  let stop: () => void;
+  beforeEach(() => {
+    notices = [];
+    stop = listenToAppNotices((text) => notices.push(text));
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => stop());
+
+  // What expo-image-picker rejects with when Android refuses a permission the manifest lacks
+  // (WRITE_EXTERNAL_STORAGE below Android 10), or the system has no camera app.
+  const refused = Object.assign(new Error('User rejected permissions'), {
+    code: 'ERR_USER_REJECTED_PERMISSIONS',
+  });
+  test.each([
+    ['upload image from gallery', PICK_FAILED.gallery, () => picker.launchImageLibraryAsync],
+    ['capture from camera', PICK_FAILED.camera, () => picker.launchCameraAsync],
+    ['upload video', PICK_FAILED.video, () => picker.launchImageLibraryAsync],
+  ])('%s', async (entry, message, launcher) => {
+    launcher().mockRejectedValue(refused);
+    const { routeNames } = renderOwner();
+    fireEvent.press(screen.getByText(entry));
+    await waitFor(() => expect(notices).toEqual([message]));
+    expect(routeNames()).toEqual(['/home']);
+    expect(screen.getByText('flag open')).toBeTruthy();
+  });
+
+  test('the camera refused by the user: it says where to allow it', async () => {
+    picker.requestCameraPermissionsAsync.mockResolvedValue({
+      granted: false,
+    } as ImagePicker.CameraPermissionResponse);
+    renderOwner();
+    fireEvent.press(screen.getByText('capture from camera'));
+    await waitFor(() => expect(notices).toEqual([CAMERA_NOT_ALLOWED]));
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
   });
 });
