@@ -199,8 +199,9 @@ function PickBusy() {
 }
 
 const styles = StyleSheet.create({
+  // The three rows' height at the standard text size; large text makes them, and it, taller.
   panel: {
-    height: 150,
+    minHeight: 150,
     backgroundColor: '#212121',
   },
   // Drawn over the first entry so the three entries fill the 150 px exactly.
@@ -214,7 +215,7 @@ const styles = StyleSheet.create({
     backgroundColor: appTheme.colors.disabled,
   },
   entry: {
-    height: 50,
+    minHeight: 50,
     padding: 10,
     justifyContent: 'center',
     borderBottomWidth: 1,

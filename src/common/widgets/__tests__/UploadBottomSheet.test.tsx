@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { ScreenProps } from '../../adapters/navigation';
 import { renderInStack } from '../../../screens/__tests__/helpers/renderInStack';
@@ -203,6 +203,19 @@ describe('a pick that brings nothing opens nothing and leaves the panel open', (
     expect(routeNames()).toEqual(['/home']);
     expect(screen.getByText('flag open')).toBeTruthy();
   });
+});
+
+test('large text: the entries, and the panel, grow with their text from 50 and 150 high', () => {
+  renderOwner();
+  for (const text of ['upload image from gallery', 'capture from camera', 'upload video']) {
+    const style = StyleSheet.flatten(screen.getByRole('button', { name: text }).props.style);
+    expect(style.height).toBeUndefined();
+    expect(style.minHeight).toBe(50);
+  }
+  const panel = screen.getByRole('button', { name: 'upload video' }).parent?.parent;
+  const frames = [panel, panel?.parent].map((node) => StyleSheet.flatten(node?.props.style) ?? {});
+  expect(frames.some((style) => style.minHeight === 150)).toBe(true);
+  expect(frames.every((style) => style.height !== 150)).toBe(true);
 });
 
 describe('a picker that fails says so', () => {
