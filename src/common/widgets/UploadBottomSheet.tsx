@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { tellApp } from '../functions/appNotice';
 import { log } from '../log';
+import { compatiblePicture } from '../files/compatiblePicture';
 import { attachmentOf } from '../files/pickedAsset';
 import { holdPickedFile, releasePickedFile } from '../files/pickedFiles';
 import { appTheme } from '../theme';
@@ -122,6 +123,7 @@ export class UploadBottomSheet extends PanelSheet {
     try {
       const result = await launch();
       asset = result ? firstAsset(result) : undefined;
+      if (asset && kind === 'image') asset = await compatiblePicture(asset);
     } catch (error) {
       log('upload: picker failed', error);
       tellApp(PICK_FAILED[source]);

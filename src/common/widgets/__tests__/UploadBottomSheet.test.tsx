@@ -16,6 +16,15 @@ jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
 }));
 
+// expo-image-manipulator's native module: a test sets what it renders and saves.
+jest.mock(
+  '../../../../node_modules/expo-image-manipulator/src/NativeImageManipulatorModule',
+  () => ({
+    __esModule: true,
+    default: { manipulate: jest.fn() },
+  }),
+);
+
 const picker = jest.mocked(ImagePicker);
 
 // An owner screen showing its sheet's open flag, with the button that toggles it.
@@ -254,5 +263,72 @@ describe('a picker that fails says so', () => {
     fireEvent.press(screen.getByText('capture from camera'));
     await waitFor(() => expect(notices).toEqual([CAMERA_NOT_ALLOWED]));
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('a HEIC photo is sent as a JPEG', () => {
+  const saved = 'file:///data/user/0/app/cache/ImageManipulator/9b1e.jpg';
+  const native = jest.requireMock<{ default: { manipulate: jest.Mock } }>(
+    '../../../../node_modules/expo-image-manipulator/src/NativeImageManipulatorModule',
+  ).default;
+  let saveAsync: jest.Mock;
+  beforeEach(() => {
+    saveAsync = jest.fn(async () => ({ uri: saved, width: 4032, height: 3024 }));
+    native.manipulate.mockImplementation(() => ({
+      renderAsync: async () => ({ saveAsync, release: jest.fn() }),
+      release: jest.fn(),
+    }));
+  });
+
+  test("Android's raw HEIC copy, named .jpeg, is re-encoded before the form opens", async () => {
+    // What Android's picker gives at quality 1: HEIC bytes under a .jpeg name.
+    picker.launchCameraAsync.mockResolvedValue(
+      picked(
+        asset({
+          uri: 'file:///data/user/0/app/cache/ImagePicker/51aa.jpeg',
+          fileName: 'IMG_20270103.heic',
+          mimeType: 'image/heic',
+        }),
+      ),
+    );
+    renderOwner();
+    fireEvent.press(screen.getByText('capture from camera'));
+    await screen.findByText(/^upload form/);
+    expect(native.manipulate).toHaveBeenCalledWith(
+      'file:///data/user/0/app/cache/ImagePicker/51aa.jpeg',
+    );
+    expect(saveAsync).toHaveBeenCalledWith({ format: 'jpeg', compress: 1 });
+    const argument = JSON.parse(screen.getByText(/^upload form/).props.children.slice(12));
+    expect(argument.image).toEqual({
+      uri: saved,
+      fileName: 'IMG_20270103.jpg',
+      mimeType: 'image/jpeg',
+    });
+  });
+
+  test('a JPEG goes as it came', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(picked(asset()));
+    renderOwner();
+    fireEvent.press(screen.getByText('upload image from gallery'));
+    await screen.findByText(/^upload form/);
+    expect(native.manipulate).not.toHaveBeenCalled();
+  });
+
+  test('a conversion that fails opens nothing and says so', async () => {
+    const notices: string[] = [];
+    const stop = listenToAppNotices((text) => notices.push(text));
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    saveAsync.mockRejectedValue(new Error('decoder failed'));
+    picker.launchImageLibraryAsync.mockResolvedValue(
+      picked(asset({ mimeType: 'image/heif', fileName: 'a.heif' })),
+    );
+    try {
+      const { routeNames } = renderOwner();
+      fireEvent.press(screen.getByText('upload image from gallery'));
+      await waitFor(() => expect(notices).toEqual([PICK_FAILED.gallery]));
+      expect(routeNames()).toEqual(['/home']);
+    } finally {
+      stop();
+    }
   });
 });
