@@ -235,6 +235,8 @@ function UploadForm({ argument, file, navigation, onBack }: UploadFormProps) {
           source={{ uri: argument.image.uri }}
           style={styles.preview}
           contentFit="contain"
+          // The picked photo decoded at the preview's size, not the camera's 48 MP.
+          enforceEarlyResizing
           accessibilityLabel="preview"
           testID="upload-preview"
         />
