@@ -168,6 +168,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
                 desiredState={playerState}
                 allowed={video.dialog}
                 label={media.title ?? undefined}
+                overlaps
               />
             ) : pictureUri ? (
               <NaturalSizePicture uri={pictureUri} alt={media.title ?? ''} />

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import {
   useVideoPlayer,
   VideoView,
@@ -10,6 +10,7 @@ import {
 
 import { colors } from '../theme';
 import { joinPlayers, playAlone } from './card/onePlayer';
+import { mediaRoom } from './platform/mediaRoom';
 
 export type DesiredPlayerState = 'stopped' | 'playing' | 'paused';
 
@@ -31,6 +32,9 @@ interface VideoPlayoutProps {
   allowed?: boolean;
   // What a screen reader calls the player: the post's title.
   label?: string;
+  // Drawn over another player (the details dialog over its card): on Android a surface view
+  // may show through one above it, a texture view is drawn in its place.
+  overlaps?: boolean;
   testID?: string;
 }
 
@@ -44,6 +48,7 @@ export function VideoPlayout({
   desiredState = 'playing',
   allowed = true,
   label,
+  overlaps = false,
   testID = 'video-playout',
 }: VideoPlayoutProps) {
   const [failedUrl, setFailedUrl] = useState<string | undefined>();
@@ -64,12 +69,16 @@ export function VideoPlayout({
         desiredState={desiredState}
         allowed={allowed}
         name={label ? `${VIDEO_NAME}: ${label}` : VIDEO_NAME}
+        overlaps={overlaps}
         onFailed={onFailed}
       />
     );
   }
+  // A landscape tablet lays the app out at its width (Android 16 ignores the portrait lock
+  // from 600 dp): the box narrows so the whole video, and the card's buttons, fit the height.
+  const maxWidth = (mediaRoom(useWindowDimensions().height) * 16) / 9;
   return (
-    <View style={styles.box} testID={testID}>
+    <View style={[styles.box, { maxWidth }]} testID={testID}>
       {content}
     </View>
   );
@@ -80,6 +89,7 @@ interface NativePlayerProps {
   desiredState: DesiredPlayerState;
   allowed: boolean;
   name: string;
+  overlaps: boolean;
   onFailed: () => void;
 }
 
@@ -93,7 +103,7 @@ function useBrowserVideoName(box: React.RefObject<View | null>, name: string): v
   }, [box, name]);
 }
 
-function NativePlayer({ url, desiredState, allowed, name, onFailed }: NativePlayerProps) {
+function NativePlayer({ url, desiredState, allowed, name, overlaps, onFailed }: NativePlayerProps) {
   const source: VideoSource = {
     uri: url,
     metadata: { title: PLAYER_TITLE, artist: PLAYER_SUBTITLE },
@@ -158,6 +168,7 @@ function NativePlayer({ url, desiredState, allowed, name, onFailed }: NativePlay
         nativeControls
         contentFit="contain"
         allowsPictureInPicture={false}
+        surfaceType={overlaps ? 'textureView' : 'surfaceView'}
         accessibilityLabel={name}
         style={styles.player}
         testID="video-view"
@@ -167,7 +178,7 @@ function NativePlayer({ url, desiredState, allowed, name, onFailed }: NativePlay
 }
 
 const styles = StyleSheet.create({
-  box: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000000' },
+  box: { width: '100%', aspectRatio: 16 / 9, alignSelf: 'center', backgroundColor: '#000000' },
   // The browser's <video> is a replaced element: pinned edges alone leave it at the clip's
   // own size, so it is told to fill the box as well.
   player: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
