@@ -28,6 +28,9 @@ export interface PostEntry {
   settledAt: number;
   // Where to ask what the service holds when a vote's answer is lost.
   source?: PostSource;
+  // A vote's answer was lost and so was the read of what the service holds: `confirmed` is
+  // the last state the service confirmed, and the next tap asks before it sends.
+  unknown?: boolean;
 }
 
 type Listener = () => void;
@@ -87,7 +90,13 @@ export class PostStore {
         this.set(record.id, { ...known, ...from });
       } else {
         const counts = countsOf(record);
-        this.set(record.id, { ...known, ...from, shown: counts, confirmed: counts });
+        this.set(record.id, {
+          ...known,
+          ...from,
+          shown: counts,
+          confirmed: counts,
+          unknown: false,
+        });
       }
       this.markLoose(record.id);
     }
