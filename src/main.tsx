@@ -12,6 +12,7 @@ import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { openAddressOverHome, startStateFromPath } from './common/adapters/addressStart';
 import { GestureRoot } from './common/adapters/gestureRoot';
 import { loadDrafts, sweepLeftoversKeepingDrafts } from './common/drafts/loadDrafts';
 import type { RootStackParamList } from './common/adapters/navigation';
@@ -50,7 +51,9 @@ restoreKeptProportions().catch(() => undefined);
 
 // Only the browser has an address bar to keep in step with the stack.
 const linking: LinkingOptions<RootStackParamList> | undefined =
-  Platform.OS === 'web' ? { prefixes: [], config: { screens: webPaths } } : undefined;
+  Platform.OS === 'web'
+    ? { prefixes: [], config: { screens: webPaths }, getStateFromPath: startStateFromPath }
+    : undefined;
 
 const paperSettings = {
   icon: (props: { name: string; size: number; color?: string }) => (
@@ -63,8 +66,11 @@ export function MyApp() {
   const navigation = useNavigationContainerRef<RootStackParamList>();
   // The page's copy of the splash is the splash screen's to remove. A start on another address
   // (a reload on /home, a link to a comment page) never shows that screen: the copy goes now.
-  const removeBootSplashOffSplash = () => {
+  const onReady = () => {
     if (navigation.getCurrentRoute()?.name !== 'splash') removeBootSplash();
+    // After the address bar has taken Home as its first entry (the linking's own start runs
+    // in the same round of effects), so the screen opened comes as a new entry above it.
+    queueMicrotask(() => openAddressOverHome(navigation));
   };
   // Once the first screen is up: files an earlier run left in the cache, but a draft's.
   useEffect(() => {
@@ -78,7 +84,7 @@ export function MyApp() {
             <UnderModals>
               <NavigationContainer
                 ref={navigation}
-                onReady={removeBootSplashOffSplash}
+                onReady={onReady}
                 linking={linking}
                 documentTitle={{
                   formatter: (options) => documentTitleOf(options?.title, APP_TITLE),
