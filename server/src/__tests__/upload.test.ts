@@ -213,35 +213,27 @@ describe('upload', () => {
     expect(Object.keys(obj(obj(answer.json).errors))).toEqual(['file']);
   });
 
-  test('parts other than the known ones and a second file are ignored', async () => {
-    const answer = await call(
-      `${h.api}portal/auth/media`,
-      multipart(
-        [
-          { name: 'title', value: 'first' },
-          { name: 'title', value: 'second' },
-          { name: 'description', value: 'd' },
-          { name: 'categories', value: '1' },
-          { name: 'visitor_id', value: '1' },
-          {
-            name: 'file',
-            value: pngBytes(),
-            filename: 'a.png',
-            contentType: 'application/octet-stream',
-          },
-          {
-            name: 'file',
-            value: mp4Bytes(),
-            filename: 'b.mp4',
-            contentType: 'application/octet-stream',
-          },
-          { name: 'other', value: mp4Bytes(), filename: 'c.mp4' },
-        ],
-        token,
-      ),
-    );
+  test('a repeated field keeps its first value; a part of another name is refused', async () => {
+    const parts = [
+      { name: 'title', value: 'first' },
+      { name: 'title', value: 'second' },
+      { name: 'description', value: 'd' },
+      { name: 'categories', value: '1' },
+      {
+        name: 'file',
+        value: pngBytes(),
+        filename: 'a.png',
+        contentType: 'application/octet-stream',
+      },
+    ];
+    const answer = await call(`${h.api}portal/auth/media`, multipart(parts, token));
     expect(answer.status).toBe(200);
     expect(obj(answer.json)).toMatchObject({ title: 'first', media_type: 2, tags: [] });
+    const other = await call(
+      `${h.api}portal/auth/media`,
+      multipart([{ name: 'visitor_id', value: '1' }, ...parts], token),
+    );
+    expect(other.status).toBe(422);
   });
 });
 
