@@ -297,8 +297,10 @@ test.describe('uploading a post', () => {
     expect(stored.category_id).toBe((await categoryNamed(service, 'Gaming')).id);
     expect(stored.tags).toEqual(['kept', 'reload']);
     expect(stored.mention_link).toBe('https://creator.example.test/kept');
-    // The file sent is the one picked, read back from the device after the reload.
-    const picture = await fetch(new URL(stored.thumbnails.large, service.url));
+    // The file sent is the one picked, read back from the device after the reload: the
+    // service keeps it as sent beside the thumbnails it made of it.
+    const original = stored.thumbnails.large.replace(/-large(\.\w+)$/, '$1');
+    const picture = await fetch(new URL(original, service.url));
     expect(Buffer.from(await picture.arrayBuffer()).equals(png)).toBe(true);
 
     // Uploaded, the draft is gone: the form's address opens nothing.

@@ -19,6 +19,7 @@ import { addError, codePoints, invalid, positiveInt, type Errors } from './http'
 import { mediaRow } from './media';
 import { formatDuration, mediaJson, PICTURE, VIDEO } from './records';
 import { mp4Duration, sniff } from './sniff';
+import type { Thumbnails } from './thumbnails';
 
 const MAX_TITLE = 255;
 const MAX_DESCRIPTION = 5000;
@@ -185,7 +186,8 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
     }
     req.raw.removeListener('data', count);
     const tmpFile = stored;
-    let posterTmp: string | null = null;
+    // Made beside the upload in the temporary folder: a poster, thumbnails.
+    const temps: string[] = [];
     try {
       if (reply.sent) return reply;
       if (truncated) return tooLarge(reply);
@@ -262,6 +264,17 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
           kind = null;
         }
       }
+      // The stored name is the server's own; the client's filename is never used.
+      const name = randomBytes(12).toString('hex');
+      let pictures: Thumbnails | null = null;
+      if (Object.keys(errors).length === 0 && kind?.kind === 'picture' && tmpFile) {
+        pictures = await ctx.checks.thumbnails(tmpFile, kind.ext, join(tmpDir, name));
+        if (pictures) temps.push(...Object.values(pictures));
+        else {
+          addError(errors, 'file', `The file is not a readable ${KIND_NAMES[kind.ext]}.`);
+          kind = null;
+        }
+      }
       if (
         Object.keys(errors).length > 0 ||
         !kind ||
@@ -273,22 +286,28 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
         return reply.code(422).send(invalid(errors));
       }
 
-      // The stored name is the server's own; the client's filename is never used. The files
-      // wait in the temporary folder and are moved into place inside the transaction that
-      // inserts the row: both are there, or neither.
-      const name = randomBytes(12).toString('hex');
+      // The files wait in the temporary folder and are moved into place inside the
+      // transaction that inserts the row: all are there, or none.
       const fileRel = `media/uploads/${name}.${kind.ext}`;
       const staged: [string, string][] = [[tmpFile, fileRel]];
-      let thumb = fileRel;
+      const thumbs = { small: fileRel, medium: fileRel, large: fileRel };
       let duration: string | null = null;
+      if (pictures) {
+        for (const size of ['small', 'medium', 'large'] as const) {
+          thumbs[size] = `media/uploads/${name}-${size}.${kind.ext}`;
+          staged.push([pictures[size], thumbs[size]]);
+        }
+      }
       if (kind.kind === 'video') {
-        thumb = `media/uploads/${name}-poster.png`;
-        posterTmp = join(tmpDir, `${name}-poster.png`);
+        const poster = `media/uploads/${name}-poster.png`;
+        thumbs.small = thumbs.medium = thumbs.large = poster;
+        const posterTmp = join(tmpDir, `${name}-poster.png`);
+        temps.push(posterTmp);
         writeFileSync(
           posterTmp,
           render(posterScene(mulberry32(parseInt(name.slice(0, 8), 16))), 480),
         );
-        staged.push([posterTmp, thumb]);
+        staged.push([posterTmp, poster]);
         const seconds = kind.ext === 'webm' ? null : mp4Duration(tmpFile);
         duration = seconds === null ? null : formatDuration(seconds);
       }
@@ -307,9 +326,9 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
               duration,
               link,
               JSON.stringify(tags),
-              thumb,
-              thumb,
-              thumb,
+              thumbs.small,
+              thumbs.medium,
+              thumbs.large,
               video ? fileRel : null,
               JSON.stringify(staged.map(([, rel]) => rel)),
               Date.now(),
@@ -333,7 +352,7 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
       return reply.code(200).send(mediaJson(ctx.publicUrl(), row));
     } finally {
       if (tmpFile) rmSync(tmpFile, { force: true });
-      if (posterTmp) rmSync(posterTmp, { force: true });
+      for (const path of temps) rmSync(path, { force: true });
     }
   });
 }
