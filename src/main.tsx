@@ -22,6 +22,7 @@ import { removeBootSplash } from './common/functions/bootSplash';
 import { registerPageWorker } from './common/functions/pageWorker';
 import { followViewer } from './common/posts/followViewer';
 import { warmedPicturesShown } from './common/services/warmPictures';
+import { followAppLifecycle } from './common/queries/appLifecycle';
 import { keepQueryCache } from './common/queries/keptCache';
 import { restoreKeptProportions } from './common/queries/keptProportions';
 import { createQueryClient } from './common/queries/queryClient';
@@ -42,6 +43,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const queryClient = createQueryClient();
 // A sign-in change takes the viewer before's flags off the cards and drops their queued votes.
 followViewer(queryClient);
+// The app back in the front, or back online, reads the feeds gone stale again.
+followAppLifecycle();
 // Page 1 of the feeds and the categories from the last visit, for a start with no connection.
 keepQueryCache(queryClient).catch(() => undefined);
 // What the user typed and picked and did not send yet, and whose it is.
