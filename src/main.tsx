@@ -1,22 +1,17 @@
-import {
-  NavigationContainer,
-  useNavigationContainerRef,
-  type LinkingOptions,
-} from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
 import { useEffect } from 'react';
-import { StatusBar } from 'expo-status-bar';
-import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { openAddressOverHome, startStateFromPath } from './common/adapters/addressStart';
+import { openAddressOverHome } from './common/adapters/addressStart';
 import { GestureRoot } from './common/adapters/gestureRoot';
 import { loadDrafts, sweepLeftoversKeepingDrafts } from './common/drafts/loadDrafts';
 import type { RootStackParamList } from './common/adapters/navigation';
-import { getRoutes, recordScreens, webPaths } from './common/adapters/route';
+import { appLinking } from './common/adapters/appLinking';
+import { getRoutes, recordScreens } from './common/adapters/route';
 import { documentTitleOf } from './common/adapters/screenTitle';
 import { removeBootSplash } from './common/functions/bootSplash';
 import { registerPageWorker } from './common/functions/pageWorker';
@@ -32,6 +27,7 @@ import { AppNotice } from './common/widgets/panels/AppNotice';
 import { ScreenFocus } from './common/widgets/focus/ScreenFocus';
 import { UnderModals } from './common/widgets/focus/UnderModals';
 import { ScreenColumn } from './common/widgets/platform/screenColumn';
+import { SystemBars } from './common/widgets/platform/SystemBars';
 import { SessionEndedNotice } from './common/widgets/panels/SessionEndedNotice';
 import { SplashScreen } from './screens/splash';
 
@@ -51,12 +47,6 @@ keepQueryCache(queryClient).catch(() => undefined);
 loadDrafts().catch(() => undefined);
 // And the pictures' proportions, so the cards of posts seen before are drawn at their height.
 restoreKeptProportions().catch(() => undefined);
-
-// Only the browser has an address bar to keep in step with the stack.
-const linking: LinkingOptions<RootStackParamList> | undefined =
-  Platform.OS === 'web'
-    ? { prefixes: [], config: { screens: webPaths }, getStateFromPath: startStateFromPath }
-    : undefined;
 
 const paperSettings = {
   icon: (props: { name: string; size: number; color?: string }) => (
@@ -88,7 +78,7 @@ export function MyApp() {
               <NavigationContainer
                 ref={navigation}
                 onReady={onReady}
-                linking={linking}
+                linking={appLinking}
                 documentTitle={{
                   formatter: (options) => documentTitleOf(options?.title, APP_TITLE),
                 }}
@@ -121,8 +111,7 @@ export function MyApp() {
             </UnderModals>
             <SessionEndedNotice />
             <AppNotice />
-            {/* Dark text on the app's white bars; a dark screen sets its own while shown. */}
-            <StatusBar style="dark" />
+            <SystemBars />
           </PaperProvider>
         </SafeAreaProvider>
       </GestureRoot>

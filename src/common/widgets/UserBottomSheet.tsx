@@ -163,8 +163,10 @@ function UserMenuPanel({
 }
 
 const styles = StyleSheet.create({
+  // Rows grow with large text.
   row: {
-    height: 56,
+    minHeight: 56,
+    paddingVertical: 8,
     justifyContent: 'center',
     paddingHorizontal: 16,
     backgroundColor: '#212121',
