@@ -70,6 +70,8 @@ export class PostStore {
     };
     this.entries.set(id, entry);
     this.markLoose(id);
+    // A page that waits for this post (one opened at its address) learns it now.
+    this.listeners.get(id)?.forEach((listener) => listener());
     return entry;
   }
 
