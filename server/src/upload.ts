@@ -19,6 +19,7 @@ import { addError, codePoints, invalid, positiveInt, type Errors } from './http'
 import { mediaRow } from './media';
 import { formatDuration, mediaJson, PICTURE, VIDEO } from './records';
 import { mp4Duration, sniff } from './sniff';
+import { isDiskFull } from './writes';
 import type { Thumbnails } from './thumbnails';
 
 const MAX_TITLE = 255;
@@ -176,6 +177,8 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
     } catch (error) {
       if (stored) rmSync(stored, { force: true });
       if (reply.sent) return reply;
+      // Not the file's fault: answered 507 (app.ts).
+      if (isDiskFull(error)) throw error;
       if (error instanceof BodyTooLarge) return tooLarge(reply);
       if (error instanceof UnknownPart) return reply.code(422).send({ message: UNKNOWN_PART });
       const e = error as StatusError;
@@ -268,7 +271,10 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
       const name = randomBytes(12).toString('hex');
       let pictures: Thumbnails | null = null;
       if (Object.keys(errors).length === 0 && kind?.kind === 'picture' && tmpFile) {
-        pictures = await ctx.checks.thumbnails(tmpFile, kind.ext, join(tmpDir, name));
+        const made = await ctx.checks.thumbnails(tmpFile, kind.ext, join(tmpDir, name));
+        if (made === 'no-room')
+          throw Object.assign(new Error('no room for thumbnails'), { code: 'ENOSPC' });
+        pictures = made;
         if (pictures) temps.push(...Object.values(pictures));
         else {
           addError(errors, 'file', `The file is not a readable ${KIND_NAMES[kind.ext]}.`);
