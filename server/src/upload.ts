@@ -11,7 +11,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { Writable, type Readable } from 'node:stream';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { mulberry32, posterScene, render } from './art';
 import type { Context } from './context';
@@ -66,10 +66,6 @@ function readHead(path: string): Buffer {
   } finally {
     closeSync(fd);
   }
-}
-
-function drain(): Writable {
-  return new Writable({ write: (_chunk, _encoding, done) => done() });
 }
 
 function isHttpUrl(text: string): boolean {
@@ -212,10 +208,13 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
         title: ['title', MAX_TITLE],
         description: ['description', MAX_DESCRIPTION],
         tags: ['tags', MAX_TAGS * (MAX_TAG + 1)],
-        categories: ['categories', 9],
         mention_link: ['mention link', MAX_LINK],
       };
       for (const key of tooLong) {
+        if (key === 'categories') {
+          addError(errors, key, 'The selected categories is invalid.');
+          continue;
+        }
         const [label, most] = LONGEST[key];
         addError(errors, key, `The ${label} may not be greater than ${most} characters.`);
       }
