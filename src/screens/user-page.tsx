@@ -24,7 +24,7 @@ import { titleLanguageOf } from '../common/widgets/platform/webAttributes';
 const TABS: TitledRoute[] = [{ key: 'posts', title: 'Posts' }];
 
 // The own-posts feed: it asks with the stored token whoever is signed in, and shows the
-// service's refusal as a load failure when nobody is.
+// service's refusal as a load failure once the session has ended.
 function renderOwnPosts() {
   return <FreshTabWidgetStateful loggedIn enableDelete />;
 }
@@ -38,17 +38,22 @@ function fullnameOf(user: UserRecord | undefined): string {
 export function UserPage({ navigation }: ScreenProps<'/userPage'>) {
   const frame = useBottomPanelFrame();
   const uploadSheet = useUploadBottomSheet(frame);
-  const [signedIn, setSignedIn] = useState(false);
+  // Unknown until the device's sign-in has been read.
+  const [signedIn, setSignedIn] = useState<boolean | undefined>(undefined);
   const [user, setUser] = useState<UserRecord | undefined>(undefined);
 
   useSessionEnded(() => setSignedIn(false));
 
-  // Read once, when the page opens; a sign-in elsewhere shows the next time.
+  // Read once, when the page opens; a sign-in elsewhere shows the next time. Opened with
+  // nobody signed in (its address, a reload after signing out): the welcome screen in its
+  // place, as the account button leads there.
   useEffect(() => {
     let alive = true;
     isLoggedIn()
       .then((answer) => {
-        if (alive) setSignedIn(answer);
+        if (!alive) return;
+        if (answer) setSignedIn(true);
+        else navigation.replace('/signin_login');
       })
       .catch((error: unknown) => log('user page: sign-in state not read', error));
     getUserInfo()
@@ -59,7 +64,7 @@ export function UserPage({ navigation }: ScreenProps<'/userPage'>) {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [navigation]);
 
   useScreenTitle(fullnameOf(user) || 'my posts');
 
@@ -85,9 +90,11 @@ export function UserPage({ navigation }: ScreenProps<'/userPage'>) {
           />
         </FeedAppBar>
       }
-      onUpload={() => toggleUploadPanel(signedIn, uploadSheet, navigation)}
+      onUpload={() => toggleUploadPanel(signedIn === true, uploadSheet, navigation)}
     >
-      <FeedTabView routes={TABS} initialIndex={0} renderFeed={renderOwnPosts} />
+      {signedIn === undefined ? null : (
+        <FeedTabView routes={TABS} initialIndex={0} renderFeed={renderOwnPosts} />
+      )}
     </FeedScreenFrame>
   );
 }
