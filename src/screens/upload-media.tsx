@@ -4,12 +4,13 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../common/adapters/navigation';
-import { useDraftOwner, type DraftOwner } from '../common/drafts/draftOwner';
+import { currentDraftOwner, useDraftOwner, type DraftOwner } from '../common/drafts/draftOwner';
 import { loadDrafts } from '../common/drafts/loadDrafts';
 import {
   emptyDraftFields,
   keepUploadFields,
   openUploadDraft,
+  openUploadDraftNow,
   removeUploadDraft,
   useUploadDraftSaved,
   type OpenedDraft,
@@ -101,8 +102,14 @@ type Opening =
 // owner's: a session that ends meanwhile takes nothing typed away.
 function useOpenedDraft(pick: OpenedPick | undefined): Opening {
   const owner = useDraftOwner();
-  const started = useRef(false);
-  const [opening, setOpening] = useState<Opening>({ state: 'opening' });
+  const [opening, setOpening] = useState<Opening>(() => {
+    const now = openUploadDraftNow(currentDraftOwner(), pick);
+    const first = currentDraftOwner();
+    return now && first !== undefined
+      ? { state: 'opened', owner: first, draft: now }
+      : { state: 'opening' };
+  });
+  const started = useRef(opening.state === 'opened');
   const mounted = useMounted();
   useEffect(() => {
     loadDrafts().catch((error: unknown) => log('upload: drafts not read', error));
@@ -128,7 +135,7 @@ function UploadMediaScreenState({ navigation, route }: Props) {
   // Read once: the form keeps the bytes it was opened with, even after they are released.
   const [pick] = useState(() => pickOf(argument));
   const opening = useOpenedDraft(pick);
-  if (opening.state === 'opening') return <OpeningDraft onBack={goBack} />;
+  if (opening.state === 'opening') return <OpeningDraft />;
   const draft = opening.draft;
   if (!draft?.pick) return <NothingPicked onBack={goBack} />;
   return (
@@ -142,12 +149,12 @@ function UploadMediaScreenState({ navigation, route }: Props) {
   );
 }
 
-function OpeningDraft({ onBack }: { onBack(): void }) {
+// Only while the draft is read: no title yet, so the focus waits for the form's first field.
+function OpeningDraft() {
   return (
-    <FormScreenFrame title="upload media" onBack={onBack}>
-      <Gap />
+    <View style={styles.opening}>
       <ActivityIndicator accessibilityLabel="opening the draft" testID="upload-draft-opening" />
-    </FormScreenFrame>
+    </View>
   );
 }
 
@@ -386,6 +393,12 @@ function UploadForm({ owner, fields, pick, navigation, onBack }: UploadFormProps
 
 const styles = StyleSheet.create({
   nothing: { textAlign: 'center', fontSize: 16, color: colors.black },
+  opening: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
   preview: { alignSelf: 'stretch', height: 300 },
   draftRow: {
     flexDirection: 'row',
