@@ -143,6 +143,22 @@ function keepPick(owner: DraftOwner, fields: UploadDraftFields, pick: OpenedPick
     .finally(() => fileWritten(-1));
 }
 
+function openWithPick(owner: DraftOwner, pick: OpenedPick): OpenedDraft {
+  const fields = uploadDrafts.get(owner, KEY)?.fields ?? emptyDraftFields();
+  keepPick(owner, fields, pick);
+  return { fields, pick };
+}
+
+// With a new pick, once the drafts are read (they are, soon after start): at once, so the
+// form is drawn with its first frame.
+export function openUploadDraftNow(
+  owner: DraftOwner | undefined,
+  pick: OpenedPick | undefined,
+): OpenedDraft | undefined {
+  if (owner === undefined || !pick || !uploadDrafts.ready) return undefined;
+  return openWithPick(owner, pick);
+}
+
 // The form opens: with a new pick, the draft's fields around it; without one (a reload, a
 // restart), the draft's fields and file. Undefined: no draft and no pick, or a draft whose
 // file the system has removed.
@@ -153,10 +169,7 @@ export async function openUploadDraft(
   await uploadDrafts.load();
   const draft = uploadDrafts.get(owner, KEY);
   const fields = draft?.fields ?? emptyDraftFields();
-  if (pick) {
-    keepPick(owner, fields, pick);
-    return { fields, pick };
-  }
+  if (pick) return openWithPick(owner, pick);
   if (!draft?.pick) return undefined;
   const reopened = await reopenDraftFile(owner, draft.pick.file);
   if (!reopened) return undefined;
