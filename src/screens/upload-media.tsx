@@ -9,6 +9,7 @@ import { loadDrafts } from '../common/drafts/loadDrafts';
 import {
   emptyDraftFields,
   keepUploadFields,
+  markUploadFormOpen,
   openUploadDraft,
   openUploadDraftNow,
   removeUploadDraft,
@@ -104,8 +105,8 @@ type Opening =
 function useOpenedDraft(pick: OpenedPick | undefined): Opening {
   const owner = useDraftOwner();
   const [opening, setOpening] = useState<Opening>(() => {
-    const now = openUploadDraftNow(currentDraftOwner(), pick);
     const first = currentDraftOwner();
+    const now = openUploadDraftNow(first, pick);
     return now && first !== undefined
       ? { state: 'opened', owner: first, draft: now }
       : { state: 'opening' };
@@ -208,6 +209,12 @@ function UploadForm({ owner, fields, pick, navigation, onBack }: UploadFormProps
   useEffect(() => {
     keepUploadFields(owner, draftFieldsOf(form.values));
   }, [owner, form.values]);
+
+  // Left, the form is not opened again at the next start; ended with the app, it is.
+  useEffect(() => {
+    markUploadFormOpen(owner, true);
+    return () => markUploadFormOpen(owner, false);
+  }, [owner]);
 
   const { setValue } = form;
   useEffect(() => {
