@@ -21,11 +21,16 @@ export interface NoScriptRun {
 
 // Keeps, in the page, every card drawn now that was not kept before, in feed order (its row's
 // place in the list); the pictures' addresses made whole so another page can show them.
+// A page holding every card at once pays for its size in every frame: the floor stacks about
+// ten pages of them, as many as a few flicks pass.
+export const MOST_KEPT_CARDS = 200;
+
 export async function keepDrawnCards(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  await page.evaluate((most) => {
     const store = window as unknown as { __drawnCards?: Map<number, string> };
     const kept = (store.__drawnCards ??= new Map<number, string>());
     for (const card of document.querySelectorAll<HTMLElement>('[data-testid^="post-"]')) {
+      if (kept.size >= most) return;
       if (!/^post-\d+$/.test(card.dataset.testid ?? '')) continue;
       const row = card.closest<HTMLElement>('[data-card-cell]');
       const place = row ? Number(row.dataset.cardCell) : NaN;
@@ -37,7 +42,7 @@ export async function keepDrawnCards(page: Page): Promise<void> {
       });
       kept.set(place, copy.outerHTML);
     }
-  });
+  }, MOST_KEPT_CARDS);
 }
 
 export function drawnCards(page: Page): Promise<DrawnCards> {
