@@ -9,6 +9,7 @@ import { loadDrafts } from '../common/drafts/loadDrafts';
 import {
   emptyDraftFields,
   keepUploadFields,
+  markUploadFormOpen,
   openUploadDraft,
   openUploadDraftNow,
   removeUploadDraft,
@@ -38,6 +39,7 @@ import {
 } from '../common/upload/mediaData';
 import { pickedFileBytes, releasePickedFile } from '../common/files/pickedFiles';
 import { TagChips } from '../common/upload/TagChips';
+import { ownPostsBefore, postedMeanwhile } from '../common/upload/postedMeanwhile';
 import { UPLOAD_CANCELLED_MESSAGE, useUploadRun } from '../common/upload/uploadRun';
 import { KeepScreenOn } from '../common/widgets/platform/KeepScreenOn';
 import { TouchArea } from '../common/widgets/platform/TouchArea';
@@ -208,6 +210,12 @@ function UploadForm({ owner, fields, pick, navigation, onBack }: UploadFormProps
     keepUploadFields(owner, draftFieldsOf(form.values));
   }, [owner, form.values]);
 
+  // Left, the form is not opened again at the next start; ended with the app, it is.
+  useEffect(() => {
+    markUploadFormOpen(owner, true);
+    return () => markUploadFormOpen(owner, false);
+  }, [owner]);
+
   const { setValue } = form;
   useEffect(() => {
     loadCategories(mediaService)
@@ -237,6 +245,8 @@ function UploadForm({ owner, fields, pick, navigation, onBack }: UploadFormProps
     setProgress(0);
     setLoading(true);
     const signal = run.start();
+    // Should the answer be lost, these tell afterwards whether the service took the post.
+    const before = await ownPostsBefore(mediaService);
     let response: MultipartResponse | undefined;
     try {
       response = await mediaService.uploadMedia(
@@ -258,7 +268,7 @@ function UploadForm({ owner, fields, pick, navigation, onBack }: UploadFormProps
     }
     run.finish();
     // The service's answer counts even when a cancel came too late to stop it.
-    const uploaded = response?.status === 200 || response?.status === 201;
+    let uploaded = response?.status === 200 || response?.status === 201;
     if (!mounted.current) {
       if (uploaded) removeUploadDraft(owner);
       tellApp(uploaded ? UPLOADED_MESSAGE : UPLOAD_CANCELLED_MESSAGE);
@@ -267,6 +277,12 @@ function UploadForm({ owner, fields, pick, navigation, onBack }: UploadFormProps
     // Finished while the user was in another app: shown when they come back.
     await whenActive();
     if (!mounted.current) return;
+    // No answer (Android sends from the app's own process, which it may freeze while the user
+    // is away): the viewer's own posts say whether it arrived, so it is not sent twice.
+    if (response === undefined && !signal.aborted && before !== undefined) {
+      uploaded = await postedMeanwhile(mediaService, before, data.title);
+      if (!mounted.current) return;
+    }
     setLoading(false);
     setProgress(undefined);
     if (uploaded) removeUploadDraft(owner);
