@@ -166,18 +166,17 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
             style={styles.indicator}
             size={40}
             color={blue[500]}
+            accessibilityLabel="loading comments"
             testID="comments-loading"
           />
         )}
         {failed && !comments.loading && (
-          <Button
-            style={styles.indicator}
-            icon="refresh"
-            onPress={comments.retry}
-            testID="comments-retry"
-          >
-            {RETRY_LABEL}
-          </Button>
+          // Told to a screen reader as it appears.
+          <View role="status" accessibilityLiveRegion="polite" style={styles.indicator}>
+            <Button icon="refresh" onPress={comments.retry} testID="comments-retry">
+              {RETRY_LABEL}
+            </Button>
+          </View>
         )}
         <View style={[styles.inputBar, { paddingBottom: insets.bottom }]} testID="comment-bar">
           <TextInput
@@ -225,6 +224,7 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
                   size={14}
                   color={colors.white}
                   style={styles.sendBusy}
+                  accessibilityLabel="sending"
                   testID="comment-sending"
                 />
               ) : null}

@@ -86,6 +86,7 @@ export function UserPage({ navigation }: ScreenProps<'/userPage'>) {
         </FeedAppBar>
       }
       onUpload={() => toggleUploadPanel(signedIn, uploadSheet, navigation)}
+      uploadOpen={signedIn ? uploadSheet.open : undefined}
     >
       <FeedTabView routes={TABS} initialIndex={0} renderFeed={renderOwnPosts} />
     </FeedScreenFrame>

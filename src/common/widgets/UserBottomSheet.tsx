@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useSessionEnded } from '../functions/session';
 import { getUserInfo, isLoggedIn, logout, type UserRecord } from '../functions/userFunctions';
@@ -92,13 +92,17 @@ interface UserMenuPanelProps {
   onLogout: () => void;
 }
 
+// A panel that stays open beside the screen, not a modal one: a named dialog that the account
+// button says it opens.
 function UserMenuPanel({ email, onEmail, onLogout }: UserMenuPanelProps) {
   return (
-    <>
+    <View role="dialog" accessibilityLabel="user menu">
       <Pressable
         style={styles.row}
         onPress={onEmail}
         accessibilityRole="button"
+        // The address is what shows; where the row leads is said too.
+        accessibilityLabel={email ? `${email}, my posts` : 'my posts'}
         testID="user-menu-email"
       >
         <Text style={styles.text}>{email}</Text>
@@ -106,7 +110,7 @@ function UserMenuPanel({ email, onEmail, onLogout }: UserMenuPanelProps) {
       <Pressable style={styles.row} onPress={onLogout} accessibilityRole="button">
         <Text style={styles.text}>logout</Text>
       </Pressable>
-    </>
+    </View>
   );
 }
 

@@ -29,6 +29,7 @@ import { CardsInViewOfList, useCardsInView } from './card/videoPlayback';
 
 export const LOAD_ERROR_TEXT = 'error in loading';
 export const RETRY_TEXT = 'try again';
+export const LOADING_POSTS = 'loading posts';
 const LIST_TOP_PADDING = 5;
 // Paper draws its ring one tenth of its size wide: 40 gives the stroke of 4.
 const PROGRESS_SIZE = 40;
@@ -53,9 +54,10 @@ interface FeedListProps {
   keptKey?: QueryKey;
 }
 
+// Told to a screen reader as it appears, with its way out.
 function LoadError({ onRetry }: { onRetry: () => void }) {
   return (
-    <View style={styles.errorBox}>
+    <View style={styles.errorBox} role="status" accessibilityLiveRegion="polite">
       <Text style={styles.errorText}>{LOAD_ERROR_TEXT}</Text>
       <Button mode="text" icon="refresh" onPress={onRetry} accessibilityLabel={RETRY_TEXT}>
         {RETRY_TEXT}
@@ -136,7 +138,12 @@ function FeedList({
   if (list.state === 'loadingFirst') {
     content = (
       <View style={styles.centred}>
-        <ActivityIndicator size={PROGRESS_SIZE} color={blue[500]} testID="feed-progress" />
+        <ActivityIndicator
+          size={PROGRESS_SIZE}
+          color={blue[500]}
+          accessibilityLabel={LOADING_POSTS}
+          testID="feed-progress"
+        />
       </View>
     );
   } else if (list.state === 'failedFirst') {

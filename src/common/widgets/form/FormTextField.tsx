@@ -25,6 +25,8 @@ export interface FormTextFieldProps extends Omit<
   // The error text of the last validation, shown in red in place of the help line.
   errorText?: string;
   labelText?: string;
+  // Must be filled in, though its label has no "*".
+  required?: boolean;
   // Shown inside the empty field.
   hintText?: string;
   helperText?: string;
@@ -52,6 +54,7 @@ export function FormTextField({
   onChangeText,
   errorText,
   labelText,
+  required: requiredAlways = false,
   hintText,
   helperText,
   maxLength,
@@ -63,7 +66,8 @@ export function FormTextField({
 }: FormTextFieldProps) {
   const hasError = errorText !== undefined;
   const line = hasError ? errorText : helperText;
-  const { name, required } = nameOf(labelText);
+  const { name, required: starred } = nameOf(labelText);
+  const required = starred || requiredAlways;
   const lineId = `${useId()}-line`;
   return (
     <View style={styles.field}>

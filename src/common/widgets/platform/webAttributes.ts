@@ -45,3 +45,11 @@ export function fieldStateOf({ required, invalid, describedBy }: FieldState): ob
     'aria-describedby': describedBy,
   };
 }
+
+// A button that opens a panel or a drawer: a screen reader says whether that is open and, in
+// the browser, that the button opens one.
+export function openerOf(open: boolean): ViewProps {
+  return Platform.OS === 'web'
+    ? ({ 'aria-expanded': open, 'aria-haspopup': 'dialog' } as ViewProps)
+    : { 'aria-expanded': open };
+}
