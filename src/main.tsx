@@ -65,7 +65,9 @@ export function MyApp() {
     if (navigation.getCurrentRoute()?.name !== 'splash') removeBootSplash();
   };
   // Once the first screen is up: files an earlier run left in the cache.
-  useEffect(() => sweepLeftoverFiles(), []);
+  useEffect(() => {
+    sweepLeftoverFiles().catch(() => undefined);
+  }, []);
   return (
     <QueryClientProvider client={queryClient}>
       <GestureRoot style={{ flex: 1 }}>

@@ -5,6 +5,7 @@ import { Animated, Easing, Image, ScrollView, StyleSheet, View } from 'react-nat
 import type { ScreenProps } from '../common/adapters/navigation';
 import { preloadHomeScreen } from '../common/adapters/route';
 import { appLogo } from '../common/appLogo';
+import { pendingPick } from '../common/files/pendingPick';
 import { removeBootSplash } from '../common/functions/bootSplash';
 import { log } from '../common/log';
 import { warmFreshFeed } from '../common/queries/warmFeed';
@@ -29,6 +30,26 @@ export function startTime2(flip: () => void, replaceWithHome: () => void): () =>
     clearInterval(periodic);
     clearTimeout(oneShot);
   };
+}
+
+// Home, or, when Android ended the app while the camera or gallery was in front, the upload
+// form with what the user picked, over home.
+function handOver(navigation: ScreenProps<'splash'>['navigation']): void {
+  pendingPick()
+    .then((argument) => {
+      if (!argument) {
+        navigation.replace('/home');
+        return;
+      }
+      navigation.reset({
+        index: 1,
+        routes: [{ name: '/home' }, { name: '/uploadMedia', params: { argument } }],
+      });
+    })
+    .catch((error: unknown) => {
+      log('splash: could not hand over', error);
+      navigation.replace('/home');
+    });
 }
 
 function _singleItemDisplay() {
@@ -76,7 +97,7 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
             log('splash logo hidden:', !hidden);
             return !hidden;
           }),
-        () => navigation.replace('/home'),
+        () => handOver(navigation),
       ),
     [navigation],
   );

@@ -2,6 +2,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { log } from '../log';
 import { isEarlierUploadBody } from '../services/uploadBodies';
+import { pendingPick } from './pendingPick';
 import { pickedFilesInUse } from './pickedFiles';
 import { removeUnusedPickerCopies } from './pickerCopies';
 
@@ -25,8 +26,10 @@ function removeEarlierUploadBodies(): number {
 
 // Once at start: what an earlier run left in the cache (the request body of an upload the
 // app was killed in, the picker's copies of files never uploaded) would otherwise stay there
-// for good, a video's two or three times over.
-export function sweepLeftoverFiles(): void {
+// for good, a video's two or three times over. A pick Android kept for this start (the app
+// was ended while the camera was in front) is read first, so its file is not among them.
+export async function sweepLeftoverFiles(): Promise<void> {
+  await pendingPick();
   const bodies = removeEarlierUploadBodies();
   const copies = removeUnusedPickerCopies(pickedFilesInUse());
   if (bodies + copies > 0) log('removed left-over files', { bodies, copies });

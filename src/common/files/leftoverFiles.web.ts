@@ -1,2 +1,2 @@
 // A browser keeps no upload bodies or picked copies on disk.
-export function sweepLeftoverFiles(): void {}
+export async function sweepLeftoverFiles(): Promise<void> {}

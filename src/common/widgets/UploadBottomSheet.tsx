@@ -1,8 +1,8 @@
 import type * as ImagePicker from 'expo-image-picker';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AttachmentArgument, type PickedFile } from '../../models/attachmentArgument';
 import { log } from '../log';
+import { attachmentOf } from '../files/pickedAsset';
 import { holdPickedFile, releasePickedFile } from '../files/pickedFiles';
 import { appTheme } from '../theme';
 import type { PanelFrame } from './panels/BottomPanelHost';
@@ -36,15 +36,6 @@ const galleryVideo = (picker: Picker): ImagePicker.ImagePickerOptions => ({
   videoMaxDuration: 0,
   videoExportPreset: picker.VideoExportPreset.HighestQuality,
 });
-
-function toPickedFile(asset: ImagePicker.ImagePickerAsset): PickedFile {
-  return {
-    uri: asset.uri,
-    fileName: asset.fileName ?? undefined,
-    mimeType: asset.mimeType ?? undefined,
-    size: asset.fileSize ?? undefined,
-  };
-}
 
 function firstAsset(result: PickResult): ImagePicker.ImagePickerAsset | undefined {
   if (result.canceled) return undefined;
@@ -127,9 +118,7 @@ export class UploadBottomSheet extends PanelSheet {
       releasePickedFile(asset.uri);
       return;
     }
-    const argument = new AttachmentArgument();
-    argument[kind] = toPickedFile(asset);
-    this.context?.push('/uploadMedia', { argument });
+    this.context?.push('/uploadMedia', { argument: attachmentOf(kind, asset) });
   }
 
   // One pick at a time: a second tap while one runs starts nothing, and the panel says so.

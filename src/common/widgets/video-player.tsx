@@ -9,7 +9,7 @@ import {
 } from 'expo-video';
 
 import { colors } from '../theme';
-import { startPlayback } from './card/startPlayback';
+import { joinPlayers, playAlone } from './card/onePlayer';
 
 export type DesiredPlayerState = 'stopped' | 'playing' | 'paused';
 
@@ -82,6 +82,8 @@ function NativePlayer({ url, desiredState, allowed, onFailed }: NativePlayerProp
 
   const view = useRef<VideoView>(null);
 
+  useEffect(() => joinPlayers(player), [player]);
+
   useEffect(() => {
     const subscriptions = PLAYER_EVENTS.map((name) => player.addListener(name, ignore));
     const status = player.addListener('statusChange', ({ status }: StatusChangeEventPayload) => {
@@ -97,7 +99,7 @@ function NativePlayer({ url, desiredState, allowed, onFailed }: NativePlayerProp
     allowedNow.current = allowed;
   });
   useEffect(() => {
-    if (allowedNow.current) startPlayback(player, view.current);
+    if (allowedNow.current) playAlone(player, view.current);
   }, [player]);
 
   // A later change of the desired state resumes or pauses playback.
@@ -105,7 +107,7 @@ function NativePlayer({ url, desiredState, allowed, onFailed }: NativePlayerProp
   useEffect(() => {
     if (shownState.current === desiredState) return;
     shownState.current = desiredState;
-    if (desiredState === 'playing' && allowedNow.current) startPlayback(player, view.current);
+    if (desiredState === 'playing' && allowedNow.current) playAlone(player, view.current);
     else player.pause();
   }, [player, desiredState]);
 

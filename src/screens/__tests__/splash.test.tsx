@@ -19,13 +19,16 @@ let mockMotionReduced = false;
 jest.mock('../../common/widgets/platform/reducedMotion', () => ({
   useReducedMotion: () => mockMotionReduced,
 }));
+// The picker's native module at its boundary: nothing pending unless a test says so.
+jest.mock('expo-image-picker', () => ({ getPendingResultAsync: jest.fn(async () => null) }));
 
 type Props = Parameters<typeof SplashScreen>[0];
 
 function renderSplash() {
   const replace = jest.fn();
+  const reset = jest.fn();
   const props = {
-    navigation: { replace },
+    navigation: { replace, reset },
     route: { key: 'splash', name: 'splash' },
   } as unknown as Props;
   const view = render(
@@ -33,7 +36,7 @@ function renderSplash() {
       <SplashScreen {...props} />
     </QueryClientProvider>,
   );
-  return { replace, ...view };
+  return { replace, reset, ...view };
 }
 
 let flips: string[];
@@ -65,11 +68,11 @@ test('shows the logo at once and flips the flag every second', () => {
   ]);
 });
 
-test('replaces itself with /home at five seconds and stops flipping', () => {
+test('replaces itself with /home at five seconds and stops flipping', async () => {
   const { replace } = renderSplash();
   act(() => jest.advanceTimersByTime(4999));
   expect(replace).not.toHaveBeenCalled();
-  act(() => jest.advanceTimersByTime(1));
+  await act(async () => jest.advanceTimersByTime(1));
   expect(replace).toHaveBeenCalledTimes(1);
   expect(replace).toHaveBeenCalledWith('/home');
   const flipsAtHandOver = flips.length;
@@ -88,7 +91,7 @@ test('a splash closed early leaves no timer behind', () => {
   expect(flips).toHaveLength(1);
 });
 
-test('warms the home screen and its feed once, within a second, and still hands over at five seconds', () => {
+test('warms the home screen and its feed once, within a second, and still hands over at five seconds', async () => {
   jest.mocked(warmFreshFeed).mockClear();
   jest.mocked(preloadHomeScreen).mockClear();
   const { replace } = renderSplash();
@@ -97,7 +100,7 @@ test('warms the home screen and its feed once, within a second, and still hands 
   expect(preloadHomeScreen).toHaveBeenCalledTimes(1);
   act(() => jest.advanceTimersByTime(3999));
   expect(replace).not.toHaveBeenCalled();
-  act(() => jest.advanceTimersByTime(1));
+  await act(async () => jest.advanceTimersByTime(1));
   expect(replace).toHaveBeenCalledWith('/home');
   expect(warmFreshFeed).toHaveBeenCalledTimes(1);
 });

@@ -28,7 +28,7 @@ beforeEach(() => {
 });
 
 describe('the sweep at start', () => {
-  test('removes upload bodies of earlier runs and unused picker copies, and keeps the rest', () => {
+  test('removes upload bodies of earlier runs and unused picker copies, and keeps the rest', async () => {
     // A body an earlier run was sending when it was killed (both naming schemes), and
     // one this run is sending now.
     put(`${CACHE}/upload-m4x9k2ab12cd-3.multipart`);
@@ -43,18 +43,18 @@ describe('the sweep at start', () => {
     put(`${CACHE}/share-42.jpg`);
     put(`${CACHE}/upload-notes.txt`);
 
-    sweepLeftoverFiles();
+    await sweepLeftoverFiles();
 
     expect(left()).toEqual([current, `${CACHE}/share-42.jpg`, `${CACHE}/upload-notes.txt`].sort());
   });
 
-  test('keeps the picked file an upload form is using', () => {
+  test('keeps the picked file an upload form is using', async () => {
     const inUse = `${PICKER}/4F2A.mp4`;
     put(inUse);
     put(`${PICKER}/9C01.mov`);
     holdPickedFile(inUse, undefined);
     try {
-      sweepLeftoverFiles();
+      await sweepLeftoverFiles();
       expect(left()).toEqual([inUse]);
     } finally {
       releasePickedFile(inUse);
@@ -77,7 +77,7 @@ describe('the sweep at start', () => {
     }
   });
 
-  test('a missing picker folder or a file that cannot be removed stops nothing', () => {
+  test('a missing picker folder or a file that cannot be removed stops nothing', async () => {
     disk.dirs.delete(PICKER);
     put(`${CACHE}/upload-old1-1.multipart`);
     const stuck = `${CACHE}/upload-old2-2.multipart`;
@@ -87,7 +87,7 @@ describe('the sweep at start', () => {
       if (uri === stuck) throw new Error('EACCES');
       return realDelete(uri);
     });
-    expect(() => sweepLeftoverFiles()).not.toThrow();
+    await expect(sweepLeftoverFiles()).resolves.toBeUndefined();
     expect(left()).toEqual([stuck]);
   });
 });

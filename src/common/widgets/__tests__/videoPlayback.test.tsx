@@ -186,3 +186,62 @@ describe("a card's video plays only where it is seen", () => {
     expect(screen.getByTestId('post-picture')).toBeTruthy();
   });
 });
+
+describe('one video plays at a time, with its sound', () => {
+  function TwoCards() {
+    return (
+      <>
+        <PostWidget mediaModel={video(1)} />
+        <PostWidget mediaModel={video(2)} />
+      </>
+    );
+  }
+  const playerOf = (id: number) =>
+    distinctPlayers().find(
+      (player) => player.source.uri === `https://cdn.example.test/${id}-low.mp4`,
+    )!;
+
+  test('starting a second card pauses the first, both still on screen', async () => {
+    renderInApp(<TwoCards />);
+    fireEvent.press(within(screen.getByTestId('post-1')).getByLabelText('play video'));
+    await eventually(() => expect(playing()).toHaveLength(1));
+    const first = playerOf(1);
+
+    fireEvent.press(within(screen.getByTestId('post-2')).getByLabelText('play video'));
+    await eventually(() => expect(playerOf(2)?.playing).toBe(true));
+    expect(first.playing).toBe(false);
+    expect(playing()).toEqual([playerOf(2)]);
+  });
+
+  test("a start from a player's own controls pauses the other one", async () => {
+    renderInApp(<TwoCards />);
+    fireEvent.press(within(screen.getByTestId('post-1')).getByLabelText('play video'));
+    fireEvent.press(within(screen.getByTestId('post-2')).getByLabelText('play video'));
+    await eventually(() => expect(playerOf(2)?.playing).toBe(true));
+    const first = playerOf(1) as RecordedPlayer & {
+      emit: (event: string, payload: unknown) => void;
+    };
+
+    // The user presses play on the first one's native controls.
+    act(() => {
+      first.playing = true;
+      first.emit('playingChange', { isPlaying: true, oldIsPlaying: false });
+    });
+    expect(playerOf(2).playing).toBe(false);
+    expect(playing()).toEqual([first]);
+  });
+
+  test("opening another card's details pauses the card that plays", async () => {
+    renderInApp(<TwoCards />);
+    fireEvent.press(within(screen.getByTestId('post-1')).getByLabelText('play video'));
+    await eventually(() => expect(playing()).toHaveLength(1));
+    const first = playerOf(1);
+
+    fireEvent.press(screen.getByText('post 2'));
+    const dialog = await screen.findByTestId('post-details');
+    await eventually(() => expect(within(dialog).getByTestId('video-view')).toBeTruthy());
+    await eventually(() => expect(first.playing).toBe(false));
+    expect(playing()).toHaveLength(1);
+    expect(playing()[0]).not.toBe(first);
+  });
+});
