@@ -194,7 +194,7 @@ describe('account and "+" buttons', () => {
       const { routeNames } = await renderHome({ signedIn: true });
       // A phone's screen reader hears whether the panel is open.
       const expanded = () =>
-        screen.getByRole('button', { name: label, exact: true }).props.accessibilityState
+        screen.getByRole('button', { name: new RegExp(`^${label}$`) }).props.accessibilityState
           ?.expanded;
       expect(expanded()).toBe(false);
       press(label);

@@ -162,7 +162,7 @@ describe('the logo under the reduce-motion setting', () => {
     { reduced: true, fades: false },
   ])(
     'reduced $reduced: the logo fades $fades, the flag flips and home comes at five seconds',
-    ({ reduced, fades }) => {
+    async ({ reduced, fades }) => {
       mockMotionReduced = reduced;
       const { replace } = renderSplash();
       expect(logoOpacity()).toBe(1);
@@ -173,7 +173,7 @@ describe('the logo under the reduce-motion setting', () => {
       }
       expect(lowest < 1).toBe(fades);
       expect(flips.length).toBeGreaterThanOrEqual(4);
-      act(() => jest.advanceTimersByTime(100));
+      await act(async () => jest.advanceTimersByTime(100));
       expect(replace).toHaveBeenCalledWith('/home');
     },
   );
