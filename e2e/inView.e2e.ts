@@ -153,7 +153,7 @@ test.describe('the comment bar', () => {
     const line = shown(page.getByTestId('comment-focus-line'));
     await expect(line).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
     await input.focus();
-    await expect(line).toHaveCSS('background-color', 'rgb(33, 150, 243)');
+    await expect(line).toHaveCSS('background-color', 'rgb(25, 118, 210)');
 
     const measure = () =>
       input.evaluate((el) => ({

@@ -61,7 +61,7 @@ function FeedScreen() {
 }
 
 function fab() {
-  return StyleSheet.flatten(screen.getByRole('button', { name: 'upload' }).props.style);
+  return StyleSheet.flatten(screen.getByTestId('upload-button-area').props.style);
 }
 
 describe('on a notched phone', () => {

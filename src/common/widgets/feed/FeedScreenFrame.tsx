@@ -104,20 +104,29 @@ function UploadButton({ onPress, open }: { onPress(): void; open: boolean | unde
   const { right } = useSafeAreaInsets();
   // Above the message bar while one is shown, as a floating button moves for it.
   const messageBar = useMessageBarHeight();
+  // It rests at the foot of the area under the tab strip; where that area is shorter than the
+  // button (a panel open at 400 % zoom), the button stays at its top (an auto margin gives up
+  // its room first) and never rises over the app bar's buttons.
   return (
-    <Pressable
+    <View
       style={[
-        styles.fab,
+        styles.fabArea,
         { right: FAB_MARGIN + right, bottom: FAB_MARGIN + Math.max(bottomInset, messageBar) },
       ]}
-      accessibilityRole="button"
-      accessibilityLabel="upload"
-      {...(open === undefined ? {} : openerOf(open))}
-      onPress={onPress}
-      {...coversProps}
+      pointerEvents="box-none"
+      testID="upload-button-area"
     >
-      <AppIcon name="plus" size={24} color={colors.white} />
-    </Pressable>
+      <Pressable
+        style={styles.fab}
+        accessibilityRole="button"
+        accessibilityLabel="upload"
+        {...(open === undefined ? {} : openerOf(open))}
+        onPress={onPress}
+        {...coversProps}
+      >
+        <AppIcon name="plus" size={24} color={colors.white} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -131,9 +140,9 @@ const styles = StyleSheet.create({
     shadowColor: 'transparent',
   },
   // Drawn over the feeds, though it comes before them in the page.
+  fabArea: { position: 'absolute', top: 0, zIndex: 1, justifyContent: 'flex-start' },
   fab: {
-    position: 'absolute',
-    zIndex: 1,
+    marginTop: 'auto',
     width: FAB_SIZE,
     height: FAB_SIZE,
     borderRadius: FAB_SIZE / 2,

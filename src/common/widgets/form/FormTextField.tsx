@@ -2,7 +2,7 @@ import { useId, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { colors } from '../../theme';
+import { blue, colors } from '../../theme';
 import type { FocusTarget } from '../focus/moveFocus';
 import { fieldStateOf } from '../platform/webAttributes';
 
@@ -93,6 +93,9 @@ export function FormTextField({
         right={right}
         // The line is drawn over the input's foot; a tap there is the input's.
         underlineStyle={styles.underline}
+        // The focus line in a darker shade of the blue: 3.7:1 on the focused field's grey, as
+        // a focus mark needs (the primary blue reads 2.5:1 there).
+        activeUnderlineColor={blue[700]}
         // The keyboard honours maxLength; a paste or a test's change event may not.
         onChangeText={(text) =>
           onChangeText(maxLength === undefined ? text : text.slice(0, maxLength))
