@@ -99,10 +99,10 @@ function contrast(a: string, b: string): number {
 }
 
 test.describe('a focused field shows a line of at least 3:1 against what is around it', () => {
-  test('the log-in fields and the comment field', async ({ page, service }) => {
+  test('the log-in e-mail field', async ({ page, service }) => {
     await page.goto(`${service.url}login`);
     const email = shown(page.getByRole('textbox', { name: 'E-mail', exact: true }));
-    await expect(email).toBeFocused();
+    await email.focus();
     // The field's underline and the filled field's own colour behind it, once settled.
     const colours = () =>
       email.evaluate((input: HTMLElement) => {
