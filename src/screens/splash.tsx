@@ -124,7 +124,8 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
   });
 
   return (
-    <View style={styles.screen} testID="splash">
+    // The screen's one landmark, so its logo lies in one.
+    <View style={styles.screen} role="main" testID="splash">
       {/* A plain scroll view: the list never holds more than its one block, and a virtualized
           list costs the first frame more than it saves. */}
       <ScrollView style={StyleSheet.absoluteFill}>
