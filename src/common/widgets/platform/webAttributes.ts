@@ -14,12 +14,13 @@ export function languageOf(text: string | undefined): TextProps {
     : { accessibilityLanguage: 'ar' };
 }
 
-// An app bar's title box, when its title has Arabic letters: what is read inside it is Arabic,
-// and the title runs in its own direction, so a title too long for the bar is cut at its end,
-// not its beginning. Paper gives phones no way to the title's own text.
+// An app bar's title box, when its title has Arabic letters: what is read inside it is Arabic.
+// The box keeps its left-to-right layout (react-native-web would turn a box marked Arabic
+// right to left); the title's text finds its own direction. Paper gives phones no way to
+// the title's own text.
 export function titleLanguageOf(text: string | undefined): ViewProps {
   if (Platform.OS !== 'web' || text === undefined || !ARABIC_LETTER.test(text)) return {};
-  return { lang: 'ar', dir: 'auto' } as ViewProps;
+  return { lang: 'ar', dir: 'ltr' } as ViewProps;
 }
 
 // Out of reach of the keyboard, the pointer and assistive technology while true. Phones have
