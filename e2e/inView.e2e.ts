@@ -42,7 +42,7 @@ test.describe('nothing left under the message bar', () => {
     const message = shown(page.getByRole('region', { name: 'messages' }).getByText(/\S/));
     await expect(message).toBeVisible();
     await expect(shown(page.getByTestId('title-helper'))).toBeInViewport();
-    expect((await focusStop(page)).within[0]).toBe('title');
+    await expect.poll(async () => (await focusStop(page)).within[0]).toBe('title');
 
     // Down to the button by the keyboard while the message shows: it comes up clear of it.
     for (

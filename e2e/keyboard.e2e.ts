@@ -1,5 +1,13 @@
 import { expect, openHome, test } from './support/fixtures';
-import { focusStop, tabUntil, type FocusStop } from './support/focus';
+import { listAtRest } from './support/feedList';
+import {
+  focusAtRest,
+  focusStop,
+  pressAtRest,
+  pressInARow,
+  tabUntil,
+  type FocusStop,
+} from './support/focus';
 import { shown } from './support/signIn';
 
 const inFirstCard = (id: string) => (stop: FocusStop) =>
@@ -29,8 +37,7 @@ test('the drawer: Enter opens it with the focus inside, Tab stays there, Escape 
   await expect(
     shown(page.getByTestId('feed-list').locator('[data-testid^="post-"]')).first(),
   ).toBeVisible();
-  await page.keyboard.press('Tab');
-  expect((await focusStop(page)).what).toBe('button "categories"');
+  expect((await pressAtRest(page, 'Tab')).what).toBe('button "categories"');
 
   await page.keyboard.press('Enter');
   const drawer = page.getByTestId('category-drawer');
@@ -38,24 +45,24 @@ test('the drawer: Enter opens it with the focus inside, Tab stays there, Escape 
   await expect.poll(async () => (await focusStop(page)).what).toBe('navigation "category drawer"');
   const entries = await drawer.getByRole('button').count();
   for (let i = 0; i < entries + 2; i++) {
-    await page.keyboard.press('Tab');
-    const stop = await focusStop(page);
+    const stop = await pressAtRest(page, 'Tab');
     expect(stop.within, stop.what).toContain('category-drawer');
     expect(stop.seen, stop.what).toBe(true);
   }
-  await page.keyboard.press('Shift+Tab');
-  expect((await focusStop(page)).within).toContain('category-drawer');
+  expect((await pressAtRest(page, 'Shift+Tab')).within).toContain('category-drawer');
+  // As fast as keys can come, round the drawer and more: still inside.
+  const inARow = await pressInARow(page, Array<string>(entries + 2).fill('Tab'));
+  expect(inARow.within, inARow.what).toContain('category-drawer');
 
   await page.keyboard.press('Escape');
   await expect(drawer.getByText('الرئيسية')).not.toBeInViewport();
-  expect((await focusStop(page)).what).toBe('button "categories"');
+  await expect.poll(async () => (await focusStop(page)).what).toBe('button "categories"');
 
   // Enter on an entry of the reopened drawer picks it.
   await page.keyboard.press('Enter');
   await expect(drawer.getByText('الرئيسية')).toBeInViewport();
-  await page.keyboard.press('Tab');
-  await page.keyboard.press('Tab');
-  const second = (await focusStop(page)).within[0];
+  await expect.poll(async () => (await focusStop(page)).what).toBe('navigation "category drawer"');
+  const second = (await pressInARow(page, ['Tab', 'Tab'])).within[0];
   expect(second).toMatch(/^drawer-entry-\d+$/);
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/category\//);
@@ -77,12 +84,11 @@ test("a post's details: Enter opens the dialog with the focus in it, Escape clos
   const dialog = shown(page.getByTestId('post-details'));
   await expect(dialog.getByTestId('details-picture')).toBeVisible();
   await expect.poll(async () => (await focusStop(page)).what).toMatch(/^dialog "/);
-  await page.keyboard.press('Tab');
-  expect((await focusStop(page)).within).toContain('post-details');
+  expect((await pressAtRest(page, 'Tab')).within).toContain('post-details');
 
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
-  expect((await focusStop(page)).within[0]).toBe(id);
+  await expect.poll(async () => (await focusStop(page)).within[0]).toBe(id);
 });
 
 test('after scrolling, Tab goes through the cards in the order they are shown', async ({
@@ -95,7 +101,7 @@ test('after scrolling, Tab goes through the cards in the order they are shown', 
   // Down past a few screens and part of the way back: the list has reused its cells by then.
   for (const by of [900, 900, 900, 900, -700]) {
     await list.evaluate((el, y) => el.scrollBy(0, y), by);
-    await page.waitForTimeout(300);
+    await listAtRest(list);
   }
   const placeOfFocus = () =>
     page.evaluate(() => {
@@ -112,11 +118,11 @@ test('after scrolling, Tab goes through the cards in the order they are shown', 
   });
   expect(firstShown).toBeGreaterThan(0);
 
+  await focusAtRest(page);
   const places = [await placeOfFocus()];
   for (let i = 0; i < 16; i++) {
-    await page.keyboard.press('Tab');
+    expect((await pressAtRest(page, 'Tab')).seen).toBe(true);
     places.push(await placeOfFocus());
-    expect((await focusStop(page)).seen).toBe(true);
   }
   // From card to card, each one once, in the list's order.
   const steps = places.slice(1).map((place, i) => place - places[i]);
@@ -126,7 +132,7 @@ test('after scrolling, Tab goes through the cards in the order they are shown', 
   // Shift+Tab walks back the same way.
   for (let i = 0; i < 8; i++) {
     const before = await placeOfFocus();
-    await page.keyboard.press('Shift+Tab');
+    await pressAtRest(page, 'Shift+Tab');
     const after = await placeOfFocus();
     expect([0, -1]).toContain(after - before);
   }

@@ -10,7 +10,7 @@ import {
   type RunningService,
 } from './support/fixtures';
 import { feedInPlace, scrollToCard } from './support/feedList';
-import { focusStop, tabStops, tabUntil } from './support/focus';
+import { focusStop, pressAtRest, pressInARow, tabStops, tabUntil } from './support/focus';
 import { accountButton, shown, signInViaUi } from './support/signIn';
 import { tinyPng } from './support/pictures';
 
@@ -44,8 +44,7 @@ test('after choosing a feed tab, Tab never lands in the tab left behind', async 
   const stops = await tabStops(page, 40);
   expect(stops.filter((stop) => !stop.seen).map((stop) => stop.what)).toEqual([]);
   // Enter on a stop opens what is shown there, nothing of the Fresh feed.
-  await page.keyboard.press('Shift+Tab');
-  expect((await focusStop(page)).seen).toBe(true);
+  expect((await pressAtRest(page, 'Shift+Tab')).seen).toBe(true);
 });
 
 test('"+" comes right after the app bar and the tabs, and no stop is hidden under it', async ({
@@ -66,8 +65,23 @@ test('"+" comes right after the app bar and the tabs, and no stop is hidden unde
   const hidden = stops.filter((stop) => !stop.seen || !stop.uncovered).map((stop) => stop.what);
   expect(hidden).toEqual([]);
   // Shift+Tab walks back to it.
-  await page.keyboard.press('Shift+Tab');
-  expect((await focusStop(page)).seen).toBe(true);
+  expect((await pressAtRest(page, 'Shift+Tab')).seen).toBe(true);
+});
+
+test('the same stops from the top with the keys sent back to back', async ({ page, service }) => {
+  await homeWithCards(page, service);
+  expect((await pressInARow(page, ['Tab', 'Tab', 'Tab', 'Tab', 'Tab'])).what).toBe(
+    'button "upload"',
+  );
+  const onCard = await pressInARow(page, ['Tab', 'Tab', 'Tab']);
+  expect(
+    onCard.within.some((id) => /^post-\d+$/.test(id)),
+    onCard.what,
+  ).toBe(true);
+  expect(onCard.seen && onCard.uncovered, onCard.what).toBe(true);
+  expect((await pressInARow(page, ['Shift+Tab', 'Shift+Tab', 'Shift+Tab'])).what).toBe(
+    'button "upload"',
+  );
 });
 
 test.describe('focus follows navigation', () => {
@@ -148,11 +162,11 @@ test.describe('focus follows navigation', () => {
       await page.keyboard.press('Enter');
       const dialog = shown(page.getByTestId('delete-dialog'));
       await expect(dialog.getByRole('button', { name: 'cancel' })).toBeVisible();
-      // Tab and Enter in quick succession, as a keyboard user does.
-      await page.keyboard.press('Tab');
-      expect((await focusStop(page)).what).toMatch(/"cancel"$/);
-      await page.keyboard.press('Enter');
+      await expect.poll(async () => (await focusStop(page)).within).toContain('delete-dialog');
+      // Tab and Enter back to back, as a quick keyboard user sends them: Tab reaches "cancel".
+      await pressInARow(page, ['Tab', 'Enter']);
       await expect(dialog).toHaveCount(0);
+      await expect(shown(page.getByTestId(id))).toHaveCount(1);
       await expect
         .poll(async () => {
           const stop = await focusStop(page);
@@ -208,10 +222,10 @@ test.describe('forms from the keyboard', () => {
       await expect.poll(async () => (await focusStop(page)).within[0]).toBe('name');
       await page.keyboard.type('Keyboard User');
       await page.keyboard.press('Enter');
-      expect((await focusStop(page)).within[0]).toBe('email');
+      await expect.poll(async () => (await focusStop(page)).within[0]).toBe('email');
       await page.keyboard.type('keys@zanfo.test');
       await page.keyboard.press('Enter');
-      expect((await focusStop(page)).within[0]).toBe('password');
+      await expect.poll(async () => (await focusStop(page)).within[0]).toBe('password');
       await page.keyboard.type('key-pass-1');
       await page.keyboard.press('Enter');
       await expect(page).toHaveURL(/\/home$/);
@@ -227,7 +241,7 @@ test.describe('forms from the keyboard', () => {
     await shown(page.getByTestId('password')).fill('some-pass-1');
     await shown(page.getByText('SUBMIT', { exact: true })).click();
     await expect(shown(page.getByTestId('email-helper'))).toBeVisible();
-    expect((await focusStop(page)).within[0]).toBe('email');
+    await expect.poll(async () => (await focusStop(page)).within[0]).toBe('email');
   });
 });
 
@@ -348,26 +362,25 @@ test('the feed tabs: one Tab stop, arrows along the strip as drawn, Home, End, E
 }) => {
   await homeWithCards(page, service);
   await tabUntil(page, (stop) => stop.what === 'tab "Fresh"', 6);
-  await page.keyboard.press('Tab');
   // One stop for the whole strip.
-  expect((await focusStop(page)).what).not.toMatch(/^tab /);
-  await page.keyboard.press('Shift+Tab');
-  expect((await focusStop(page)).what).toBe('tab "Fresh"');
+  expect((await pressAtRest(page, 'Tab')).what).not.toMatch(/^tab /);
+  expect((await pressAtRest(page, 'Shift+Tab')).what).toBe('tab "Fresh"');
 
   // The strip runs right to left, Following at the right end: each arrow moves the way it
   // points.
   const xOfFocus = () =>
     page.evaluate(() => (document.activeElement as HTMLElement).getBoundingClientRect().x);
   const before = await xOfFocus();
-  await page.keyboard.press('ArrowRight');
-  expect((await focusStop(page)).what).toBe('tab "Trending"');
+  expect((await pressAtRest(page, 'ArrowRight')).what).toBe('tab "Trending"');
   expect(await xOfFocus()).toBeGreaterThan(before);
-  await page.keyboard.press('ArrowLeft');
-  expect((await focusStop(page)).what).toBe('tab "Fresh"');
-  await page.keyboard.press('Home');
-  expect((await focusStop(page)).what).toBe('tab "Following"');
-  await page.keyboard.press('End');
-  expect((await focusStop(page)).what).toBe('tab "Fresh"');
+  expect((await pressAtRest(page, 'ArrowLeft')).what).toBe('tab "Fresh"');
+  expect((await pressAtRest(page, 'Home')).what).toBe('tab "Following"');
+  expect((await pressAtRest(page, 'End')).what).toBe('tab "Fresh"');
+  // Back to back: the arrows land where the same keys one by one would.
+  expect((await pressInARow(page, ['ArrowRight', 'ArrowRight', 'ArrowLeft'])).what).toBe(
+    'tab "Trending"',
+  );
+  expect((await pressAtRest(page, 'ArrowLeft')).what).toBe('tab "Fresh"');
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Enter');

@@ -15,7 +15,7 @@ export async function scrollToCard(page: Page, card: Locator): Promise<void> {
       return el.scrollTop !== before;
     }, step);
     if (!moved) step = -step;
-    await page.waitForTimeout(100);
+    await listAtRest(list);
   }
   await card.scrollIntoViewIfNeeded();
 }
@@ -56,4 +56,28 @@ export async function feedInPlace(page: Page): Promise<void> {
       }),
     )
     .toBe(0);
+}
+
+// Once the list has come to rest: scrolled no further and its cells drawn where they stay, for
+// a few frames in a row (a slow machine takes more frames, not fewer).
+export async function listAtRest(list: Locator): Promise<void> {
+  await list.evaluate(
+    (root) =>
+      new Promise<void>((resolve) => {
+        const REST_FRAMES = 3;
+        let last = '';
+        let same = 0;
+        const look = () => {
+          const cells = [...root.querySelectorAll<HTMLElement>('[data-testid^="post-"]')].map(
+            (cell) => `${cell.dataset.testid}@${Math.round(cell.getBoundingClientRect().top)}`,
+          );
+          const now = `${root.scrollTop} ${cells.join(' ')}`;
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= REST_FRAMES) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
 }

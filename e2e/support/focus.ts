@@ -45,6 +45,52 @@ export function focusStop(page: Page): Promise<FocusStop> {
   });
 }
 
+// The focus once the page has come to rest after a key: the same element in the same place
+// for a few frames in a row. A list scrolls a focused card into view and draws the cards
+// around it a frame or more after the key; a slow machine takes more frames, not fewer.
+export async function focusAtRest(page: Page): Promise<FocusStop> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const REST_FRAMES = 3;
+        let lastElement: Element | null = null;
+        let last = '';
+        let same = 0;
+        const drawn = document.getElementsByTagName('*');
+        const look = () => {
+          const element = document.activeElement;
+          const box = element?.getBoundingClientRect();
+          // Where it stands, and how far each part around it is scrolled.
+          // The count of elements: a list still drawing its cards is not at rest.
+          const parts: number[] = [box?.top ?? 0, box?.left ?? 0, drawn.length];
+          for (let at = element?.parentElement; at; at = at.parentElement)
+            parts.push(at.scrollTop, at.scrollLeft);
+          const now = parts.join(',');
+          same = element === lastElement && now === last ? same + 1 : 0;
+          lastElement = element;
+          last = now;
+          if (same >= REST_FRAMES) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+  return focusStop(page);
+}
+
+// Keys sent back to back, as fast as a script can: no look at the page between them. The
+// stop they lead to, once the page is at rest.
+export async function pressInARow(page: Page, keys: string[]): Promise<FocusStop> {
+  for (const key of keys) await page.keyboard.press(key);
+  return focusAtRest(page);
+}
+
+// Keys as a person sends them: each one once the page has settled after the one before.
+export async function pressAtRest(page: Page, key: string): Promise<FocusStop> {
+  await page.keyboard.press(key);
+  return focusAtRest(page);
+}
+
 export async function tabUntil(
   page: Page,
   reached: (stop: FocusStop) => boolean,
@@ -52,20 +98,16 @@ export async function tabUntil(
 ): Promise<FocusStop[]> {
   const stops: FocusStop[] = [];
   for (let i = 0; i < most; i++) {
-    await page.keyboard.press('Tab');
-    const stop = await focusStop(page);
+    const stop = await pressAtRest(page, 'Tab');
     stops.push(stop);
     if (reached(stop)) return stops;
   }
   throw new Error(`not reached in ${most} presses: ${stops.map((s) => s.what).join(', ')}`);
 }
 
-// Presses Tab this many times and gives every stop.
+// Presses Tab this many times, each once the page is at rest, and gives every stop.
 export async function tabStops(page: Page, presses: number): Promise<FocusStop[]> {
   const stops: FocusStop[] = [];
-  for (let i = 0; i < presses; i++) {
-    await page.keyboard.press('Tab');
-    stops.push(await focusStop(page));
-  }
+  for (let i = 0; i < presses; i++) stops.push(await pressAtRest(page, 'Tab'));
   return stops;
 }

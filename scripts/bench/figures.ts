@@ -26,6 +26,13 @@ export type FigureKey =
   | 'referenceBlankFrameShare'
   | 'referenceFlashListBlankFrameShare'
   | 'referenceLegendListBlankFrameShare'
+  | 'referenceTanstackVirtualSlowFrameShare'
+  | 'referenceTanstackVirtualBlankFrameShare'
+  | 'referenceVirtuaSlowFrameShare'
+  | 'referenceVirtuaBlankFrameShare'
+  | 'referenceVirtuosoSlowFrameShare'
+  | 'referenceVirtuosoBlankFrameShare'
+  | 'referenceNoScriptSlowFrameShare'
   | 'heapRatio'
   | 'heapAt1000Mb'
   | 'heapAt2000Mb'
@@ -182,6 +189,24 @@ export const FIGURES: Figure[] = [
     goal: 'reference',
   },
   {
+    key: 'referenceTanstackVirtualSlowFrameShare',
+    label: 'scroll, reference boxes, TanStack Virtual 3: frames over 16.7 ms',
+    unit: '%',
+    goal: 'reference',
+  },
+  {
+    key: 'referenceVirtuaSlowFrameShare',
+    label: 'scroll, reference boxes, virtua: frames over 16.7 ms',
+    unit: '%',
+    goal: 'reference',
+  },
+  {
+    key: 'referenceVirtuosoSlowFrameShare',
+    label: 'scroll, reference boxes, React Virtuoso 4: frames over 16.7 ms',
+    unit: '%',
+    goal: 'reference',
+  },
+  {
     key: 'referenceBlankFrameShare',
     label: 'scroll, reference boxes, FlatList: frames with a blank band',
     unit: '%',
@@ -196,6 +221,24 @@ export const FIGURES: Figure[] = [
   {
     key: 'referenceLegendListBlankFrameShare',
     label: 'scroll, reference boxes, Legend List 3: frames with a blank band',
+    unit: '%',
+    goal: 'reference',
+  },
+  {
+    key: 'referenceTanstackVirtualBlankFrameShare',
+    label: 'scroll, reference boxes, TanStack Virtual 3: frames with a blank band',
+    unit: '%',
+    goal: 'reference',
+  },
+  {
+    key: 'referenceVirtuaBlankFrameShare',
+    label: 'scroll, reference boxes, virtua: frames with a blank band',
+    unit: '%',
+    goal: 'reference',
+  },
+  {
+    key: 'referenceVirtuosoBlankFrameShare',
+    label: 'scroll, reference boxes, React Virtuoso 4: frames with a blank band',
     unit: '%',
     goal: 'reference',
   },

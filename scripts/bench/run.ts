@@ -87,6 +87,12 @@ const ENGINE_FIGURES: Record<Engine, { slow: FigureKey; blank: FigureKey }> = {
     slow: 'referenceLegendListSlowFrameShare',
     blank: 'referenceLegendListBlankFrameShare',
   },
+  tanstackVirtual: {
+    slow: 'referenceTanstackVirtualSlowFrameShare',
+    blank: 'referenceTanstackVirtualBlankFrameShare',
+  },
+  virtua: { slow: 'referenceVirtuaSlowFrameShare', blank: 'referenceVirtuaBlankFrameShare' },
+  virtuoso: { slow: 'referenceVirtuosoSlowFrameShare', blank: 'referenceVirtuosoBlankFrameShare' },
 };
 // The list's draws by cause, per 40 flicks (a stretch of scrolling the profile reads too), and
 // the draws for a changed size against the posts shown.

@@ -6,9 +6,11 @@ import { join, resolve } from 'node:path';
 import { registerAccounts } from './accounts';
 import { attemptLimits, DEFAULT_ATTEMPTS_PER_MINUTE } from './attempts';
 import { bearerToken } from './auth';
+import { isRefusedBody, refusedBodyAnswer, registerBodyParsers } from './bodies';
 import { removeOrphans } from './cleanup';
 import { API_PREFIX, type Context } from './context';
 import { openDb } from './db';
+import { migrateEmailKeys } from './emails';
 import { fileChecks } from './fileChecks';
 import {
   answerWhileOpen,
@@ -49,8 +51,11 @@ export interface ServerOptions {
   maxPictureBytes?: number;
   // One counted view per address and post in this period; 0 counts every view.
   viewEverySeconds?: number;
-  // A token this old no longer signs in, however often it is used.
+  // A token this old no longer signs in, however often it is used; 0: no lifetime.
   tokenLifetimeDays?: number;
+  // Proxies whose X-Forwarded-For is believed (Fastify's trustProxy: addresses and ranges,
+  // comma-separated, or "loopback"); none by default, as a client could claim any address.
+  trustProxy?: string;
 }
 
 export interface RunningServer {
@@ -126,16 +131,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   }
 
+  migrateEmailKeys(db);
   // Files of uploads or deletes cut short by a previous stop, and expired tokens.
   const cleanup = removeOrphans(db, dataDir);
   if (cleanup.orphans + cleanup.leftovers > 0)
     process.stdout.write(
       `removed ${cleanup.orphans} files no row names, ${cleanup.leftovers} upload leftovers\n`,
     );
-  const tokens = tokenStore(
-    db,
-    (options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS) * 24 * 3600 * 1000,
-  );
+  const lifetimeDays = options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS;
+  // 0 turns the lifetime off, as 0 does for the other settings.
+  const tokens = tokenStore(db, lifetimeDays > 0 ? lifetimeDays * 24 * 3600 * 1000 : Infinity);
   tokens.prune();
   // From here on a write waits for the lock without blocking (writes.ts).
   db.pragma('busy_timeout = 0');
@@ -178,6 +183,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
               : 'The address is malformed: a part of it is too long.',
         }),
     logger: false,
+    trustProxy: options.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 200 },
   });
@@ -225,6 +231,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       );
       return reply.code(500).send({ message: 'Server Error' });
     }
+    if (isRefusedBody(error)) return reply.code(422).send(refusedBodyAnswer(error));
     if (status === 413) {
       // The client may still be sending: the rest is read and dropped before the answer, or
       // the closing connection cuts its upload before it reads the 413; up to the size of
@@ -252,19 +259,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     req.viewerId = token ? tokens.owner(token) : null;
   });
 
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_req, body, done) => {
-      const fields: Record<string, string> = Object.create(null);
-      for (const [key, value] of new URLSearchParams(
-        typeof body === 'string' ? body : body.toString('utf8'),
-      )) {
-        if (!(key in fields)) fields[key] = value;
-      }
-      done(null, fields);
-    },
-  );
+  registerBodyParsers(app);
 
   await app.register(multipart, {
     limits: {

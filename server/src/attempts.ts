@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey } from './addresses';
+import { emailKey } from './emails';
 import { single } from './http';
 import { WindowCounter, type Count } from './windowCounter';
 
@@ -14,9 +15,9 @@ import { WindowCounter, type Count } from './windowCounter';
 
 export const DEFAULT_ATTEMPTS_PER_MINUTE = 10;
 const WINDOW_MS = 60_000;
-// Live counters each store may hold (about 150 bytes each). A refused address adds none, so
-// pushing an account's counter out would take this many fresh addresses within one minute;
-// and a full store drops no live counter, it leaves new keys uncounted instead.
+// Counters each store holds (about 150 bytes each). When full, the least recently used one
+// makes room: a refused address adds none, so pushing an idle account's counter out takes
+// this many fresh addresses, and an account under attack is counted again from its next try.
 export const ATTEMPT_KEYS = 100_000;
 
 export type AttemptGuard = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
@@ -40,8 +41,9 @@ class TooManyAttempts extends Error {
   readonly statusCode = 429;
 }
 
-function retryAfter(count: Count, now: number): number {
-  return Math.max(1, Math.ceil((count.resetAt - now) / 1000));
+// Never beyond the window: the counters run on the monotonic clock.
+function retryAfter(count: Count): number {
+  return Math.min(WINDOW_MS / 1000, Math.max(1, Math.ceil(count.remainingMs / 1000)));
 }
 
 function message(seconds: number): string {
@@ -57,36 +59,35 @@ export function attemptLimits(perMinute: number): Attempts {
   const failedFrom = new WindowCounter(WINDOW_MS, ATTEMPT_KEYS);
   const attempts = new WeakMap<FastifyRequest, Attempt>();
 
-  const refuse = (reply: FastifyReply, count: Count, now: number) => {
-    const seconds = retryAfter(count, now);
+  const refuse = (reply: FastifyReply, count: Count) => {
+    const seconds = retryAfter(count);
     reply.header('retry-after', String(seconds));
     return new TooManyAttempts(message(seconds));
   };
 
   return {
     guard: (kind) => async (req, reply) => {
-      const now = Date.now();
       const address = addressKey(req.ip);
-      const mine = byAddress.hit(`${kind}:${address}`, now);
-      if (mine && mine.count > perMinute) throw refuse(reply, mine, now);
-      const email = single(req.body, 'email')?.trim().toLowerCase();
+      const mine = byAddress.hit(`${kind}:${address}`);
+      if (mine.count > perMinute) throw refuse(reply, mine);
+      const given = single(req.body, 'email');
+      const email = given === undefined ? '' : emailKey(given);
       if (!email) return;
       const account = `${kind}:${email}`;
       const pair = `${account}\n${address}`;
-      const counted = byAccount.peek(account, now);
+      const counted = byAccount.peek(account);
       const crowded = counted && counted.count >= perMinute ? counted : null;
-      if (crowded && failedFrom.peek(pair, now)) throw refuse(reply, crowded, now);
+      if (crowded && failedFrom.peek(pair)) throw refuse(reply, crowded);
       attempts.set(req, { account, pair, crowded });
     },
     failed(req, reply) {
       const attempt = attempts.get(req);
       if (!attempt) return false;
-      const now = Date.now();
-      const counted = byAccount.hit(attempt.account, now);
-      failedFrom.hit(attempt.pair, now);
-      const crowded = attempt.crowded ?? (counted && counted.count > perMinute ? counted : null);
+      const counted = byAccount.hit(attempt.account);
+      failedFrom.hit(attempt.pair);
+      const crowded = attempt.crowded ?? (counted.count > perMinute ? counted : null);
       if (!crowded) return false;
-      const seconds = retryAfter(crowded, now);
+      const seconds = retryAfter(crowded);
       reply
         .code(429)
         .header('retry-after', String(seconds))

@@ -24,6 +24,16 @@ function number(name: string, text: string | undefined, fallback: number): numbe
   return n;
 }
 
+// A comma-separated list of addresses and ranges (or "loopback"); empty: no proxy trusted.
+function trustProxy(text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join(',');
+}
+
 function seedKind(text: string | undefined): SeedKind {
   if (text === undefined || text === '') return 'demo';
   if (text === 'demo' || text === 'none' || text === 'bench') return text;
@@ -77,6 +87,7 @@ async function main(): Promise<void> {
       process.env.TOKEN_LIFETIME_DAYS,
       DEFAULT_TOKEN_LIFETIME_DAYS,
     ),
+    trustProxy: trustProxy(process.env.TRUST_PROXY),
   });
   const stop = () => {
     server.close().then(

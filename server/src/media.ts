@@ -26,7 +26,7 @@ import { WindowCounter } from './windowCounter';
 
 export const MAX_COMMENT = 2000;
 export const DEFAULT_VIEW_EVERY_SECONDS = 60;
-// Address and post pairs remembered at once; past this, further views wait uncounted.
+// Address and post pairs remembered at once; past this, the least recently seen is forgotten.
 const VIEW_KEYS = 200_000;
 
 interface Page<T> {
@@ -53,6 +53,19 @@ function envelope<T>(
     total,
     last_page: Math.max(1, Math.ceil(total / limit)),
   };
+}
+
+// GET routes that change data (the app's own like and view calls): a HEAD, as a link checker
+// or a prefetcher sends, is answered 405 and never runs them.
+const CHANGES_DATA = { exposeHeadRoute: false } as const;
+
+function refuseHead(app: FastifyInstance, path: string): void {
+  app.head(path, async (_req, reply) =>
+    reply
+      .code(405)
+      .header('allow', 'GET')
+      .send({ message: 'This address changes data: only GET is allowed.' }),
+  );
 }
 
 function notFound(reply: FastifyReply, what = 'media'): FastifyReply {
@@ -102,8 +115,7 @@ export function registerMedia(
   const counts = (ip: string, id: number) => {
     if (!seen) return true;
     const key = `${addressKey(ip)}\n${id}`;
-    // A full store counts nothing new: views are not worth memory under a flood.
-    return seen.hit(key)?.count === 1;
+    return seen.hit(key).count === 1;
   };
   const api = () => `${ctx.publicUrl()}api/v1.0.0/`;
   const mediaById = db.prepare<[{ viewer: number; id: number }], MediaRow>(
@@ -172,7 +184,8 @@ export function registerMedia(
   });
 
   // Views from one address are counted once a period; the others answer the same, uncounted.
-  app.get(`${prefix}portal/media/update/views/:id`, async (req, reply) => {
+  refuseHead(app, `${prefix}portal/media/update/views/:id`);
+  app.get(`${prefix}portal/media/update/views/:id`, CHANGES_DATA, async (req, reply) => {
     const id = positiveInt(single(req.params, 'id'));
     const views = () =>
       id === null
@@ -256,7 +269,11 @@ export function registerAuthMedia(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  const toggle = (me: number, mediaId: number, kind: 1 | 2) => {
+  const exists = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM media WHERE id = ?');
+  // False when the post is gone: checked inside the write, since it may be deleted while the
+  // write waits for the lock.
+  const toggle = (me: number, mediaId: number, kind: 1 | 2): boolean => {
+    if (!exists.get(mediaId)) return false;
     const current = db
       .prepare<[number, number], { kind: number }>(
         'SELECT kind FROM reactions WHERE visitor_id = ? AND media_id = ?',
@@ -279,9 +296,11 @@ export function registerAuthMedia(app: FastifyInstance, ctx: Context): void {
         kind,
       );
     }
+    return true;
   };
 
-  app.get('/toggle/like/:id', async (req, reply) => {
+  refuseHead(app, '/toggle/like/:id');
+  app.get('/toggle/like/:id', CHANGES_DATA, async (req, reply) => {
     const me = viewer(req.viewerId);
     const id = positiveInt(single(req.params, 'id'));
     if (id === null || !db.prepare('SELECT 1 FROM media WHERE id = ?').get(id))
@@ -289,7 +308,7 @@ export function registerAuthMedia(app: FastifyInstance, ctx: Context): void {
     const type = single(req.query, 'type') ?? '';
     if (type !== '' && type !== '1' && type !== '2')
       return reply.code(422).send(invalid({ type: ['The selected type is invalid.'] }));
-    await ctx.write(() => toggle(me, id, type === '2' ? 2 : 1));
+    if (!(await ctx.write(() => toggle(me, id, type === '2' ? 2 : 1)))) return notFound(reply);
     const row = mediaById.get({ viewer: me, id });
     if (!row) return notFound(reply);
     return {
@@ -318,14 +337,19 @@ export function registerAuthMedia(app: FastifyInstance, ctx: Context): void {
     if (Object.keys(errors).length > 0 || mediaId === null)
       return reply.code(422).send(invalid(errors));
     const id = await ctx.write(() =>
-      Number(
-        db
-          .prepare(
-            'INSERT INTO comments (media_id, visitor_id, comment, created_at) VALUES (?, ?, ?, ?)',
+      // Deleted while the write waited for the lock: answered as any missing post.
+      exists.get(mediaId)
+        ? Number(
+            db
+              .prepare(
+                'INSERT INTO comments (media_id, visitor_id, comment, created_at) VALUES (?, ?, ?, ?)',
+              )
+              .run(mediaId, me, text, Date.now()).lastInsertRowid,
           )
-          .run(mediaId, me, text, Date.now()).lastInsertRowid,
-      ),
+        : null,
     );
+    if (id === null)
+      return reply.code(422).send(invalid({ video_id: ['The selected video id is invalid.'] }));
     const row = db.prepare<[number], CommentRow>(`${COMMENT_SELECT} WHERE c.id = ?`).get(id);
     if (!row) throw new Error('comment not stored');
     return reply.code(201).send(commentJson(ctx.publicUrl(), row));

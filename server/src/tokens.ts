@@ -58,7 +58,11 @@ export function tokenStore(
   const removeExpired = db.prepare(
     'DELETE FROM tokens WHERE last_used_at < @unused OR created_at < @made',
   );
-  const expiry = (now: number) => ({ unused: now - idleMs, made: now - lifetimeMs });
+  // SQLite takes no infinity: a lifetime turned off compares against the earliest instant.
+  const expiry = (now: number) => ({
+    unused: now - idleMs,
+    made: Number.isFinite(lifetimeMs) ? now - lifetimeMs : Number.MIN_SAFE_INTEGER,
+  });
 
   // Bookkeeping that may be skipped while another process holds the write lock.
   const bestEffort = (work: () => void) => {

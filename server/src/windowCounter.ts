@@ -1,56 +1,64 @@
-// Counts events per key in fixed windows (attempts, views), in memory.
+import { LRUCache } from 'lru-cache';
+
+// Counts events per key in fixed windows (attempts, views), in memory, on the monotonic clock
+// (a step of the wall clock neither ends a window nor stretches it).
 //
-// A counter stays until its window ends: a full store never evicts a live one, so a flood of
-// new keys (junk e-mails, made-up addresses) cannot reset a counter by pushing it out. Once
-// the store holds `capacity` live counters, further new keys go uncounted until windows end.
+// The store is a bounded LRU: when full, the counter used least recently makes room. A full
+// store always counts the new key: a flood of new keys pushes out idle counters, and a key
+// under attack is counted again from its next attempt, so the limit never switches itself off.
 
 export interface Count {
   count: number;
-  resetAt: number;
+  // Milliseconds left in the window.
+  remainingMs: number;
+}
+
+export interface Clock {
+  now(): number;
+}
+
+interface Entry {
+  count: number;
+  endsAt: number;
 }
 
 export class WindowCounter {
-  private readonly counts = new Map<string, Count>();
+  private readonly counts: LRUCache<string, Entry>;
 
   constructor(
     private readonly windowMs: number,
-    private readonly capacity: number,
-  ) {}
+    capacity: number,
+    private readonly clock: Clock = performance,
+  ) {
+    // ttlResolution 0: the clock is read each time, with no timer to cache it.
+    this.counts = new LRUCache<string, Entry>({
+      max: capacity,
+      ttl: windowMs,
+      ttlResolution: 0,
+      perf: clock,
+    });
+  }
 
-  // Adds one to the key's counter; null when the store is full of live counters.
-  hit(key: string, now = Date.now()): Count | null {
-    let entry = this.peek(key, now);
+  // Adds one to the key's counter, starting a window when it has none.
+  hit(key: string): Count {
+    const now = this.clock.now();
+    let entry = this.counts.get(key);
     if (!entry) {
-      if (this.counts.size >= this.capacity) this.sweep(now);
-      if (this.counts.size >= this.capacity) return null;
-      entry = { count: 0, resetAt: now + this.windowMs };
+      entry = { count: 0, endsAt: now + this.windowMs };
       this.counts.set(key, entry);
     }
     entry.count += 1;
-    return entry;
+    return { count: entry.count, remainingMs: Math.max(0, entry.endsAt - now) };
   }
 
-  // The key's counter in its current window, or null.
-  peek(key: string, now = Date.now()): Count | null {
-    const entry = this.counts.get(key);
+  // The key's counter in its current window, or null; it does not count as a use.
+  peek(key: string): Count | null {
+    const entry = this.counts.peek(key);
     if (!entry) return null;
-    if (entry.resetAt <= now) {
-      this.counts.delete(key);
-      return null;
-    }
-    return entry;
+    return { count: entry.count, remainingMs: Math.max(0, entry.endsAt - this.clock.now()) };
   }
 
   get size(): number {
     return this.counts.size;
-  }
-
-  // Windows that have ended. Counters were added in time order, so the first live one ends
-  // the sweep.
-  private sweep(now: number): void {
-    for (const [key, entry] of this.counts) {
-      if (entry.resetAt > now) break;
-      this.counts.delete(key);
-    }
   }
 }

@@ -19,6 +19,13 @@ export const ENGINES = {
     entry: 'legendList.tsx',
     library: '@legendapp/list/react-native',
   },
+  tanstackVirtual: {
+    label: 'TanStack Virtual 3',
+    entry: 'tanstackVirtual.tsx',
+    library: '@tanstack/react-virtual',
+  },
+  virtua: { label: 'virtua', entry: 'virtua.tsx', library: 'virtua' },
+  virtuoso: { label: 'React Virtuoso 4', entry: 'virtuoso.tsx', library: 'react-virtuoso' },
 } as const;
 export type Engine = keyof typeof ENGINES;
 export const ENGINE_NAMES = Object.keys(ENGINES) as Engine[];

@@ -232,6 +232,59 @@ describe('the token guard', () => {
   });
 });
 
+describe('one account per address', () => {
+  const fullWidth = (text: string) =>
+    text.replace(/[A-Za-z]/g, (c) => String.fromCodePoint(c.codePointAt(0)! + 0xfee0));
+  const signUpAs = (email: string) =>
+    call(
+      `${h.api}portal/visitors`,
+      formPost({
+        fullname: 'Kärger',
+        email,
+        password: 'secret-123',
+        password_confirmation: 'secret-123',
+      }),
+    );
+
+  test('an address written another way is the same account: taken at sign-up, and its log-in reaches it', async () => {
+    const n = Date.now();
+    const first = await signUpAs(`Kärger.${n}@Example.test`);
+    expect(first.status).toBe(201);
+    const id = obj(obj(first.json).user).id;
+    const variants: [string, string][] = [
+      ['decomposed (NFD)', `Ka\u0308rger.${n}@Example.test`],
+      ['other case, ä for Ä', `KÄRGER.${n}@EXAMPLE.TEST`],
+      ['full-width letters', `${fullWidth('Kärger')}.${n}@${fullWidth('Example')}.test`],
+      ['the Kelvin sign for K', `\u212Aärger.${n}@Example.test`],
+      ['a trailing dot in the domain', `kärger.${n}@example.test.`],
+    ];
+    for (const [label, email] of variants) {
+      const again = await signUpAs(email);
+      expect([label, again.status, errorsOf(again.json).email]).toEqual([
+        label,
+        422,
+        ['The email has already been taken.'],
+      ]);
+      const signedIn = await call(
+        `${h.api}portal/login`,
+        formPost({ email, password: 'secret-123' }),
+      );
+      expect([label, signedIn.status, obj(obj(signedIn.json).user).id]).toEqual([label, 200, id]);
+    }
+  });
+
+  test.each([
+    ['a zero-width space', (n: number) => `kär\u200Bger.${n}@example.test`],
+    ['a right-to-left override', (n: number) => `\u202Ekärger.${n}@example.test`],
+  ])('an address with %s is refused, never a second account', async (_label, email) => {
+    const n = Date.now();
+    expect((await signUpAs(`kärger.${n}@example.test`)).status).toBe(201);
+    const answer = await signUpAs(email(n));
+    expect(answer.status).toBe(422);
+    expect(errorsOf(answer.json).email).toEqual(['The email must be a valid email address.']);
+  });
+});
+
 describe('secrets', () => {
   test('tokens and passwords are stored only hashed, and never written to the output', async () => {
     const password = `Unique-${Date.now()}-pw`;

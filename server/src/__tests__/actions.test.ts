@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { CommentModel } from '../../../src/models/commentModel';
@@ -245,5 +246,77 @@ describe('own posts and delete', () => {
     expect(obj(answer.json).message).toEqual(expect.any(String));
     expect((await call(`${h.api}portal/media/${String(up.id)}`)).status).toBe(200);
     expect(existsSync(join(h.dir, String(obj(up.thumbnails).large)))).toBe(true);
+  });
+});
+
+describe('HEAD on an address that changes data', () => {
+  test.each([
+    ['the like toggle', (id: number) => `portal/auth/toggle/like/${id}?`],
+    ['the dislike toggle', (id: number) => `portal/auth/toggle/like/${id}?type=2&`],
+    ['a view', (id: number) => `portal/media/update/views/${id}?`],
+  ])('%s: 405 three times, and no count moves', async (_label, path) => {
+    const { token } = await signUp(h.api);
+    const id = await anyPostId();
+    const before = await post(id, token);
+    for (let i = 0; i < 3; i++) {
+      const answer = await fetch(`${h.api}${path(id)}`, { method: 'HEAD', headers: bearer(token) });
+      expect([answer.status, answer.headers.get('allow')]).toEqual([405, 'GET']);
+    }
+    const after = await post(id, token);
+    for (const key of ['likes', 'dislikes', 'views', 'isLiked', 'isDisliked'])
+      expect([key, after[key]]).toEqual([key, before[key]]);
+  });
+
+  test('HEAD on a read still answers as its GET', async () => {
+    const answer = await fetch(`${h.api}portal/media/${await anyPostId()}`, { method: 'HEAD' });
+    expect(answer.status).toBe(200);
+  });
+});
+
+describe('a post deleted while a like or a comment waits for the write lock', () => {
+  test('the like answers 404 and the comment 422 as for any missing post, never 500', async () => {
+    const owner = await signUp(h.api);
+    const up = obj(
+      (
+        await call(
+          `${h.api}portal/auth/media`,
+          uploadForm(
+            { title: 'soon gone', description: 'd', tags: '', categories: '1' },
+            pngBytes(),
+            owner.token,
+          ),
+        )
+      ).json,
+    );
+    const id = Number(up.id);
+    const reader = await signUp(h.api);
+    // Another process deletes the post inside a write it holds open.
+    const holder = new Database(join(h.dir, 'zanfo.sqlite'));
+    holder.pragma('foreign_keys = ON');
+    holder.exec('BEGIN IMMEDIATE');
+    holder.prepare('DELETE FROM media WHERE id = ?').run(id);
+    let answers: [number, number];
+    try {
+      const like = call(`${h.api}portal/auth/toggle/like/${id}?`, {
+        headers: bearer(reader.token),
+      });
+      const comment = call(
+        `${h.api}portal/auth/media/comments`,
+        formPost({ comment: 'late', video_id: String(id) }, reader.token),
+      );
+      // Requests sent after them have been answered: theirs have found the post and wait.
+      for (let i = 0; i < 3; i++) await call(`${h.api}portal/categories/?`);
+      holder.exec('COMMIT');
+      const [liked, commented] = await Promise.all([like, comment]);
+      answers = [liked.status, commented.status];
+      expect(obj(commented.json).errors).toEqual({
+        video_id: ['The selected video id is invalid.'],
+      });
+    } finally {
+      if (holder.inTransaction) holder.exec('ROLLBACK');
+      holder.close();
+    }
+    expect(answers).toEqual([404, 422]);
+    expect((await call(`${h.api}portal/media/${id}`)).status).toBe(404);
   });
 });

@@ -331,6 +331,56 @@ describe('text round trips', () => {
     }
   });
 
+  const form = (body: string | Blob): RequestInit => ({
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      ...bearer(token),
+    },
+    body,
+  });
+  const json = (body: string): RequestInit => ({
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...bearer(token) },
+    body,
+  });
+  test.each<[string, () => RequestInit, string]>([
+    [
+      'a lone surrogate, percent-encoded in a form',
+      () => form('comment=%ED%A0%80x&video_id=3'),
+      '{"message":"The request holds text that is not valid UTF-8."}',
+    ],
+    [
+      'a lone surrogate as raw bytes in a form',
+      () =>
+        form(
+          new Blob([
+            Buffer.from('comment='),
+            Buffer.from([0xed, 0xa0, 0x80]),
+            Buffer.from('&video_id=3'),
+          ]),
+        ),
+      '{"message":"The request holds text that is not valid UTF-8."}',
+    ],
+    [
+      'a lone surrogate escaped in JSON',
+      () => json('{"comment":"a\\ud800b","video_id":"3"}'),
+      '{"message":"The request holds text that is not valid UTF-8."}',
+    ],
+    [
+      'a __proto__ key in JSON',
+      () => json('{"__proto__":{"admin":true},"comment":"hi","video_id":"3"}'),
+      // Compared as text: an object literal with this key would set its prototype instead.
+      '{"message":"The given data was invalid.","errors":{"__proto__":["The __proto__ field is not allowed."]}}',
+    ],
+  ])('a comment with %s is refused 422, and nothing is stored', async (_label, init, body) => {
+    const before = snapshot().comments;
+    const answer = await call(`${h.api}portal/auth/media/comments`, init());
+    expect(answer.status).toBe(422);
+    expect(answer.text).toBe(body);
+    expect(snapshot().comments).toBe(before);
+  });
+
   test('a share page escapes the post’s text', async () => {
     const title = '<script>alert("x")</script> & \'quotes\'';
     const up = obj(

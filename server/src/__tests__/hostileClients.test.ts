@@ -355,6 +355,40 @@ function push(
   });
 }
 
+describe('clients behind a proxy', () => {
+  const viaProxy = (h: { api: string }, client: string, email = 'nobody@example.test') =>
+    callFrom('127.0.0.1', `${h.api}portal/login`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'x-forwarded-for': client,
+      },
+      body: new URLSearchParams({ email, password: 'wrong-pass-9' }).toString(),
+    });
+
+  describe('with TRUST_PROXY naming the proxy', () => {
+    const h = serviceForTests({
+      seed: 'none',
+      attemptsPerMinute: 10,
+      env: { TRUST_PROXY: '127.0.0.1' },
+    });
+    test('each client it forwards has its own limit', async () => {
+      for (let i = 0; i < 10; i++) expect((await viaProxy(h, '198.51.100.1')).status).toBe(401);
+      expect((await viaProxy(h, '198.51.100.1')).status).toBe(429);
+      expect((await viaProxy(h, '198.51.100.2', 'somebody@example.test')).status).toBe(401);
+    });
+  });
+
+  describe('without it', () => {
+    const h = serviceForTests({ seed: 'none', attemptsPerMinute: 10 });
+    test('a forwarded address claimed by the client is not believed', async () => {
+      const answers = [];
+      for (let i = 0; i < 11; i++) answers.push((await viaProxy(h, `198.51.100.${i + 1}`)).status);
+      expect(answers[10]).toBe(429);
+    });
+  });
+});
+
 describe('bodies over the upload limit', () => {
   const limit = 10 * 1024 * 1024;
   const h = serviceForTests({ seed: 'none', maxUploadBytes: limit });
@@ -522,5 +556,21 @@ describe('token lifetime', () => {
       call(`${h.api}portal/auth/media/?page=1&`, { headers: bearer(token) });
     expect((await mine(old)).status).toBe(401);
     expect((await mine(younger)).status).toBe(200);
+  });
+});
+
+describe('token lifetime turned off', () => {
+  const h = serviceForTests({ seed: 'none', env: { TOKEN_LIFETIME_DAYS: '0' } });
+
+  test('0 means no lifetime, as for the other settings: a token made a year ago still works', async () => {
+    const { token } = await signUp(h.api);
+    const db = new Database(join(h.dir, 'zanfo.sqlite'));
+    try {
+      db.prepare('UPDATE tokens SET created_at = ?').run(Date.now() - 365 * 24 * 3600 * 1000);
+    } finally {
+      db.close();
+    }
+    const mine = await call(`${h.api}portal/auth/media/?page=1&`, { headers: bearer(token) });
+    expect(mine.status).toBe(200);
   });
 });

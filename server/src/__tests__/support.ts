@@ -30,6 +30,8 @@ export interface StartOptions {
   attemptsPerMinute?: number;
   maxPictureBytes?: number;
   viewEverySeconds?: number;
+  // Any other settings, by their variable names.
+  env?: Record<string, string>;
 }
 
 const MAIN = join(__dirname, '..', 'main.ts');
@@ -58,6 +60,7 @@ export async function start(options: StartOptions = {}, dir?: string): Promise<H
   if (options.viewEverySeconds !== undefined)
     env.VIEW_EVERY_SECONDS = String(options.viewEverySeconds);
   env.ATTEMPTS_PER_MINUTE = String(options.attemptsPerMinute ?? 10_000);
+  Object.assign(env, options.env);
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,4 +1,5 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join, relative } from 'node:path';
 import { MediaModel } from '../../../src/models/mediaModel';
 import {
@@ -17,6 +18,7 @@ import {
   uploadForm,
   webmBytes,
   webpBytes,
+  type Answer,
   type Harness,
 } from './support';
 
@@ -244,17 +246,39 @@ describe('upload', () => {
 });
 
 describe('size limit', () => {
-  // Streamed: no content length, so the service must count the bytes itself.
-  function streamed(init: RequestInit): RequestInit {
+  // Streamed: no content length, so the service must count the bytes itself. The service
+  // answers 413 while the body is still coming and closes the connection; a client that is
+  // still writing then may see its write fail (EPIPE) before it has read the answer. Every
+  // chunk is handed to the socket at once, so no write of ours comes after the answer
+  // arrives, and the answer is read whatever then happens to the rest of the upload.
+  function streamedCall(url: string, init: RequestInit): Promise<Answer> {
     const body = init.body as Buffer;
-    const stream = new ReadableStream<Uint8Array>({
-      start(controller) {
-        for (let i = 0; i < body.length; i += 65536)
-          controller.enqueue(body.subarray(i, i + 65536));
-        controller.close();
-      },
+    return new Promise((resolve, reject) => {
+      let answered = false;
+      const req = request(
+        url,
+        { method: 'POST', headers: init.headers as Record<string, string>, agent: false },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (part: string) => (text += part));
+          res.on('end', () => {
+            answered = true;
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: new Headers(),
+              text,
+              json: text === '' ? undefined : JSON.parse(text),
+            });
+          });
+        },
+      );
+      req.on('error', (error) => {
+        if (!answered) reject(error);
+      });
+      for (let i = 0; i < body.length; i += 65536) req.write(body.subarray(i, i + 65536));
+      req.end();
     });
-    return { ...init, body: stream, duplex: 'half' } as RequestInit;
   }
 
   test.each([
@@ -266,7 +290,8 @@ describe('size limit', () => {
     const before = filesUnder(small.dir);
     const file = Buffer.concat([Buffer.from(pngBytes()), Buffer.alloc(size)]);
     const init = uploadForm({ ...fields, categories: '1' }, file, t);
-    const answer = await call(`${small.api}portal/auth/media`, stream ? streamed(init) : init);
+    const url = `${small.api}portal/auth/media`;
+    const answer = stream ? await streamedCall(url, init) : await call(url, init);
     expect(answer.status).toBe(413);
     expect(obj(answer.json).message).toEqual(expect.any(String));
     expect(await total(small)).toBe(0);

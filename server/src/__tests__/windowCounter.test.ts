@@ -1,27 +1,39 @@
 import { WindowCounter } from '../windowCounter';
 
+// A clock the test moves by hand.
+function clock(start = 0) {
+  let now = start;
+  return { now: () => now, set: (t: number) => (now = t) };
+}
+
 describe('a window counter', () => {
-  test('a flood of new keys into a full store leaves the live counters as they were', () => {
-    const counter = new WindowCounter(60_000, 100);
-    const now = 1_000_000;
-    for (let i = 0; i < 7; i++) counter.hit('account:target', now);
-    for (let i = 0; i < 5000; i++) counter.hit(`account:junk${i}@x.test`, now + 1);
-    expect(counter.size).toBe(100);
-    expect(counter.peek('account:target', now + 2)?.count).toBe(7);
-    // Junk past the store's room went uncounted.
-    expect(counter.hit('account:junk4999@x.test', now + 2)).toBeNull();
+  test('a full store makes room by dropping the least recently used counter, and still counts the new key', () => {
+    const time = clock();
+    const counter = new WindowCounter(60_000, 3, time);
+    counter.hit('idle');
+    counter.hit('busy');
+    counter.hit('other');
+    time.set(10);
+    counter.hit('busy');
+    // Full: a new key is counted, and the idle counter (used longest ago) goes.
+    expect(counter.hit('new').count).toBe(1);
+    expect(counter.size).toBe(3);
+    expect(counter.peek('idle')).toBeNull();
+    expect(counter.hit('busy').count).toBe(3);
+    // A flood of new keys never leaves a key uncounted.
+    for (let i = 0; i < 5000; i++) expect(counter.hit(`junk${i}`).count).toBe(1);
+    expect(counter.hit('busy').count).toBe(1);
   });
 
-  test('a window that ends frees its place and starts its key again from one', () => {
-    const counter = new WindowCounter(60_000, 2);
-    counter.hit('a', 0);
-    counter.hit('a', 10);
-    counter.hit('b', 20);
-    expect(counter.hit('c', 30)).toBeNull();
-    expect(counter.hit('c', 60_001)?.count).toBe(1);
-    // b and c are live: no room for a until b's window ends.
-    expect(counter.hit('a', 60_002)).toBeNull();
-    expect(counter.peek('b', 60_019)?.count).toBe(1);
-    expect(counter.hit('a', 60_021)?.count).toBe(1);
+  test('a window that ends starts its key again from one; the time left never passes the window', () => {
+    const time = clock(1_000);
+    const counter = new WindowCounter(60_000, 10, time);
+    expect(counter.hit('a')).toEqual({ count: 1, remainingMs: 60_000 });
+    time.set(31_000);
+    expect(counter.hit('a')).toEqual({ count: 2, remainingMs: 30_000 });
+    expect(counter.peek('a')).toEqual({ count: 2, remainingMs: 30_000 });
+    time.set(61_001);
+    expect(counter.peek('a')).toBeNull();
+    expect(counter.hit('a')).toEqual({ count: 1, remainingMs: 60_000 });
   });
 });

@@ -1,4 +1,3 @@
-import { FlashList, type ListRenderItem, type ViewToken } from '@shopify/flash-list';
 import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -15,15 +14,14 @@ import type { MediaService } from '../services/mediaService';
 import type { ApiResponse } from '../services/response';
 import { takeWarmFreshPage, type WarmedPage } from '../queries/warmFeed';
 import { blue, colors } from '../theme';
-import { CardCell, useCardTabOrder } from './card/cardTabOrder';
 import { useFeedEndSpace } from './feed/feedEndSpace';
-import { clearOfCoversBelow } from './focus/covers';
 import { CardIndex, NearCardsOfList, useNearCards } from './card/firstPictures';
 import { KeptPostsNotice } from './feed/KeptPostsNotice';
 import { useListTop } from './feed/listTop';
 import { directionProps } from './platform/layoutDirection';
 import { usePullToRefresh } from './feed/pullToRefresh';
 import { useNextPageAtEnd } from './feed/nextPageAtEnd';
+import { PostList } from './feed/PostList';
 import { CardSurroundingDirection, PostWidget } from './PostWidget';
 import { CardsInViewOfList, useCardsInView } from './card/videoPlayback';
 
@@ -33,12 +31,6 @@ export const LOADING_POSTS = 'loading posts';
 const LIST_TOP_PADDING = 5;
 // Paper draws its ring one tenth of its size wide: 40 gives the stroke of 4.
 const PROGRESS_SIZE = 40;
-// A card counts as in view from its first pixel on screen.
-const VIEWABILITY = { itemVisiblePercentThreshold: 0, minimumViewTime: 0 };
-
-// Cells go back to posts of their kind: a video's card and a picture's differ in what they hold.
-const kindOf = (post: MediaModel) => (post.isVideo ? 'video' : 'picture');
-
 type PageLoader = (service: MediaService, page: number) => Promise<ApiResponse>;
 
 interface FeedListProps {
@@ -97,16 +89,11 @@ function FeedList({
   const top = useListTop(scrollHandlers.onScroll);
   const near = useNearCards();
   const inView = useCardsInView();
-  const tabOrder = useCardTabOrder();
   const endSpaceHeight = useFeedEndSpace();
   const endSpace = useMemo(() => ({ paddingBottom: endSpaceHeight }), [endSpaceHeight]);
-  const scrollerProps = useMemo(
-    () => ({ style: clearOfCoversBelow(endSpaceHeight) }),
-    [endSpaceHeight],
-  );
-  const onViewableItemsChanged = useCallback(
-    ({ viewableItems }: { viewableItems: ViewToken<MediaModel>[] }) => {
-      const indices = viewableItems.map((token) => token.index ?? -1).filter((i) => i >= 0);
+  // What is in view tells the cards near it to ask for their pictures.
+  const onCardsInView = useCallback(
+    (indices: number[]) => {
       inView.set(indices);
       const last = Math.max(-1, ...indices);
       if (last >= 0) near.shown(last);
@@ -123,10 +110,8 @@ function FeedList({
   );
   const cardCallback = removable ? callback : undefined;
 
-  // The list reuses its cells, and their cards, for other posts as they scroll by: a card
-  // given another post draws it in place and starts it afresh (usePostActions).
-  const renderItem = useCallback<ListRenderItem<MediaModel>>(
-    ({ item, index }) => (
+  const renderPost = useCallback(
+    (item: MediaModel, index: number) => (
       <CardIndex.Provider value={index}>
         <PostWidget mediaModel={item} enableDelete={enableDelete} callback={cardCallback} />
       </CardIndex.Provider>
@@ -154,29 +139,22 @@ function FeedList({
     );
   } else {
     content = (
-      <FlashList
-        data={list.items}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        getItemType={kindOf}
-        contentContainerStyle={[styles.listContent, endSpace]}
-        overrideProps={scrollerProps}
-        ListHeaderComponent={
+      <PostList
+        posts={list.items}
+        keyOf={keyOf}
+        renderPost={renderPost}
+        header={
           list.state === 'kept' ? (
             <KeptPostsNotice failed={list.firstPageFailed} onRetry={list.retry} />
           ) : null
         }
-        ListFooterComponent={
-          list.state === 'failedMore' ? <LoadError onRetry={list.retry} /> : null
-        }
-        {...pullToRefresh}
-        // Cells measured as drawn and reused as they scroll by; what is in view tells the
-        // cards near it to ask for their pictures.
-        onViewableItemsChanged={onViewableItemsChanged}
-        viewabilityConfig={VIEWABILITY}
-        CellRendererComponent={CardCell}
-        {...scrollHandlers}
-        {...top}
+        footer={list.state === 'failedMore' ? <LoadError onRetry={list.retry} /> : null}
+        topSpace={LIST_TOP_PADDING}
+        endSpace={endSpaceHeight}
+        pullToRefresh={pullToRefresh}
+        scrollHandlers={scrollHandlers}
+        top={top}
+        onCardsInView={onCardsInView}
         testID="feed-list"
       />
     );
@@ -186,9 +164,7 @@ function FeedList({
     <CardSurroundingDirection.Provider value="rtl">
       <NearCardsOfList.Provider value={near}>
         <CardsInViewOfList.Provider value={inView}>
-          <View ref={tabOrder} {...directionProps('rtl', styles.tab)}>
-            {content}
-          </View>
+          <View {...directionProps('rtl', styles.tab)}>{content}</View>
         </CardsInViewOfList.Provider>
       </NearCardsOfList.Provider>
     </CardSurroundingDirection.Provider>
@@ -253,7 +229,6 @@ export function TrendingTabWidgetStateful({ category }: CategoryConfig) {
 const styles = StyleSheet.create({
   tab: { flex: 1, backgroundColor: colors.greyLight },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingTop: LIST_TOP_PADDING },
   errorBox: { alignItems: 'center', paddingVertical: 16 },
   errorText: { color: colors.black, fontSize: 14 },
 });

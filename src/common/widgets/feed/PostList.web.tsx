@@ -1,0 +1,194 @@
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  cloneElement,
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
+import { View, type LayoutChangeEvent, type NativeScrollEvent } from 'react-native';
+
+import type { MediaModel } from '../../../models/mediaModel';
+import { useScreenWidth } from '../platform/screenColumn';
+import { estimatedCardHeight } from './cardHeight';
+import type { PostListProps } from './postListProps';
+
+export type { PostListProps } from './postListProps';
+
+// Cards kept drawn beyond each edge of the screen: a flick glides through about three screens
+// before the list has drawn what comes next, and never into a card not drawn yet.
+export const CARDS_AHEAD = 5;
+
+// The row's place comes from the list (its transform, written to the element as it scrolls).
+const ROW: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0 };
+
+interface RowProps {
+  post: MediaModel;
+  index: number;
+  renderPost: PostListProps['renderPost'];
+  measure: (element: HTMLDivElement | null) => void;
+}
+
+// One card in the page, in the order of the feed: the browser's Tab and its reading follow
+// the cards as they are read. A row drawn again with the same post does nothing.
+const Row = memo(function Row({ post, index, renderPost, measure }: RowProps) {
+  return (
+    <div ref={measure} data-card-cell={index} style={ROW}>
+      {renderPost(post, index)}
+    </div>
+  );
+});
+
+// What a scroll tells its listeners, in the shape the phones' lists give it; read when asked.
+function scrollEventOf(scroller: HTMLElement): { nativeEvent: NativeScrollEvent } {
+  const nativeEvent = {
+    get contentOffset() {
+      return { x: 0, y: scroller.scrollTop };
+    },
+    get contentSize() {
+      return { width: scroller.scrollWidth, height: scroller.scrollHeight };
+    },
+    get layoutMeasurement() {
+      return { width: scroller.clientWidth, height: scroller.clientHeight };
+    },
+  } as NativeScrollEvent;
+  return { nativeEvent };
+}
+
+// The indices of the cards on screen, from the list's own range.
+function inViewOf(rows: Virtualizer<HTMLDivElement, HTMLDivElement>): number[] {
+  const range = rows.range;
+  if (!range || rows.options.count === 0) return [];
+  const indices: number[] = [];
+  for (let i = range.startIndex; i <= range.endIndex; i++) indices.push(i);
+  return indices;
+}
+
+// The browser: the cards are the page's own elements in feed order, keyed by post, the few
+// near the screen drawn (TanStack Virtual, sizes measured as drawn from estimates by the
+// pictures' known proportions). The list moves the rows itself as it scrolls, and draws only
+// when other cards come near; those are drawn in React's background time, not in the
+// scrolling frame.
+export function PostList({
+  posts,
+  keyOf,
+  renderPost,
+  header,
+  footer,
+  topSpace,
+  endSpace,
+  pullToRefresh,
+  scrollHandlers,
+  top,
+  onCardsInView,
+  testID,
+}: PostListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const screenWidth = useScreenWidth();
+  const latest = useRef({
+    posts,
+    onCardsInView,
+    onScroll: top.onScroll ?? scrollHandlers.onScroll,
+  });
+  useEffect(() => {
+    latest.current = { posts, onCardsInView, onScroll: top.onScroll ?? scrollHandlers.onScroll };
+  });
+  const shownRange = useRef('');
+
+  const estimateSize = useCallback(
+    (index: number) => estimatedCardHeight(posts[index], screenWidth),
+    [posts, screenWidth],
+  );
+  const getItemKey = useCallback((index: number) => keyOf(posts[index]), [posts, keyOf]);
+  const rows = useVirtualizer<HTMLDivElement, HTMLDivElement>({
+    count: posts.length,
+    getScrollElement: () => scroller.current,
+    // The first screen is drawn at once, before the list has measured its scroller.
+    initialRect: { width: screenWidth, height: typeof window === 'undefined' ? 0 : innerHeight },
+    estimateSize,
+    getItemKey,
+    overscan: CARDS_AHEAD,
+    scrollMargin: topSpace + headerHeight,
+    indexAttribute: 'data-card-cell',
+    directDomUpdates: true,
+    useFlushSync: false,
+    onChange: (instance) => {
+      const inView = inViewOf(instance);
+      const key = inView.length ? `${inView[0]}:${inView[inView.length - 1]}` : '';
+      if (key === shownRange.current) return;
+      shownRange.current = key;
+      latest.current.onCardsInView(inView);
+    },
+  });
+
+  // Cards coming near are drawn in the background: a scroll's own frames only move rows.
+  const items = rows.getVirtualItems();
+  const wanted = items.length ? `${items[0].index}:${items[items.length - 1].index}` : '';
+  const drawn = useDeferredValue(wanted);
+  const [first, last] = drawn ? drawn.split(':').map(Number) : [0, -1];
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return undefined;
+    const onScroll = () => latest.current.onScroll?.(scrollEventOf(element) as never);
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, []);
+
+  const onHeaderLayout = useCallback(
+    (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const shownHeader = header ? <View onLayout={onHeaderLayout}>{header}</View> : null;
+  useEffect(() => {
+    if (!header) setHeaderHeight(0);
+  }, [header]);
+
+  const drawnRows: ReactElement[] = [];
+  for (let index = first; index <= Math.min(last, posts.length - 1); index++) {
+    const post = posts[index];
+    drawnRows.push(
+      <Row
+        key={keyOf(post)}
+        post={post}
+        index={index}
+        renderPost={renderPost}
+        measure={rows.measureElement}
+      />,
+    );
+  }
+
+  const list = (
+    <div
+      ref={scroller}
+      data-testid={testID}
+      style={{ ...styles.scroller, scrollPaddingBottom: endSpace }}
+    >
+      <div style={{ paddingTop: topSpace, paddingBottom: endSpace }}>
+        {shownHeader}
+        <div ref={rows.containerRef} style={styles.rows}>
+          {drawnRows}
+        </div>
+        {footer}
+      </div>
+    </div>
+  );
+  const { refreshControl } = pullToRefresh;
+  return refreshControl ? cloneElement(refreshControl, undefined, list) : list;
+}
+
+const styles: Record<'scroller' | 'rows', CSSProperties> = {
+  scroller: {
+    flex: '1 1 0%',
+    minHeight: 0,
+    overflowX: 'hidden',
+    overflowY: 'auto',
+    position: 'relative',
+  },
+  rows: { position: 'relative' },
+};
