@@ -1,5 +1,5 @@
 import { useQueryClient, type QueryKey } from '@tanstack/react-query';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -44,6 +44,8 @@ interface FeedListProps {
   removable?: boolean;
   // Public feeds keep their page 1 on the device, for a start with no connection.
   keptKey?: QueryKey;
+  // Shown in place of a list that the service answered with no posts at all.
+  empty?: ReactNode;
 }
 
 // Told to a screen reader as it appears, with its way out.
@@ -66,6 +68,7 @@ function FeedList({
   enableDelete,
   removable,
   keptKey,
+  empty,
 }: FeedListProps) {
   const posts = usePostStore();
   const [load] = useState(() => (page: number) => loadPage(mediaService, page));
@@ -137,6 +140,8 @@ function FeedList({
         <LoadError onRetry={list.retry} />
       </View>
     );
+  } else if (empty !== undefined && list.state === 'loaded' && list.items.length === 0) {
+    content = <View style={[styles.centred, endSpace]}>{empty}</View>;
   } else {
     content = (
       <PostList
@@ -178,10 +183,12 @@ interface CategoryConfig {
 interface FreshConfig extends CategoryConfig {
   loggedIn?: boolean;
   enableDelete?: boolean;
+  // What an empty list shows instead (the user's own posts: the way to a first upload).
+  empty?: ReactNode;
 }
 
 // The newest posts, or with loggedIn the user's own posts (category then ignored).
-export function FreshTabWidgetStateful({ category, loggedIn, enableDelete }: FreshConfig) {
+export function FreshTabWidgetStateful({ category, loggedIn, enableDelete, empty }: FreshConfig) {
   const client = useQueryClient();
   const own = loggedIn === true;
   const loadPage: PageLoader = (service, page) =>
@@ -196,6 +203,7 @@ export function FreshTabWidgetStateful({ category, loggedIn, enableDelete }: Fre
       enableDelete={enableDelete}
       removable
       keptKey={own ? undefined : keptFeedKey('fresh', category?.id)}
+      empty={empty}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { useId, type ComponentProps, type ReactNode } from 'react';
+import { useId, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -69,6 +69,7 @@ export function FormTextField({
   const { name, required: starred } = nameOf(labelText);
   const required = starred || requiredAlways;
   const lineId = `${useId()}-line`;
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.field}>
       <TextInput
@@ -92,10 +93,17 @@ export function FormTextField({
         maxLength={maxLength}
         right={right}
         // The line is drawn over the input's foot; a tap there is the input's.
-        underlineStyle={styles.underline}
         // The focus line in a darker shade of the blue: 3.7:1 on the focused field's grey, as
-        // a focus mark needs (the primary blue reads 2.5:1 there).
-        activeUnderlineColor={blue[700]}
+        // a focus mark needs (the primary blue reads 2.5:1 there). The label keeps the blue.
+        underlineStyle={[styles.underline, focused && !hasError && styles.focusLine]}
+        onFocus={(event) => {
+          setFocused(true);
+          inputProps.onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          inputProps.onBlur?.(event);
+        }}
         // The keyboard honours maxLength; a paste or a test's change event may not.
         onChangeText={(text) =>
           onChangeText(maxLength === undefined ? text : text.slice(0, maxLength))
@@ -130,6 +138,7 @@ export function FormTextField({
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },
   underline: { pointerEvents: 'none' },
+  focusLine: { backgroundColor: blue[700] },
   under: { flexDirection: 'row', alignItems: 'flex-start' },
   line: { flex: 1 },
   counter: { color: colors.grey },
