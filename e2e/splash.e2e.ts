@@ -66,6 +66,24 @@ test('the page draws the splash before its script has run, where the app then dr
   expect(watch.errors).toEqual([]);
 });
 
+test.describe("the page's copy of the splash", () => {
+  for (const address of ['home', 'login']) {
+    test(`is not drawn on a start at /${address}, where no splash follows`, async ({
+      page,
+      service,
+    }) => {
+      // The app's script held back: only the page itself is there.
+      const release = await holdRequests(page, '**/_expo/static/js/**');
+      await page.goto(`${service.url}${address}`, { waitUntil: 'commit' });
+      await page.waitForFunction(() => document.readyState !== 'loading');
+      await expect(page.locator('#boot-splash')).toHaveCount(0);
+      release();
+      await expect(page).toHaveURL(new RegExp(`/${address}$`));
+      await expect(page.getByTestId('splash')).toHaveCount(0);
+    });
+  }
+});
+
 test.describe('the splash screen', () => {
   test('the splash logo lies in a landmark', async ({ page, service }) => {
     await page.goto(service.url);

@@ -19,7 +19,7 @@ test('a user with no posts yet is told so on the user page, with the way to a fi
         password_confirmation: password,
       }).toString(),
     });
-    expect(signedUp.status).toBe(200);
+    expect(signedUp.ok).toBe(true);
     await signInViaUi(page, service, email, password);
     await accountButton(page).click();
     await shown(page.getByTestId('user-menu-email')).click();

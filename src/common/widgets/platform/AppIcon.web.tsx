@@ -14,11 +14,9 @@ export const AppIcon = memo(function AppIcon({ name, size = 24, color = '#000' }
       viewBox="0 0 24 24"
       aria-hidden="true"
       focusable="false"
-      // Drawn in the text colour, which forced colours (Windows' high contrast) replace with
-      // the system's own: a fixed fill would vanish on the system's background.
-      style={{ ...iconStyle, color }}
+      style={iconStyle}
     >
-      <path d={PATHS[resolved]} fill="currentColor" />
+      <path d={PATHS[resolved]} fill={color} />
     </svg>
   );
 });
