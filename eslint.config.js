@@ -10,7 +10,7 @@ const FLOORS = [
   ['src/models', 'src/common/*.{ts,tsx}'],
   ['src/common/adapters'],
   ['src/common/services', 'src/common/functions', 'src/common/files'],
-  ['src/common/queries', 'src/common/posts'],
+  ['src/common/queries', 'src/common/posts', 'src/common/drafts'],
   ['src/common/widgets'],
   ['src/common/upload', 'src/common/accounts'],
   ['src/screens'],

@@ -97,3 +97,17 @@ for (const [what, address] of [
     expect(watch.errors).toEqual([]);
   });
 }
+
+test('/userPage opened signed out shows the welcome screen, as the account button would', async ({
+  page,
+  service,
+  watch,
+}) => {
+  await page.goto(`${service.url}userPage`, { waitUntil: 'commit' });
+  await expect(page).toHaveURL(/\/signin_login$/);
+  await expect(shown(page.getByText('LOG IN', { exact: true }))).toBeVisible();
+  await expect(page.getByText('error in loading', { exact: true })).toHaveCount(0);
+  await shown(page.getByText('LOG IN', { exact: true })).click();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(watch.errors).toEqual([]);
+});

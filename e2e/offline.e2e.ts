@@ -46,7 +46,8 @@ async function firstVisitWithoutNewest(page: Page): Promise<void> {
 async function visitAndKeep(page: Page, service: RunningService): Promise<number[]> {
   await firstVisitWithoutNewest(page);
   await openHome(page, service);
-  await expect(feedCards(page).first()).toBeVisible();
+  // The first three cards, once the list has drawn them.
+  await expect.poll(async () => (await shownCardIds(page)).length).toBeGreaterThanOrEqual(3);
   const seenFirst = (await shownCardIds(page)).slice(0, 3);
   await expectKept(page, seenFirst);
   return seenFirst;
@@ -56,7 +57,8 @@ async function visitAndKeep(page: Page, service: RunningService): Promise<number
 // no spinner.
 async function expectKeptShown(page: Page, seenFirst: number[], line: string): Promise<void> {
   await expect(shown(page.getByText(line, { exact: true }))).toBeVisible();
-  expect((await shownCardIds(page)).slice(0, 3)).toEqual(seenFirst);
+  // Drawn from the kept page: the service has no page 1 to give yet.
+  await expect.poll(async () => (await shownCardIds(page)).slice(0, 3)).toEqual(seenFirst);
   await expect(page.getByText(LOAD_ERROR, { exact: true })).toHaveCount(0);
   await expect(page.getByTestId('feed-progress')).toHaveCount(0);
 }

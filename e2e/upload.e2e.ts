@@ -68,6 +68,7 @@ interface StoredMedia {
   tags: string[];
   mention_link: string;
   media_type: number;
+  thumbnails: { large: string };
   bitrates: { hd: string } | false;
 }
 
@@ -253,21 +254,88 @@ test.describe('uploading a post', () => {
     expect(watch.errors).toEqual([]);
   });
 
-  test('a reload of the form finds nothing picked and offers the way back', async ({
+  test('a reload of the form keeps every value and the picked file, and uploads them', async ({
     page,
     watch,
   }) => {
+    const png = makePng(64, 48);
+    await pickForUpload(page, service, 'upload image from gallery', {
+      name: 'kept.png',
+      mimeType: 'image/png',
+      buffer: png,
+    });
+    await expect(page).toHaveURL(/\/uploadMedia$/);
+    const title = `kept across a reload ${Date.now()}`;
+    await page.getByTestId('title').fill(title);
+    await page.getByTestId('description').fill('typed before the reload');
+    await page.getByTestId('category').click();
+    await page.getByRole('option', { name: 'Gaming' }).click();
+    await page.getByTestId('tag1').fill('kept');
+    await page.getByTestId('tag3').fill('reload');
+    await page.getByTestId('mention-link').fill('https://creator.example.test/kept');
+    await expect(shown(page.getByText('draft saved on this device'))).toBeVisible();
+
+    await page.reload();
+    await expect(shown(page.getByRole('img', { name: 'preview' }))).toBeVisible();
+    await expect(page.getByTestId('title')).toHaveValue(title);
+    await expect(page.getByTestId('description')).toHaveValue('typed before the reload');
+    await expect(page.getByRole('button', { name: 'select category, Gaming' })).toBeVisible();
+    await expect(page.getByTestId('tag1')).toHaveValue('kept');
+    await expect(page.getByTestId('tag2')).toHaveValue('');
+    await expect(page.getByTestId('tag3')).toHaveValue('reload');
+    await expect(page.getByTestId('mention-link')).toHaveValue('https://creator.example.test/kept');
+    const answer = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && r.url().endsWith('portal/auth/media'),
+    );
+    await page.getByRole('button', { name: 'UPLOAD', exact: true }).click();
+    const response = await answer;
+    expect(response.status()).toBe(200);
+    const { id } = (await response.json()) as { id: number };
+    await expectFreshFeedLedBy(page, id, title);
+    const stored = await storedMedia(service, id);
+    expect(stored.description).toBe('typed before the reload');
+    expect(stored.category_id).toBe((await categoryNamed(service, 'Gaming')).id);
+    expect(stored.tags).toEqual(['kept', 'reload']);
+    expect(stored.mention_link).toBe('https://creator.example.test/kept');
+    // The file sent is the one picked, read back from the device after the reload: the
+    // service keeps it as sent beside the thumbnails it made of it.
+    const original = stored.thumbnails.large.replace(/-large(\.\w+)$/, '$1');
+    const picture = await fetch(new URL(original, service.url));
+    expect(Buffer.from(await picture.arrayBuffer()).equals(png)).toBe(true);
+
+    // Uploaded, the draft is gone: the form's address opens nothing.
+    await page.goto(`${service.url}uploadMedia`);
+    await expect(shown(page.getByText('nothing was picked to upload'))).toBeVisible();
+    expect(watch.errors).toEqual([]);
+  });
+
+  test('the form opened at its address with no draft finds nothing picked and offers the way back', async ({
+    page,
+    watch,
+  }) => {
+    await signInViaUi(page, service, DEMO_EMAIL, DEMO_PASSWORD);
+    await page.goto(`${service.url}uploadMedia`);
+    await expect(shown(page.getByText('nothing was picked to upload'))).toBeVisible();
+    await shown(page.getByRole('button', { name: 'GO BACK' })).click();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(watch.errors).toEqual([]);
+  });
+
+  test('a discarded draft is gone after a reload', async ({ page, watch }) => {
     await pickForUpload(page, service, 'upload image from gallery', {
       name: 'a.png',
       mimeType: 'image/png',
       buffer: makePng(8, 8),
     });
-    await expect(page).toHaveURL(/\/uploadMedia$/);
-
-    await page.reload();
-    await expect(shown(page.getByText('nothing was picked to upload'))).toBeVisible();
-    await shown(page.getByRole('button', { name: 'GO BACK' })).click();
+    await page.getByTestId('title').fill('not wanted');
+    await expect(shown(page.getByText('draft saved on this device'))).toBeVisible();
+    await page.getByRole('button', { name: 'discard draft' }).click();
+    await shown(page.getByRole('dialog', { name: 'Discard this draft?' }))
+      .getByRole('button', { name: 'DISCARD' })
+      .click();
     await expect(page).toHaveURL(/\/home$/);
+    await page.goto(`${service.url}uploadMedia`);
+    await expect(shown(page.getByText('nothing was picked to upload'))).toBeVisible();
     expect(watch.errors).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GestureRoot } from './common/adapters/gestureRoot';
+import { loadDrafts, sweepLeftoversKeepingDrafts } from './common/drafts/loadDrafts';
 import type { RootStackParamList } from './common/adapters/navigation';
 import { getRoutes, recordScreens, webPaths } from './common/adapters/route';
 import { documentTitleOf } from './common/adapters/screenTitle';
@@ -24,7 +25,6 @@ import { keepQueryCache } from './common/queries/keptCache';
 import { restoreKeptProportions } from './common/queries/keptProportions';
 import { createQueryClient } from './common/queries/queryClient';
 import { appTheme } from './common/theme';
-import { sweepLeftoverFiles } from './common/files/leftoverFiles';
 import { AppIcon } from './common/widgets/platform/AppIcon';
 import { AppNotice } from './common/widgets/panels/AppNotice';
 import { ScreenFocus } from './common/widgets/focus/ScreenFocus';
@@ -43,6 +43,8 @@ const queryClient = createQueryClient();
 followViewer(queryClient);
 // Page 1 of the feeds and the categories from the last visit, for a start with no connection.
 keepQueryCache(queryClient).catch(() => undefined);
+// What the user typed and picked and did not send yet, and whose it is.
+loadDrafts().catch(() => undefined);
 // And the pictures' proportions, so the cards of posts seen before are drawn at their height.
 restoreKeptProportions().catch(() => undefined);
 
@@ -64,9 +66,9 @@ export function MyApp() {
   const removeBootSplashOffSplash = () => {
     if (navigation.getCurrentRoute()?.name !== 'splash') removeBootSplash();
   };
-  // Once the first screen is up: files an earlier run left in the cache.
+  // Once the first screen is up: files an earlier run left in the cache, but a draft's.
   useEffect(() => {
-    sweepLeftoverFiles().catch(() => undefined);
+    sweepLeftoversKeepingDrafts().catch(() => undefined);
   }, []);
   return (
     <QueryClientProvider client={queryClient}>

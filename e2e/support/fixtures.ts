@@ -1,4 +1,10 @@
-import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Page,
+} from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -102,10 +108,24 @@ export async function freshService(): Promise<RunningService> {
   return launchService();
 }
 
-// Open the app and wait for the splash to hand over to the home screen.
+// The splash's own wait, as the app sets it (src/screens/splash.tsx).
+const SPLASH_MS = 5000;
+// The clock is the browser context's, for all its pages: installed once.
+const clocked = new WeakSet<BrowserContext>();
+
+// Open the app and go on past the splash to the home screen. The splash's five seconds run
+// at once on the page's clock (its own journeys wait them out): its timer is set by then,
+// since the page's copy of the splash goes only once the app's splash has drawn its logo.
+// Past that jump the clock runs as time does.
 export async function openHome(page: Page, service: RunningService): Promise<void> {
+  if (!clocked.has(page.context())) {
+    await page.clock.install();
+    clocked.add(page.context());
+  }
   await page.goto(service.url);
   await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.locator('#boot-splash')).toHaveCount(0);
+  await page.clock.fastForward(SPLASH_MS);
   await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
 }
 

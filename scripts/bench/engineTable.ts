@@ -18,7 +18,7 @@ interface EngineFigure {
 }
 
 const ENGINE_FIGURES: EngineFigure[] = [
-  { label: 'frames over 16.7 ms', unit: '%', goal: '<= 5%', of: (r) => r.frames.slowShare },
+  { label: 'frames over 16.7 ms', unit: '%', goal: '<= 2%', of: (r) => r.frames.slowShare },
   { label: 'frames over 50 ms', unit: 'frames', goal: '-', of: (r) => r.frames.long },
   { label: 'frames over 700 ms', unit: 'frames', goal: '0', of: (r) => r.frames.frozen },
   { label: 'longest frame', unit: 'ms', goal: '-', of: (r) => r.frames.longestMs },

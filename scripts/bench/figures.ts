@@ -14,12 +14,6 @@ export type FigureKey =
   | 'slowFrameShare'
   | 'frozenFrames'
   | 'blankFrameShare'
-  | 'drawsEngagePer40Flicks'
-  | 'drawsFirstMeasurePer40Flicks'
-  | 'drawsSizeChangePer40Flicks'
-  | 'drawsPositionPer40Flicks'
-  | 'drawsLayoutPer40Flicks'
-  | 'sizeChangeDrawsPerPost'
   | 'referenceSlowFrameShare'
   | 'referenceFlashListSlowFrameShare'
   | 'referenceLegendListSlowFrameShare'
@@ -33,6 +27,8 @@ export type FigureKey =
   | 'referenceVirtuosoSlowFrameShare'
   | 'referenceVirtuosoBlankFrameShare'
   | 'referenceNoScriptSlowFrameShare'
+  | 'referenceNoScriptBlankFrameShare'
+  | 'slowFrameShareOverNoScript'
   | 'heapRatio'
   | 'heapAt1000Mb'
   | 'heapAt2000Mb'
@@ -63,8 +59,8 @@ export const FIGURES: Figure[] = [
     key: 'bundleJsGzipKb',
     label: 'bundle: JS loaded by index.html, gzipped',
     unit: 'kB',
-    goal: '<= 320 kB',
-    met: (v) => v <= 320,
+    goal: '<= 300 kB',
+    met: (v) => v <= 300,
   },
   {
     key: 'largestFontGzipKb',
@@ -123,51 +119,33 @@ export const FIGURES: Figure[] = [
     key: 'slowFrameShare',
     label: 'scroll: frames over 16.7 ms',
     unit: '%',
-    goal: '<= 5%',
-    met: (v) => v <= 5,
+    goal: '<= 2%',
+    met: (v) => v <= 2,
+  },
+  {
+    key: 'referenceNoScriptSlowFrameShare',
+    label: "scroll, the app's cards in a page with no script: frames over 16.7 ms",
+    unit: '%',
+    goal: 'floor',
+  },
+  {
+    key: 'slowFrameShareOverNoScript',
+    label: 'scroll: frames over 16.7 ms, the app over the no-script floor',
+    unit: 'points',
+    goal: '<= 1.5',
+    met: (v) => v <= 1.5,
+  },
+  {
+    key: 'referenceNoScriptBlankFrameShare',
+    label: "scroll, the app's cards in a page with no script: frames with a blank band",
+    unit: '%',
+    goal: 'floor',
   },
   {
     key: 'blankFrameShare',
     label: 'scroll: frames with a blank band in the list',
     unit: '%',
     goal: '<= 1%',
-    met: (v) => v <= 1,
-  },
-  {
-    key: 'drawsEngagePer40Flicks',
-    label: 'scroll: list draws per 40 flicks, to engage other cards',
-    unit: 'draws',
-    goal: 'reference',
-  },
-  {
-    key: 'drawsFirstMeasurePer40Flicks',
-    label: 'scroll: list draws per 40 flicks, cards measured the first time',
-    unit: 'draws',
-    goal: 'reference',
-  },
-  {
-    key: 'drawsSizeChangePer40Flicks',
-    label: 'scroll: list draws per 40 flicks, a measured card changed size',
-    unit: 'draws',
-    goal: 'reference',
-  },
-  {
-    key: 'drawsPositionPer40Flicks',
-    label: 'scroll: list draws per 40 flicks, to correct positions',
-    unit: 'draws',
-    goal: 'reference',
-  },
-  {
-    key: 'drawsLayoutPer40Flicks',
-    label: "scroll: list draws per 40 flicks, the list's own size changed",
-    unit: 'draws',
-    goal: 'reference',
-  },
-  {
-    key: 'sizeChangeDrawsPerPost',
-    label: 'scroll: size-change draws / posts on screen',
-    unit: 'per post',
-    goal: '<= 1',
     met: (v) => v <= 1,
   },
   {

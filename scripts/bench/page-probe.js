@@ -13,14 +13,6 @@
     blank: { frames: 0, blankFrames: 0, blankPx: 0, viewPx: 0, worstPx: 0 },
   };
   window.__bench = bench;
-  // FlashList (patched) counts its draws by cause into this object; the recorded stretches'
-  // share of them goes to bench.draws, and the posts whose cards were on screen meanwhile to
-  // bench.postsDrawn.
-  window.__flashListDraws = {};
-  bench.draws = {};
-  const postsSeen = new Set();
-  bench.postsDrawn = () => postsSeen.size;
-  let drawsAtStart = {};
 
   const isCard = (el) => /^post-\d+$/.test(el.getAttribute('data-testid') || '');
   bench.cards = () =>
@@ -82,7 +74,6 @@
     const cardsShown = Array.from(blankList.querySelectorAll('[data-testid^="post-"]')).filter(
       isCard,
     );
-    for (const card of cardsShown) postsSeen.add(card.getAttribute('data-testid'));
     const spans = cardsShown
       .map((card) => card.getBoundingClientRect())
       .filter((rect) => rect.height > 0 && rect.bottom > top && rect.top < bottom)
@@ -231,15 +222,7 @@
   };
 
   bench.record = (on) => {
-    if (on && !bench.recording) {
-      bench.frames.push([]);
-      drawsAtStart = { ...window.__flashListDraws };
-    }
-    if (!on && bench.recording) {
-      for (const [cause, count] of Object.entries(window.__flashListDraws)) {
-        bench.draws[cause] = (bench.draws[cause] || 0) + count - (drawsAtStart[cause] || 0);
-      }
-    }
+    if (on && !bench.recording) bench.frames.push([]);
     bench.recording = on;
   };
 

@@ -27,6 +27,7 @@ import {
   type EngineWeight,
   type ReferenceRun,
 } from './scenarios/reference';
+import { runNoScript } from './scenarios/noScript';
 import { runStartup } from './scenarios/startup';
 import { runUpload } from './scenarios/upload';
 import { runVideos } from './scenarios/videos';
@@ -94,33 +95,13 @@ const ENGINE_FIGURES: Record<Engine, { slow: FigureKey; blank: FigureKey }> = {
   virtua: { slow: 'referenceVirtuaSlowFrameShare', blank: 'referenceVirtuaBlankFrameShare' },
   virtuoso: { slow: 'referenceVirtuosoSlowFrameShare', blank: 'referenceVirtuosoBlankFrameShare' },
 };
-// The list's draws by cause, per 40 flicks (a stretch of scrolling the profile reads too), and
-// the draws for a changed size against the posts shown.
-function drawFigures({ byCause, flicks, posts }: FeedRun['draws']): RunFigures {
-  if (flicks === 0) return {};
-  const per40 = (cause: string) => ((byCause[cause] ?? 0) * 40) / flicks;
-  return {
-    drawsEngagePer40Flicks: per40('engage'),
-    drawsFirstMeasurePer40Flicks: per40('firstMeasure'),
-    drawsSizeChangePer40Flicks: per40('sizeChange'),
-    drawsPositionPer40Flicks: per40('position'),
-    drawsLayoutPer40Flicks: per40('layout'),
-    sizeChangeDrawsPerPost: posts > 0 ? (byCause.sizeChange ?? 0) / posts : undefined,
-  };
-}
-
 const SCROLL_FIGURES: FigureKey[] = [
   'mountedCardsMax',
   'domNodesRatio',
   'slowFrameShare',
+  'slowFrameShareOverNoScript',
   'frozenFrames',
   'blankFrameShare',
-  'drawsEngagePer40Flicks',
-  'drawsFirstMeasurePer40Flicks',
-  'drawsSizeChangePer40Flicks',
-  'drawsPositionPer40Flicks',
-  'drawsLayoutPer40Flicks',
-  'sizeChangeDrawsPerPost',
   'heapRatio',
   'heapAt1000Mb',
   'heapAt2000Mb',
@@ -200,7 +181,21 @@ async function main(): Promise<void> {
           )
         : undefined;
       if (feed) {
-        detail.feed = feed;
+        const { drawn, ...kept } = feed;
+        detail.feed = kept;
+        // The app's own cards, flicked the same way with no script: the floor under its figure.
+        const floor =
+          drawn && options.only.has('reference')
+            ? await attempt('reference noScript', () => runNoScript(browser, drawn))
+            : undefined;
+        if (floor) {
+          detail.noScript = floor;
+          Object.assign(figures, {
+            referenceNoScriptSlowFrameShare: floor.frames.slowShare,
+            referenceNoScriptBlankFrameShare: floor.blank.blankFrameShare,
+            slowFrameShareOverNoScript: feed.frames.slowShare - floor.frames.slowShare,
+          } satisfies RunFigures);
+        }
         const perPage = Object.values(feed.requestsPerPage);
         Object.assign(figures, {
           startMs: feed.startMs,
@@ -223,7 +218,6 @@ async function main(): Promise<void> {
               ? feed.pictureRequestsBeforeScroll / feed.visibleCards
               : undefined,
         } satisfies RunFigures);
-        Object.assign(figures, drawFigures(feed.draws));
         if (feed.pagesLoaded < options.pages) {
           // Not the scroll that was asked for: its scroll figures would not compare.
           process.stdout.write(`  only ${feed.pagesLoaded} pages were loaded\n`);

@@ -18,9 +18,11 @@ import {
   closeWhenAnsweredEarly,
   DEFAULT_MAX_CONNECTIONS,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_IDLE_TIMEOUT_MS,
   DEFAULT_REQUEST_TIMEOUT_MS,
   serverOptions,
   takeTurns,
+  watchAnswers,
   watchRequests,
 } from './limits';
 import { DEFAULT_VIEW_EVERY_SECONDS, registerAuthMedia, registerMedia } from './media';
@@ -29,7 +31,7 @@ import { policyHeaders, registerResponsePolicy } from './responsePolicy';
 import { seed, type SeedKind } from './seed';
 import { indexPage, registerSite } from './site';
 import { DEFAULT_TOKEN_LIFETIME_DAYS, tokenStore } from './tokens';
-import { MAX_FIELDS, MAX_FILES, MAX_PARTS, registerUpload } from './upload';
+import { MAX_FIELD_BYTES, MAX_FIELDS, MAX_FILES, MAX_PARTS, registerUpload } from './upload';
 import { isBusy, RETRY_AFTER_SECONDS, writer } from './writes';
 
 export interface ServerOptions {
@@ -45,6 +47,8 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   maxConnections?: number;
   maxConnectionsPerAddress?: number;
+  // A connection silent this long, or an answer the client takes nothing of, is closed.
+  idleTimeoutMs?: number;
   // Log-in and sign-up attempts per minute, per address and per account; 0: no limit.
   attemptsPerMinute?: number;
   // Width x height x bytes per pixel of an uploaded picture, checked before decoding.
@@ -164,6 +168,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
     maxConnectionsPerAddress:
       options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    idleTimeoutMs: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
   };
   const headers = policyHeaders(ctx.publicUrl);
   // No request logging: headers carry tokens and bodies carry passwords.
@@ -190,6 +195,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   capConnections(app.server, limits, headers);
   watchRequests(app, limits, headers);
+  watchAnswers(app, limits);
   takeTurns(app);
   closeWhenAnsweredEarly(app);
   // Any Expect other than 100-continue: Node's own answer would be an empty 417.
@@ -268,7 +274,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       fields: MAX_FIELDS,
       parts: MAX_PARTS,
       fieldNameSize: 100,
-      fieldSize: 1024 * 1024,
+      fieldSize: MAX_FIELD_BYTES,
       headerPairs: 100,
     },
   });

@@ -13,6 +13,9 @@ export interface Limits {
   maxConnections: number;
   // The same, counted for each client address, so that no one client holds every place.
   maxConnectionsPerAddress: number;
+  // A connection silent both ways this long is closed; so is one whose answer the client
+  // has taken nothing of for this long (a slow reader).
+  idleTimeoutMs: number;
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
@@ -20,8 +23,7 @@ export const DEFAULT_MAX_CONNECTIONS = 1000;
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 100;
 const HEADERS_TIMEOUT_MS = 10_000;
 const KEEP_ALIVE_TIMEOUT_MS = 5_000;
-// A connection silent both ways this long is closed (a video the browser stopped reading).
-const IDLE_TIMEOUT_MS = 60_000;
+export const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
 // A long body (an upload) gets a new request timeout each time at least this much of it
 // arrived during the last one, up to LONG_BODY_MAX_MS in all.
 const LONG_BODY_MIN_BYTES = 64 * 1024;
@@ -84,7 +86,7 @@ export function serverOptions(limits: Limits, headers: PolicyHeaders): FastifyHt
     // Bodies are timed by watchRequests below, which knows about long ones.
     requestTimeout: 0,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
-    connectionTimeout: IDLE_TIMEOUT_MS,
+    connectionTimeout: limits.idleTimeoutMs,
     clientErrorHandler: clientError(headers),
     // While closing, requests get the service's own 503 (limits.ts: answerWhileOpen).
     return503OnClosing: false,
@@ -160,6 +162,7 @@ export function answerWhileOpen(app: FastifyInstance): void {
   });
 }
 
+// Times on the monotonic clock: a step of the wall clock cuts no upload short.
 interface Watched {
   req: IncomingMessage;
   res: ServerResponse;
@@ -199,7 +202,7 @@ export function watchRequests(app: FastifyInstance, limits: Limits, headers: Pol
     }
   };
   const sweep = setInterval(() => {
-    const now = Date.now();
+    const now = performance.now();
     for (const entry of watched) {
       if (entry.req.complete || entry.req.socket.destroyed) {
         watched.delete(entry);
@@ -224,7 +227,7 @@ export function watchRequests(app: FastifyInstance, limits: Limits, headers: Pol
 
   app.addHook('onRequest', async (req, reply) => {
     if (req.raw.complete) return;
-    const now = Date.now();
+    const now = performance.now();
     const entry: Watched = {
       req: req.raw,
       res: reply.raw,
@@ -235,6 +238,58 @@ export function watchRequests(app: FastifyInstance, limits: Limits, headers: Pol
     };
     watched.add(entry);
     reply.raw.once('close', () => watched.delete(entry));
+  });
+}
+
+interface Answering {
+  res: ServerResponse;
+  socket: Socket;
+  // Bytes of the connection handed to the system, when they last grew.
+  sent: number;
+  since: number;
+}
+
+// Bytes of a connection the system has taken: Node hands a socket's writes over one at a time,
+// each once the last is done, so this stands still while the client reads nothing.
+function handedOver(socket: Socket): number {
+  return socket.bytesWritten - socket.writableLength;
+}
+
+// A slow reader (a video read a byte now and then) keeps the socket from ever being silent,
+// and so from Node's idle limit: an answer whose bytes the client has not taken for the idle
+// limit is cut, and its place freed.
+export function watchAnswers(app: FastifyInstance, limits: Limits): void {
+  const answering = new Set<Answering>();
+  const sweep = setInterval(() => {
+    const now = performance.now();
+    for (const entry of answering) {
+      const { res, socket } = entry;
+      if (res.writableFinished || socket.destroyed) {
+        answering.delete(entry);
+        continue;
+      }
+      const sent = handedOver(socket);
+      if (!res.headersSent || sent !== entry.sent) {
+        entry.sent = sent;
+        entry.since = now;
+      } else if (limits.idleTimeoutMs > 0 && now - entry.since >= limits.idleTimeoutMs) {
+        answering.delete(entry);
+        socket.destroy();
+      }
+    }
+  }, SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+  app.addHook('onRequest', (req, reply, done) => {
+    const entry: Answering = {
+      res: reply.raw,
+      socket: req.raw.socket,
+      sent: -1,
+      since: performance.now(),
+    };
+    answering.add(entry);
+    reply.raw.once('close', () => answering.delete(entry));
+    done();
   });
 }
 

@@ -7,6 +7,7 @@ import {
 } from './app';
 import { DEFAULT_ATTEMPTS_PER_MINUTE } from './attempts';
 import {
+  DEFAULT_IDLE_TIMEOUT_MS,
   DEFAULT_MAX_CONNECTIONS,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_REQUEST_TIMEOUT_MS,
@@ -67,6 +68,7 @@ async function main(): Promise<void> {
       process.env.MAX_CONNECTIONS_PER_ADDRESS,
       DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
     ),
+    idleTimeoutMs: number('IDLE_TIMEOUT_MS', process.env.IDLE_TIMEOUT_MS, DEFAULT_IDLE_TIMEOUT_MS),
     attemptsPerMinute: number(
       'ATTEMPTS_PER_MINUTE',
       process.env.ATTEMPTS_PER_MINUTE,

@@ -9,22 +9,21 @@ export interface Picture {
   height: number;
 }
 
-// A picture's size once decoded: width x height x bytes per pixel at the file's own depth
-// (PNG: channels x bit depth; JPEG: components x sample size; GIF: one palette index; WebP:
-// three, four with alpha). Checked from the header, before any pixel is inflated.
-export const DEFAULT_MAX_PICTURE_BYTES = 640 * 1024 * 1024;
+// A picture's size once decoded, as every viewer decodes it: width x height x four bytes per
+// pixel, whatever its depth in the file (a 1-bit PNG of 65536 x 65536 weighs 510 KB and
+// decodes to 16 GiB). Checked from the header, before any pixel is inflated. 256 MiB takes a
+// 64-megapixel photo.
+export const DEFAULT_MAX_PICTURE_BYTES = 256 * 1024 * 1024;
+export const DECODED_BYTES_PER_PIXEL = 4;
 
 export interface Bounds {
   maxPictureBytes: number;
 }
 
-function sized(
-  width: number,
-  height: number,
-  bytesPerPixel: number,
-  bounds: Bounds,
-): Picture | null {
-  return width > 0 && height > 0 && width * height * bytesPerPixel <= bounds.maxPictureBytes
+function sized(width: number, height: number, bounds: Bounds): Picture | null {
+  return width > 0 &&
+    height > 0 &&
+    width * height * DECODED_BYTES_PER_PIXEL <= bounds.maxPictureBytes
     ? { width, height }
     : null;
 }
@@ -73,7 +72,7 @@ export async function readPng(bytes: Buffer, bounds: Bounds): Promise<Picture | 
       const depth = body[8];
       const channels = PNG_CHANNELS[body[9]];
       if (!channels || ![1, 2, 4, 8, 16].includes(depth)) return null;
-      if (!sized(width, height, (channels * depth) / 8, bounds)) return null;
+      if (!sized(width, height, bounds)) return null;
       header = {
         width,
         height,
@@ -124,15 +123,9 @@ export function readJpeg(bytes: Buffer, bounds: Bounds): Picture | null {
     if (length < 2 || end > bytes.length) return null;
     if (JPEG_FRAMES.has(marker)) {
       if (length < 8 || picture) return null;
-      const sampleBytes = bytes[pos + 4] > 8 ? 2 : 1;
       const components = bytes[pos + 9];
       if (components < 1 || components > 4) return null;
-      picture = sized(
-        bytes.readUInt16BE(pos + 7),
-        bytes.readUInt16BE(pos + 5),
-        components * sampleBytes,
-        bounds,
-      );
+      picture = sized(bytes.readUInt16BE(pos + 7), bytes.readUInt16BE(pos + 5), bounds);
       if (!picture) return null;
     }
     pos = end;
@@ -166,7 +159,7 @@ function gifBlocks(bytes: Buffer, start: number): number {
 // Screen descriptor, colour tables, every extension and image block, and the trailer last.
 export function readGif(bytes: Buffer, bounds: Bounds): Picture | null {
   if (bytes.length < 13) return null;
-  const picture = sized(bytes.readUInt16LE(6), bytes.readUInt16LE(8), 1, bounds);
+  const picture = sized(bytes.readUInt16LE(6), bytes.readUInt16LE(8), bounds);
   if (!picture) return null;
   const table = (packed: number) => (packed & 0x80 ? 3 * 2 ** ((packed & 7) + 1) : 0);
   let pos = 13 + table(bytes[10]);
@@ -180,7 +173,7 @@ export function readGif(bytes: Buffer, bounds: Bounds): Picture | null {
       if (pos + 10 > bytes.length) return null;
       const width = bytes.readUInt16LE(pos + 5);
       const height = bytes.readUInt16LE(pos + 7);
-      if (!sized(width, height, 1, bounds)) return null;
+      if (!sized(width, height, bounds)) return null;
       pos += 10 + table(bytes[pos + 9]);
       const codeSize = bytes[pos];
       if (codeSize === undefined || codeSize < 1 || codeSize > 11) return null;
@@ -207,12 +200,12 @@ export function readWebp(bytes: Buffer, bounds: Bounds): Picture | null {
     if (body.length !== size) return null;
     if (pos === 12) {
       if (type === 'VP8 ' && size >= 10 && body[3] === 0x9d && body[4] === 0x01 && body[5] === 0x2a)
-        picture = sized(body.readUInt16LE(6) & 0x3fff, body.readUInt16LE(8) & 0x3fff, 3, bounds);
+        picture = sized(body.readUInt16LE(6) & 0x3fff, body.readUInt16LE(8) & 0x3fff, bounds);
       else if (type === 'VP8L' && size >= 5 && body[0] === 0x2f) {
         const bits = body.readUInt32LE(1);
-        picture = sized((bits & 0x3fff) + 1, ((bits >> 14) & 0x3fff) + 1, 4, bounds);
+        picture = sized((bits & 0x3fff) + 1, ((bits >> 14) & 0x3fff) + 1, bounds);
       } else if (type === 'VP8X' && size >= 10)
-        picture = sized(body.readUIntLE(4, 3) + 1, body.readUIntLE(7, 3) + 1, 4, bounds);
+        picture = sized(body.readUIntLE(4, 3) + 1, body.readUIntLE(7, 3) + 1, bounds);
       if (!picture) return null;
     }
     pos += 8 + size + (size % 2);

@@ -97,6 +97,9 @@ export function formatDuration(seconds: number): string {
   return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`;
 }
 
+// Widths of a post's three pictures ("thumbnails" small, medium, large), seeded and uploaded.
+export const SIZES = { small: 160, medium: 320, large: 640 } as const;
+
 function thumbnails(small: string | null, medium: string | null, large: string | null) {
   return { small, medium, large };
 }

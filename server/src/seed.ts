@@ -15,7 +15,7 @@ import {
 } from './art';
 import { hashPassword } from './auth';
 import { markSeeded, type Db } from './db';
-import { formatDuration, PICTURE, VIDEO } from './records';
+import { formatDuration, PICTURE, SIZES, VIDEO } from './records';
 import { mp4Duration } from './sniff';
 
 export type SeedKind = 'demo' | 'none' | 'bench';
@@ -27,7 +27,6 @@ export interface SeedOptions {
 
 const ASSETS = join(__dirname, '..', 'assets');
 const CLIPS = ['demo-clip-1.mp4', 'demo-clip-2.mp4'];
-export const SIZES = { small: 160, medium: 320, large: 640 } as const;
 
 const CATEGORIES: { name: string; description: string; color: string }[] = [
   { name: 'مضحك', description: 'نكت ومواقف مضحكة', color: '#e53935' },

@@ -19,6 +19,7 @@ import { addError, codePoints, invalid, positiveInt, type Errors } from './http'
 import { mediaRow } from './media';
 import { formatDuration, mediaJson, PICTURE, VIDEO } from './records';
 import { mp4Duration, sniff } from './sniff';
+import type { Thumbnails } from './thumbnails';
 
 const MAX_TITLE = 255;
 const MAX_DESCRIPTION = 5000;
@@ -26,15 +27,21 @@ const MAX_TAGS = 30;
 const MAX_TAG = 64;
 const MAX_LINK = 2048;
 const TEXT_FIELDS = ['title', 'description', 'tags', 'categories', 'mention_link'];
+const UNKNOWN_PART =
+  'The upload may hold only the fields title, description, tags, categories and mention_link, and one file.';
 // What the multipart envelope and the text fields may add to the largest file.
 export const UPLOAD_OVERHEAD_BYTES = 1024 * 1024;
 
-// Multipart limits, each told by name rather than as a file that is too large.
-export const MAX_FILES = 3;
-export const MAX_FIELDS = 20;
-export const MAX_PARTS = 30;
+// Multipart limits for what the route reads, each told by name rather than as a file that is
+// too large: the five text fields, each small (a description of 5,000 characters of up to four
+// bytes each, and room around it), and the file alone large. The parser keeps every field's
+// value for the whole request, so these bound what one upload holds in memory.
+export const MAX_FILES = 1;
+export const MAX_FIELDS = TEXT_FIELDS.length;
+export const MAX_PARTS = MAX_FIELDS + MAX_FILES;
+export const MAX_FIELD_BYTES = 24 * 1024;
 const PART_LIMITS: Record<string, string> = {
-  FST_FILES_LIMIT: `The upload may hold at most ${MAX_FILES} files.`,
+  FST_FILES_LIMIT: 'The upload may hold only one file.',
   FST_FIELDS_LIMIT: `The upload may hold at most ${MAX_FIELDS} fields.`,
   FST_PARTS_LIMIT: `The upload may hold at most ${MAX_PARTS} parts.`,
 };
@@ -74,6 +81,7 @@ function isHttpUrl(text: string): boolean {
 }
 
 class BodyTooLarge extends Error {}
+class UnknownPart extends Error {}
 
 interface StatusError {
   statusCode?: number;
@@ -113,6 +121,8 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
 
     const fields: Record<string, string> = {};
     const wrongType = new Set<string>();
+    // Fields past MAX_FIELD_BYTES: longer than any text field may be.
+    const tooLong = new Set<string>();
     let stored: string | null = null;
     let truncated = false;
     const parts = req.parts();
@@ -145,27 +155,21 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
     try {
       for await (const part of parts) {
         if (part.type === 'file') {
+          // Anything but the one file is refused at once, before it is read.
+          if (part.fieldname !== 'file' || stored !== null) throw new UnknownPart();
           streaming = part.file;
           part.file.once('limit', cut);
-          if (part.fieldname !== 'file' || stored !== null) {
-            await pipeline(part.file, drain());
-            streaming = null;
-            truncated ||= part.file.truncated;
-            continue;
-          }
           mkdirSync(tmpDir, { recursive: true });
           const tmp = join(tmpDir, randomBytes(12).toString('hex'));
           stored = tmp;
           await pipeline(part.file, createWriteStream(tmp));
           streaming = null;
           truncated ||= part.file.truncated;
-        } else if (
-          TEXT_FIELDS.includes(part.fieldname) &&
-          fields[part.fieldname] === undefined &&
-          !wrongType.has(part.fieldname)
-        ) {
-          if (typeof part.value === 'string' && !part.valueTruncated)
-            fields[part.fieldname] = part.value;
+        } else if (!TEXT_FIELDS.includes(part.fieldname)) {
+          throw new UnknownPart();
+        } else if (fields[part.fieldname] === undefined && !wrongType.has(part.fieldname)) {
+          if (part.valueTruncated) tooLong.add(part.fieldname);
+          else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
           else wrongType.add(part.fieldname);
         }
       }
@@ -173,6 +177,7 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
       if (stored) rmSync(stored, { force: true });
       if (reply.sent) return reply;
       if (error instanceof BodyTooLarge) return tooLarge(reply);
+      if (error instanceof UnknownPart) return reply.code(422).send({ message: UNKNOWN_PART });
       const e = error as StatusError;
       if (e.code !== undefined && e.code in PART_LIMITS)
         return reply.code(413).send({ message: PART_LIMITS[e.code] });
@@ -181,12 +186,14 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
     }
     req.raw.removeListener('data', count);
     const tmpFile = stored;
-    let posterTmp: string | null = null;
+    // Made beside the upload in the temporary folder: a poster, thumbnails.
+    const temps: string[] = [];
     try {
       if (reply.sent) return reply;
       if (truncated) return tooLarge(reply);
       const errors: Errors = {};
       const need = (key: string, label: string): string | null => {
+        if (tooLong.has(key)) return null;
         if (wrongType.has(key)) {
           addError(errors, key, `The ${label} must be a string.`);
           return null;
@@ -198,6 +205,17 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
         }
         return value;
       };
+      const LONGEST: Record<string, [string, number]> = {
+        title: ['title', MAX_TITLE],
+        description: ['description', MAX_DESCRIPTION],
+        tags: ['tags', MAX_TAGS * (MAX_TAG + 1)],
+        categories: ['categories', 9],
+        mention_link: ['mention link', MAX_LINK],
+      };
+      for (const key of tooLong) {
+        const [label, most] = LONGEST[key];
+        addError(errors, key, `The ${label} may not be greater than ${most} characters.`);
+      }
       const title = need('title', 'title');
       if (title !== null && codePoints(title) > MAX_TITLE)
         addError(errors, 'title', `The title may not be greater than ${MAX_TITLE} characters.`);
@@ -246,6 +264,17 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
           kind = null;
         }
       }
+      // The stored name is the server's own; the client's filename is never used.
+      const name = randomBytes(12).toString('hex');
+      let pictures: Thumbnails | null = null;
+      if (Object.keys(errors).length === 0 && kind?.kind === 'picture' && tmpFile) {
+        pictures = await ctx.checks.thumbnails(tmpFile, kind.ext, join(tmpDir, name));
+        if (pictures) temps.push(...Object.values(pictures));
+        else {
+          addError(errors, 'file', `The file is not a readable ${KIND_NAMES[kind.ext]}.`);
+          kind = null;
+        }
+      }
       if (
         Object.keys(errors).length > 0 ||
         !kind ||
@@ -257,22 +286,28 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
         return reply.code(422).send(invalid(errors));
       }
 
-      // The stored name is the server's own; the client's filename is never used. The files
-      // wait in the temporary folder and are moved into place inside the transaction that
-      // inserts the row: both are there, or neither.
-      const name = randomBytes(12).toString('hex');
+      // The files wait in the temporary folder and are moved into place inside the
+      // transaction that inserts the row: all are there, or none.
       const fileRel = `media/uploads/${name}.${kind.ext}`;
       const staged: [string, string][] = [[tmpFile, fileRel]];
-      let thumb = fileRel;
+      const thumbs = { small: fileRel, medium: fileRel, large: fileRel };
       let duration: string | null = null;
+      if (pictures) {
+        for (const size of ['small', 'medium', 'large'] as const) {
+          thumbs[size] = `media/uploads/${name}-${size}.${kind.ext}`;
+          staged.push([pictures[size], thumbs[size]]);
+        }
+      }
       if (kind.kind === 'video') {
-        thumb = `media/uploads/${name}-poster.png`;
-        posterTmp = join(tmpDir, `${name}-poster.png`);
+        const poster = `media/uploads/${name}-poster.png`;
+        thumbs.small = thumbs.medium = thumbs.large = poster;
+        const posterTmp = join(tmpDir, `${name}-poster.png`);
+        temps.push(posterTmp);
         writeFileSync(
           posterTmp,
           render(posterScene(mulberry32(parseInt(name.slice(0, 8), 16))), 480),
         );
-        staged.push([posterTmp, thumb]);
+        staged.push([posterTmp, poster]);
         const seconds = kind.ext === 'webm' ? null : mp4Duration(tmpFile);
         duration = seconds === null ? null : formatDuration(seconds);
       }
@@ -291,9 +326,9 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
               duration,
               link,
               JSON.stringify(tags),
-              thumb,
-              thumb,
-              thumb,
+              thumbs.small,
+              thumbs.medium,
+              thumbs.large,
               video ? fileRel : null,
               JSON.stringify(staged.map(([, rel]) => rel)),
               Date.now(),
@@ -317,7 +352,7 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
       return reply.code(200).send(mediaJson(ctx.publicUrl(), row));
     } finally {
       if (tmpFile) rmSync(tmpFile, { force: true });
-      if (posterTmp) rmSync(posterTmp, { force: true });
+      for (const path of temps) rmSync(path, { force: true });
     }
   });
 }

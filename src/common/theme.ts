@@ -23,6 +23,8 @@ export const colors = {
   greyLight: '#EEEEEE',
   greyLighter: '#F5F5F5',
   greyInput: '#E0E0E0',
+  // Small print on white that still reads (6:1).
+  greyText: '#616161',
   red: '#F44336',
   splashYellow: '#FFD933',
   black: '#000000',

@@ -13,6 +13,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigation, ScreenProps } from '../common/adapters/navigation';
 import { useScreenTitle } from '../common/adapters/screenTitle';
+import { useCommentDraft } from '../common/drafts/commentDrafts';
+import { loadDrafts } from '../common/drafts/loadDrafts';
 import { goBackOrHome } from '../common/functions/goBackOrHome';
 import { useSessionEnded } from '../common/functions/session';
 import { isLoggedIn } from '../common/functions/userFunctions';
@@ -93,7 +95,7 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
   const barFoot = messageBar > 0 ? 0 : insets.bottom;
   const input = useRef<TextInput>(null);
   const [signedIn, setSignedIn] = useState(false);
-  const [typedComment, setTypedComment] = useState('');
+  const [typedComment, setTypedComment] = useCommentDraft(mediaId);
   const [inputFocused, setInputFocused] = useState(false);
   const growing = useGrowingInput(typedComment, INPUT_LEAST, INPUT_MOST);
   useScreenTitle(mediaModel.title ?? undefined);
@@ -107,6 +109,10 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
 
   // The service ended the session: the next send leads to the welcome screen; the text stays.
   useSessionEnded(() => setSignedIn(false));
+
+  useEffect(() => {
+    loadDrafts().catch((error: unknown) => log('comment page: drafts not read', error));
+  }, []);
 
   // Asked once, when the page opens.
   useEffect(() => {

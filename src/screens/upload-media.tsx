@@ -1,9 +1,21 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../common/adapters/navigation';
+import { useDraftOwner, type DraftOwner } from '../common/drafts/draftOwner';
+import { loadDrafts } from '../common/drafts/loadDrafts';
+import {
+  emptyDraftFields,
+  keepUploadFields,
+  openUploadDraft,
+  removeUploadDraft,
+  useUploadDraftSaved,
+  type OpenedDraft,
+  type OpenedPick,
+  type UploadDraftFields,
+} from '../common/drafts/uploadDraft';
 import { tellApp } from '../common/functions/appNotice';
 import { goBackOrHome } from '../common/functions/goBackOrHome';
 import { whenActive } from '../common/functions/whenActive';
@@ -15,9 +27,10 @@ import type { MultipartResponse } from '../common/services/response';
 import { colors } from '../common/theme';
 import { CategoryDropDown } from '../common/upload/CategoryDropDown';
 import {
-  emptyUploadFields,
+  draftFieldsOf,
   mediaDataOf,
   tagEntriesOf,
+  uploadFieldsOf,
   type MediaData,
   type TagField,
   type UploadFields,
@@ -26,8 +39,11 @@ import { pickedFileBytes, releasePickedFile } from '../common/files/pickedFiles'
 import { TagChips } from '../common/upload/TagChips';
 import { UPLOAD_CANCELLED_MESSAGE, useUploadRun } from '../common/upload/uploadRun';
 import { KeepScreenOn } from '../common/widgets/platform/KeepScreenOn';
+import { TouchArea } from '../common/widgets/platform/TouchArea';
+import { BUTTON_INSET } from '../common/widgets/platform/touchSizes';
 import { ScreenMessagesProvider, useScreenMessages } from '../common/widgets/panels/ScreenMessages';
 import {
+  ConfirmDialog,
   FormButton,
   FormScreenFrame,
   FormTextField,
@@ -37,7 +53,7 @@ import {
   useMounted,
   type FormValidators,
 } from '../common/widgets/form';
-import type { AttachmentArgument, LocalFile } from '../models/attachmentArgument';
+import type { AttachmentArgument } from '../models/attachmentArgument';
 import type { CategoryModel } from '../models/categoryModel';
 
 export const UPLOADED_MESSAGE = 'uploaded successfully';
@@ -45,18 +61,24 @@ export const UPLOAD_FAILED_MESSAGE = 'error in uploading';
 export const FIELD_REQUIRED = 'field is required.';
 export const CATEGORY_REQUIRED = 'Please enter category';
 export const NOTHING_PICKED = 'nothing was picked to upload';
+export const DRAFT_SAVED = 'draft saved on this device';
+export const DRAFT_SAVING = 'saving the draft';
+export const DISCARD_DRAFT = 'discard draft';
+export const DISCARD_QUESTION = 'Discard this draft?';
+export const DISCARD_EXPLAINED = 'The texts and the picked file are removed from this device.';
 export { UPLOAD_CANCELLED_MESSAGE };
 
 type Props = ScreenProps<'/uploadMedia'>;
 
 // The picked file, when the route brought one: a reloaded page brings none. A browser's pick
 // comes with its bytes, held apart from navigation state; without them there is nothing to send.
-function pickedFile(argument: AttachmentArgument | undefined): LocalFile | undefined {
+function pickOf(argument: AttachmentArgument | undefined): OpenedPick | undefined {
+  const kind = argument?.image ? 'image' : 'video';
   const picked = argument?.image ?? argument?.video;
   if (!picked) return undefined;
   const file = pickedFileBytes(picked.uri);
   if (!file && picked.uri.startsWith('blob:')) return undefined;
-  return { ...picked, file };
+  return { kind, file: { ...picked, file } };
 }
 
 export function UploadMediaScreen(props: Props) {
@@ -67,13 +89,62 @@ export function UploadMediaScreen(props: Props) {
   );
 }
 
+type Opening =
+  { state: 'opening' } | { state: 'opened'; owner: DraftOwner; draft: OpenedDraft | undefined };
+
+// The form opens around the viewer's draft: with the new pick, or the draft's own file when
+// the form is opened again without one (a reload, the app started again). It stays its first
+// owner's: a session that ends meanwhile takes nothing typed away.
+function useOpenedDraft(pick: OpenedPick | undefined): Opening {
+  const owner = useDraftOwner();
+  const started = useRef(false);
+  const [opening, setOpening] = useState<Opening>({ state: 'opening' });
+  const mounted = useMounted();
+  useEffect(() => {
+    loadDrafts().catch((error: unknown) => log('upload: drafts not read', error));
+  }, []);
+  useEffect(() => {
+    if (owner === undefined || started.current) return;
+    started.current = true;
+    openUploadDraft(owner, pick)
+      .catch((error: unknown) => {
+        log('upload: the draft could not be opened', error);
+        return pick ? { fields: emptyDraftFields(), pick } : undefined;
+      })
+      .then((draft) => {
+        if (mounted.current) setOpening({ state: 'opened', owner, draft });
+      });
+  }, [owner, pick, mounted]);
+  return opening;
+}
+
 function UploadMediaScreenState({ navigation, route }: Props) {
   const argument = route.params?.argument;
   const goBack = () => goBackOrHome(navigation);
   // Read once: the form keeps the bytes it was opened with, even after they are released.
-  const [file] = useState(() => pickedFile(argument));
-  if (!argument || !file) return <NothingPicked onBack={goBack} />;
-  return <UploadForm argument={argument} file={file} navigation={navigation} onBack={goBack} />;
+  const [pick] = useState(() => pickOf(argument));
+  const opening = useOpenedDraft(pick);
+  if (opening.state === 'opening') return <OpeningDraft onBack={goBack} />;
+  const draft = opening.draft;
+  if (!draft?.pick) return <NothingPicked onBack={goBack} />;
+  return (
+    <UploadForm
+      owner={opening.owner}
+      fields={draft.fields}
+      pick={draft.pick}
+      navigation={navigation}
+      onBack={goBack}
+    />
+  );
+}
+
+function OpeningDraft({ onBack }: { onBack(): void }) {
+  return (
+    <FormScreenFrame title="upload media" onBack={onBack}>
+      <Gap />
+      <ActivityIndicator accessibilityLabel="opening the draft" testID="upload-draft-opening" />
+    </FormScreenFrame>
+  );
 }
 
 function NothingPicked({ onBack }: { onBack(): void }) {
@@ -99,30 +170,50 @@ const validators: FormValidators<UploadFields> = {
 };
 
 interface UploadFormProps {
-  argument: AttachmentArgument;
-  file: LocalFile;
+  owner: DraftOwner;
+  fields: UploadDraftFields;
+  pick: OpenedPick;
   navigation: Props['navigation'];
   onBack(): void;
 }
 
-function UploadForm({ argument, file, navigation, onBack }: UploadFormProps) {
+function UploadForm({ owner, fields, pick, navigation, onBack }: UploadFormProps) {
   const { showInSnackBar } = useScreenMessages();
   const mounted = useMounted();
+  const file = pick.file;
   const [categories, setCategories] = useState<CategoryModel[]>([]);
   const [loading, setLoading] = useState(false);
   const [progress, setProgress] = useState<number | undefined>(undefined);
-  const form = useFormPattern<UploadFields>({ initialValues: emptyUploadFields(), validators });
+  const [askDiscard, setAskDiscard] = useState(false);
+  const [initialValues] = useState(() => uploadFieldsOf(fields));
+  const form = useFormPattern<UploadFields>({ initialValues, validators });
+  const draftSaved = useUploadDraftSaved();
 
   // The picked file's browser address is released when the form closes.
   useEffect(() => () => releasePickedFile(file.uri), [file.uri]);
 
+  // Kept on the device as it is typed.
+  useEffect(() => {
+    keepUploadFields(owner, draftFieldsOf(form.values));
+  }, [owner, form.values]);
+
+  const { setValue } = form;
   useEffect(() => {
     loadCategories(mediaService)
       .then((loaded) => {
-        if (loaded && mounted.current) setCategories(loaded);
+        if (!loaded || !mounted.current) return;
+        setCategories(loaded);
+        // A draft's category becomes the list's own record, or goes when the list has it no more.
+        const kept = initialValues.category;
+        if (kept?.id !== undefined) {
+          setValue(
+            'category',
+            loaded.find((category) => category.id === kept.id),
+          );
+        }
       })
       .catch((error: unknown) => log('upload: categories failed', error));
-  }, [mounted]);
+  }, [mounted, initialValues, setValue]);
 
   const tags = tagEntriesOf(form.values);
 
@@ -157,6 +248,7 @@ function UploadForm({ argument, file, navigation, onBack }: UploadFormProps) {
     // The service's answer counts even when a cancel came too late to stop it.
     const uploaded = response?.status === 200 || response?.status === 201;
     if (!mounted.current) {
+      if (uploaded) removeUploadDraft(owner);
       tellApp(uploaded ? UPLOADED_MESSAGE : UPLOAD_CANCELLED_MESSAGE);
       return;
     }
@@ -165,6 +257,7 @@ function UploadForm({ argument, file, navigation, onBack }: UploadFormProps) {
     if (!mounted.current) return;
     setLoading(false);
     setProgress(undefined);
+    if (uploaded) removeUploadDraft(owner);
     if (uploaded) {
       showInSnackBar(UPLOADED_MESSAGE);
       form.leaveWithoutAsking(() => navigation.replace('/home'));
@@ -183,6 +276,13 @@ function UploadForm({ argument, file, navigation, onBack }: UploadFormProps) {
   const stopUpload = () => {
     run.cancel();
     setLoading(false);
+  };
+
+  // Thrown away at the user's word: the fields, the file, and the form with them.
+  const discard = () => {
+    setAskDiscard(false);
+    removeUploadDraft(owner);
+    form.leaveWithoutAsking(onBack);
   };
 
   const _handleSubmitted = () => {
@@ -230,9 +330,9 @@ function UploadForm({ argument, file, navigation, onBack }: UploadFormProps) {
       />
       <TagChips tags={tags} onDelete={deleteTag} />
       <Gap />
-      {argument.image && (
+      {pick.kind === 'image' && (
         <Image
-          source={{ uri: argument.image.uri }}
+          source={{ uri: file.uri }}
           style={styles.preview}
           contentFit="contain"
           accessibilityLabel="preview"
@@ -245,6 +345,28 @@ function UploadForm({ argument, file, navigation, onBack }: UploadFormProps) {
         UPLOAD
       </FormButton>
       <Gap />
+      <View style={styles.draftRow}>
+        <Text style={styles.draftState} testID="upload-draft-state">
+          {draftSaved ? DRAFT_SAVED : DRAFT_SAVING}
+        </Text>
+        <TouchArea inset={BUTTON_INSET}>
+          <Button onPress={() => setAskDiscard(true)} disabled={upload.busy}>
+            {DISCARD_DRAFT}
+          </Button>
+        </TouchArea>
+      </View>
+      <Gap />
+      {askDiscard ? (
+        <ConfirmDialog
+          title={DISCARD_QUESTION}
+          text={DISCARD_EXPLAINED}
+          confirmLabel="DISCARD"
+          cancelLabel="KEEP"
+          onConfirm={discard}
+          onCancel={() => setAskDiscard(false)}
+          testID="discard-draft-dialog"
+        />
+      ) : null}
       <LoadingDialog
         visible={loading}
         onDismiss={stopUpload}
@@ -260,4 +382,11 @@ function UploadForm({ argument, file, navigation, onBack }: UploadFormProps) {
 const styles = StyleSheet.create({
   nothing: { textAlign: 'center', fontSize: 16, color: colors.black },
   preview: { alignSelf: 'stretch', height: 300 },
+  draftRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+  },
+  draftState: { color: colors.greyText, fontSize: 14 },
 });

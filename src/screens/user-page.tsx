@@ -33,17 +33,22 @@ function fullnameOf(user: UserRecord | undefined): string {
 export function UserPage({ navigation }: ScreenProps<'/userPage'>) {
   const frame = useBottomPanelFrame();
   const uploadSheet = useUploadBottomSheet(frame);
-  const [signedIn, setSignedIn] = useState(false);
+  // Unknown until the device's sign-in has been read.
+  const [signedIn, setSignedIn] = useState<boolean | undefined>(undefined);
   const [user, setUser] = useState<UserRecord | undefined>(undefined);
 
   useSessionEnded(() => setSignedIn(false));
 
-  // Read once, when the page opens; a sign-in elsewhere shows the next time.
+  // Read once, when the page opens; a sign-in elsewhere shows the next time. Opened with
+  // nobody signed in (its address, a reload after signing out): the welcome screen in its
+  // place, as the account button leads there.
   useEffect(() => {
     let alive = true;
     isLoggedIn()
       .then((answer) => {
-        if (alive) setSignedIn(answer);
+        if (!alive) return;
+        if (answer) setSignedIn(true);
+        else navigation.replace('/signin_login');
       })
       .catch((error: unknown) => log('user page: sign-in state not read', error));
     getUserInfo()
@@ -54,14 +59,15 @@ export function UserPage({ navigation }: ScreenProps<'/userPage'>) {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [navigation]);
 
   useScreenTitle(fullnameOf(user) || 'my posts');
 
   const goBack = () => goBackOrHome(navigation);
-  const upload = () => toggleUploadPanel(signedIn, uploadSheet, navigation);
+  const upload = () => toggleUploadPanel(signedIn === true, uploadSheet, navigation);
   // The own-posts feed: it asks with the stored token whoever is signed in, and shows the
-  // service's refusal as a load failure when nobody is; with no posts yet, the way to one.
+  // service's refusal as a load failure once the session has ended; with no posts yet, the
+  // way to a first one.
   const renderOwnPosts = () => (
     <FreshTabWidgetStateful loggedIn enableDelete empty={<NoPostsYet onUpload={upload} />} />
   );
@@ -89,7 +95,9 @@ export function UserPage({ navigation }: ScreenProps<'/userPage'>) {
       onUpload={upload}
       uploadOpen={signedIn ? uploadSheet.open : undefined}
     >
-      <FeedTabView routes={TABS} initialIndex={0} renderFeed={renderOwnPosts} />
+      {signedIn === undefined ? null : (
+        <FeedTabView routes={TABS} initialIndex={0} renderFeed={renderOwnPosts} />
+      )}
     </FeedScreenFrame>
   );
 }

@@ -3,6 +3,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { heapAfterGc, openPhonePage } from '../browser';
 import { frameStats, readBlank, type BlankStats, type FrameStats } from '../frames';
 import { RequestLog } from '../requests';
+import { drawnCards, keepDrawnCards, type DrawnCards } from './noScript';
 
 const MB = 1024 * 1024;
 
@@ -27,12 +28,13 @@ export interface FeedRun {
   frames: FrameStats;
   blank: BlankStats;
   requestsPerPage: Record<number, number>;
-  // The list's draws while recording, by cause (FlashList's counts), the flicks made and the
-  // posts whose cards were on screen meanwhile.
-  draws: { byCause: Record<string, number>; flicks: number; posts: number };
+  flicks: number;
   scrollSeconds: number;
   // Every flick's list state, for looking into a bad run.
   samples: { at: number; page: number; top: number; max: number; cards: number }[];
+  // The cards as drawn, kept while flicking on past the recorded stretch, for the no-script
+  // floor (left out of the JSON).
+  drawn?: DrawnCards;
 }
 
 interface Marks {
@@ -151,6 +153,8 @@ function isFreshFeed(url: URL): boolean {
 }
 
 const POSTS_PER_PAGE = 20;
+// Flicks past the recorded stretch whose cards are kept for the no-script floor: some 400 cards.
+const KEEP_CARDS_FLICKS = 300;
 
 // Start-up, the first screen of posts, then `pages` pages scrolled by touch in the Fresh
 // feed, and on to `allPages` (every post of the bench database) for the heap at its end.
@@ -217,12 +221,13 @@ export async function runFeed(
 
     let loaded = 1;
     // Flicks on until page `target` has been asked for, or the list stops growing (its last).
-    const flickToPage = async (target: number) => {
+    const flickToPage = async (target: number, afterFlick?: () => Promise<void>) => {
       let stuck = 0;
       while (loaded < target) {
         await flickCounted(700);
         // Let it glide a little before the thumb comes down again.
         await new Promise((resolve) => setTimeout(resolve, 250));
+        await afterFlick?.();
         const state = await listState(page);
         if (!state.found) throw new Error('the feed list is no longer under the finger');
         mountedCardsMax = Math.max(mountedCardsMax, state.mountedCards);
@@ -276,14 +281,6 @@ export async function runFeed(
     const stretches = await page.evaluate(
       () => (window as unknown as { __bench: { frames: number[][] } }).__bench.frames,
     );
-    const drawn = await page.evaluate(() => {
-      const bench = (
-        window as unknown as {
-          __bench: { draws: Record<string, number>; postsDrawn(): number };
-        }
-      ).__bench;
-      return { byCause: bench.draws, posts: bench.postsDrawn() };
-    });
 
     // On through the rest of the database: what the app keeps must not grow with every post
     // seen, so the heap at the end of it stands beside the heap at 1,000.
@@ -292,13 +289,19 @@ export async function runFeed(
     let postsAtAll: number | undefined;
     if (allPages > pages) {
       process.stdout.write(`  on to page ${allPages}\n`);
-      await flickToPage(allPages);
+      // Outside the recorded stretch: the cards drawn are kept for the no-script floor.
+      let keptFlicks = 0;
+      await flickToPage(allPages, async () => {
+        if (keptFlicks++ < KEEP_CARDS_FLICKS) await keepDrawnCards(page);
+      });
       await waitForFeedPage(log, loaded);
       await flickNearEnd();
       await settle(log, 1000, 10_000);
       heapAtAll = (await heapAfterGc(cdp)) / MB;
       postsAtAll = loaded * POSTS_PER_PAGE;
     }
+    await keepDrawnCards(page);
+    const cardsAsDrawn = await drawnCards(page);
 
     return {
       startMs: logoPainted,
@@ -319,9 +322,10 @@ export async function runFeed(
       frames: frameStats(stretches),
       blank,
       requestsPerPage: Object.fromEntries(log.feedPages(isFreshFeed)),
-      draws: { ...drawn, flicks },
+      flicks,
       scrollSeconds,
       samples,
+      drawn: cardsAsDrawn,
     };
   } finally {
     await phone.close();

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { connect } from 'node:net';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MediaModel } from '../../../src/models/mediaModel';
@@ -51,6 +51,9 @@ describe('restart', () => {
       const before = obj(
         (await call(`${h.api}portal/media/?page=1&limit=20&`, { headers: bearer(token) })).json,
       );
+      const largeBefore = Buffer.from(
+        await (await fetch(h.url + String(obj(up.thumbnails).large))).arrayBuffer(),
+      );
       await h.stop();
 
       h = await start({}, dir);
@@ -71,10 +74,12 @@ describe('restart', () => {
         );
         const kept = obj(obj((await call(`${h.api}portal/media/${String(up.id)}`)).json).data);
         expect(kept).toMatchObject({ title: 'kept', tags: ['x', 'y'] });
-        const file = Buffer.from(
-          await (await fetch(h.url + String(obj(kept.thumbnails).large))).arrayBuffer(),
-        );
-        expect(file.equals(Buffer.from(png))).toBe(true);
+        const large = String(obj(kept.thumbnails).large);
+        const file = Buffer.from(await (await fetch(h.url + large)).arrayBuffer());
+        expect(file.equals(largeBefore)).toBe(true);
+        // The picture as sent is kept beside its thumbnails.
+        const original = readFileSync(join(dir, large.replace(/-large\.png$/, '.png')));
+        expect(original.equals(Buffer.from(png))).toBe(true);
         expect(await login(h.api)).toEqual(expect.any(String));
       } finally {
         await h.stop();

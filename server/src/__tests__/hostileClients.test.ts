@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +15,7 @@ import {
   mp4Type,
   mvhdBox,
   obj,
+  gifBytes,
   pngBytes,
   serviceForTests,
   signUp,
@@ -229,8 +230,9 @@ describe('pictures that inflate to far more than they weigh', () => {
     token = (await signUp(h.api)).token;
     // 10000 x 10000, 16-bit RGBA: 800 MB of pixels in under 800 KB.
     bomb = await zeroPng(10_000, 10_000, 16, 6, 9);
-    // 10000 x 10000, 8-bit RGB: 300 MB, under the bound, but long to inflate.
-    large = await zeroPng(10_000, 10_000, 8, 2, 1);
+    // 8000 x 8000, 8-bit RGB: 244 MiB decoded at four bytes a pixel, under the bound, but
+    // long to inflate.
+    large = await zeroPng(8_000, 8_000, 8, 2, 1);
   }, 60_000);
 
   test('a picture bomb is 422 at once, and another client is answered meanwhile', async () => {
@@ -253,9 +255,80 @@ describe('pictures that inflate to far more than they weigh', () => {
     const upload = call(`${h.api}portal/auth/media`, uploadForm(fields, large, token));
     const slowest = await slowestMeanwhile(`${h.api}portal/categories/?`, upload);
     expect((await upload).status).toBe(200);
-    // On the event loop, its 300 MB held other requests about 700 ms here.
+    // On the event loop, 300 MB of such a picture held other requests about 700 ms here.
     expect(slowest).toBeLessThan(200);
   }, 20_000);
+});
+
+describe('pictures judged by what they cost to show', () => {
+  const h = serviceForTests({ seed: 'none' });
+  let token: string;
+  const bombs: [string, Buffer, string][] = [];
+  beforeAll(async () => {
+    token = (await signUp(h.api)).token;
+    // Small in the file; every viewer decodes them at four bytes a pixel.
+    bombs.push(
+      ['a 1-bit grey PNG of 65536 x 65536', await zeroPng(65536, 65536, 1, 0, 9), 'PNG'],
+      ['a 1-bit palette PNG of 60000 x 60000', await zeroPng(60000, 60000, 1, 3, 9), 'PNG'],
+      ['an 8-bit RGBA PNG of 16384 x 10240', await zeroPng(16384, 10240, 8, 6, 9), 'PNG'],
+    );
+    // A 1 x 1 image on a screen of 25000 x 25000.
+    const gif = Buffer.from(gifBytes());
+    gif.writeUInt16LE(25000, 6);
+    gif.writeUInt16LE(25000, 8);
+    bombs.push(['a GIF whose screen is 25000 x 25000', gif, 'GIF']);
+    // Only the extended header, claiming 12900 x 12900.
+    const vp8x = Buffer.alloc(10);
+    vp8x.writeUIntLE(12900 - 1, 4, 3);
+    vp8x.writeUIntLE(12900 - 1, 7, 3);
+    const chunk = Buffer.concat([Buffer.from('VP8X'), Buffer.from([10, 0, 0, 0]), vp8x]);
+    const size = Buffer.alloc(4);
+    size.writeUInt32LE(4 + chunk.length, 0);
+    bombs.push([
+      'a WebP header of 12900 x 12900',
+      Buffer.concat([Buffer.from('RIFF'), size, Buffer.from('WEBP'), chunk]),
+      'WebP',
+    ]);
+    // Walls of the right shape around data that is no picture.
+    bombs.push([
+      'a JPEG whose scan is not image data',
+      Buffer.from([
+        0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff,
+        0xc0, 0, 11, 8, 0, 2, 0, 3, 1, 1, 0x11, 0, 0xff, 0xda, 0, 8, 1, 1, 0, 0, 0x3f, 0, 0x12,
+        0x34, 0xff, 0x00, 0x56, 0xff, 0xd0, 0x78, 0xff, 0xd9,
+      ]),
+      'JPEG',
+    ]);
+    const vp8l = Buffer.alloc(10);
+    vp8l[0] = 0x2f;
+    vp8l.writeUInt32LE(1 | (2 << 14), 1);
+    const lossless = Buffer.concat([Buffer.from('VP8L'), Buffer.from([10, 0, 0, 0]), vp8l]);
+    size.writeUInt32LE(4 + lossless.length, 0);
+    bombs.push([
+      'a WebP whose bitstream is not image data',
+      Buffer.concat([Buffer.from('RIFF'), size, Buffer.from('WEBP'), lossless]),
+      'WebP',
+    ]);
+  }, 60_000);
+
+  test('each is refused 422 and never reaches the feed', async () => {
+    const top = () => call(`${h.api}portal/media/?page=1&limit=20&`).then((a) => obj(a.json).total);
+    const before = await top();
+    const answers: [string, number, unknown][] = [];
+    for (const [label, bytes] of bombs) {
+      const answer = await call(`${h.api}portal/auth/media`, uploadForm(fields, bytes, token));
+      answers.push([label, answer.status, obj(answer.json).errors]);
+    }
+    expect(answers).toEqual(
+      bombs.map(([label, , kind]) => [
+        label,
+        422,
+        { file: [`The file is not a readable ${kind} picture.`] },
+      ]),
+    );
+    expect(await top()).toBe(before);
+    expect(readdirSync(join(h.dir, 'tmp'))).toEqual([]);
+  });
 });
 
 describe('log-in attempts under a flood', () => {

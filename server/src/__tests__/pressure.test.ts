@@ -17,11 +17,14 @@ import {
   multipart,
   obj,
   pngBytes,
+  pngOfSize,
   serviceForTests,
   signUp,
   start,
   uploadForm,
   webpBytes,
+  callFrom,
+  type Part,
 } from './support';
 
 const fields = { title: 't', description: 'd', tags: '', categories: '1' };
@@ -183,21 +186,11 @@ describe('held-open connections', () => {
 
   test('an upload that keeps sending outlives the request timeout', async () => {
     const { token } = await signUp(h.api);
-    const form = uploadForm(fields, pngBytes(), token);
+    // A picture of 1 MB, its first 64 KB at once and the rest over about 3.5 s.
+    const form = uploadForm(fields, pngOfSize(1024 * 1024), token);
     const body = form.body as Buffer;
-    // The form itself, then 1 MB of an extra part, sent over about 3.5 s.
-    const pad = Buffer.alloc(1024 * 1024, 0x61);
-    const boundary = /boundary=(\S+)/.exec(
-      (form.headers as Record<string, string>)['content-type'],
-    )?.[1];
-    const closing = Buffer.from(`--${boundary}--\r\n`);
-    const head = body.subarray(0, body.length - closing.length);
-    const extra = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="pad"\r\n\r\n`),
-      pad,
-      Buffer.from('\r\n'),
-      closing,
-    ]);
+    const head = body.subarray(0, 64 * 1024);
+    const extra = body.subarray(head.length);
     const url = new URL(`${h.api}portal/auth/media`);
     const status = await new Promise<number>((resolve, reject) => {
       const req = request(
@@ -539,12 +532,12 @@ describe('error answers', () => {
   });
 
   test.each<[string, number, number, string]>([
-    ['four files', 4, 0, 'The upload may hold at most 3 files.'],
-    ['twenty-one fields', 1, 20, 'The upload may hold at most 20 fields.'],
+    ['two files', 2, 0, 'The upload may hold only one file.'],
+    ['six fields', 1, 5, 'The upload may hold at most 5 fields.'],
   ])('an upload with %s: 413 naming the limit', async (_label, files, extraFields, message) => {
     const parts = [
       { name: 'title', value: 't' },
-      ...Array.from({ length: extraFields }, (_, i) => ({ name: `x${i}`, value: 'v' })),
+      ...Array.from({ length: extraFields }, () => ({ name: 'description', value: 'v' })),
       ...Array.from({ length: files }, (_, i) => ({
         name: 'file',
         value: pngBytes(),
@@ -568,4 +561,145 @@ describe('error answers', () => {
     expect(received).toMatch(/^HTTP\/1\.1 400 /);
     expect(received).toContain('{"message":"The request is not valid HTTP."}');
   });
+});
+
+// An upload whose headers promise more than is sent: the parts given, then nothing. Resolves
+// with the answer, which the service can only give before the body ends.
+function unfinishedUpload(port: number, token: string, parts: Part[]): Promise<string> {
+  const boundary = 'zanfoUnfinished';
+  const body = Buffer.concat(
+    parts.map((p) =>
+      Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"` +
+            `${p.filename ? `; filename="${p.filename}"` : ''}\r\n\r\n`,
+        ),
+        Buffer.from(p.value),
+        Buffer.from('\r\n'),
+      ]),
+    ),
+  );
+  // The next part's boundary ends the last field; its headers never come.
+  const sent = Buffer.concat([body, Buffer.from(`--${boundary}\r\n`)]);
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => {
+      received += chunk.toString('utf8');
+      const end = received.indexOf('\r\n\r\n');
+      const length = /content-length: (\d+)/i.exec(received)?.[1];
+      if (end >= 0 && length && received.length >= end + 4 + Number(length)) {
+        socket.destroy();
+        resolve(received);
+      }
+    });
+    socket.on('error', reject);
+    socket.write(
+      `POST /api/v1.0.0/portal/auth/media HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
+        `Content-Length: ${sent.length + 10 * 1024 * 1024}\r\n\r\n`,
+    );
+    socket.write(sent);
+  });
+}
+
+describe('upload parts the route does not read', () => {
+  const h = serviceForTests({ seed: 'none' });
+  let token: string;
+  beforeAll(async () => {
+    token = (await signUp(h.api)).token;
+  });
+  const mega = 'x'.repeat(1024 * 1024);
+
+  test.each<[string, Part[], number, string]>([
+    [
+      'a field of another name',
+      [{ name: 'visitor_id', value: '1' }],
+      422,
+      'The upload may hold only the fields title, description, tags, categories and mention_link, and one file.',
+    ],
+    [
+      'a file part of another name',
+      [{ name: 'other', value: 'x', filename: 'c.mp4' }],
+      422,
+      'The upload may hold only the fields title, description, tags, categories and mention_link, and one file.',
+    ],
+    [
+      'twenty fields of 1 MB',
+      Array.from({ length: 20 }, () => ({ name: 'description', value: mega })),
+      413,
+      'The upload may hold at most 5 fields.',
+    ],
+  ])(
+    '%s: refused at once, while the body is still to come',
+    async (_label, parts, status, message) => {
+      const answer = await unfinishedUpload(Number(new URL(h.url).port), token, parts);
+      expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ message });
+    },
+  );
+
+  test('a second file is refused 413, and nothing is stored', async () => {
+    const before = filesIn(join(h.dir, 'media'));
+    const answer = await call(
+      `${h.api}portal/auth/media`,
+      multipart(
+        [
+          ...Object.entries(fields).map(([name, value]) => ({ name, value })),
+          { name: 'file', value: pngBytes(), filename: 'a.png' },
+          { name: 'file', value: pngBytes(), filename: 'b.png' },
+        ],
+        token,
+      ),
+    );
+    expect(answer.status).toBe(413);
+    expect(answer.json).toEqual({ message: 'The upload may hold only one file.' });
+    expect(filesIn(join(h.dir, 'media'))).toEqual(before);
+  });
+
+  test('a text field past any field’s length is named as too long', async () => {
+    const answer = await call(
+      `${h.api}portal/auth/media`,
+      uploadForm({ ...fields, description: 'd'.repeat(30_000) }, pngBytes(), token),
+    );
+    expect(answer.status).toBe(422);
+    expect(obj(obj(answer.json).errors)).toEqual({
+      description: ['The description may not be greater than 5000 characters.'],
+    });
+  });
+});
+
+describe('slow readers', () => {
+  const h = serviceForTests({
+    seed: 'none',
+    maxConnectionsPerAddress: 1,
+    env: { IDLE_TIMEOUT_MS: '1000' },
+  });
+  const big = 40 * 1024 * 1024;
+  beforeAll(() => writeFileSync(join(h.dir, 'media', 'big.bin'), Buffer.alloc(big, 7)));
+
+  test('a client that stops reading a large file loses its place after the idle limit; one that reads gets it all', async () => {
+    const port = Number(new URL(h.url).port);
+    const slow = '127.0.10.1';
+    const reader = connect({ port, host: '127.0.0.1', localAddress: slow });
+    reader.on('error', () => undefined);
+    await new Promise((resolve) => reader.once('connect', resolve));
+    reader.write('GET /media/big.bin HTTP/1.1\r\nHost: x\r\n\r\n');
+    // It takes what the system buffers, then nothing more.
+    reader.pause();
+
+    const whole = await fetch(`${h.url}media/big.bin`);
+    expect((await whole.arrayBuffer()).byteLength).toBe(big);
+    // Its address has one place, held by the reader until the service frees it.
+    const statuses: number[] = [];
+    for (;;) {
+      const answer = await callFrom(slow, `${h.api}portal/categories/?`);
+      statuses.push(answer.status);
+      if (answer.status !== 503) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    reader.destroy();
+    expect(statuses[0]).toBe(503);
+    expect(statuses.at(-1)).toBe(200);
+  }, 20_000);
 });

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { request } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
@@ -341,13 +341,12 @@ export function mp4Bytes(brand = 'isom'): Uint8Array {
   return Buffer.concat([ftyp, moov, box('mdat', Buffer.alloc(200, 7))]);
 }
 
-// A JPEG's segments: start, JFIF, a 3 x 2 frame, one scan (with a stuffed 0xFF), end.
+// Real pictures, small, made with sharp: the service decodes every picture it takes.
+const FIXTURES = join(__dirname, 'fixtures');
+
+// A JPEG of 3 x 2.
 export function jpegBytes(): Uint8Array {
-  return Uint8Array.from([
-    0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xc0,
-    0, 11, 8, 0, 2, 0, 3, 1, 1, 0x11, 0, 0xff, 0xda, 0, 8, 1, 1, 0, 0, 0x3f, 0, 0x12, 0x34, 0xff,
-    0x00, 0x56, 0xff, 0xd0, 0x78, 0xff, 0xd9,
-  ]);
+  return readFileSync(join(FIXTURES, 'picture.jpg'));
 }
 
 // A 1 x 1 GIF: screen, two-colour table, one image, trailer.
@@ -388,13 +387,7 @@ export function gifBytes(): Uint8Array {
 
 // A lossless WebP of 2 x 3: RIFF, WEBP, one VP8L chunk.
 export function webpBytes(): Uint8Array {
-  const vp8l = Buffer.alloc(10);
-  vp8l[0] = 0x2f;
-  vp8l.writeUInt32LE(1 | (2 << 14), 1);
-  const chunk = Buffer.concat([Buffer.from('VP8L'), Buffer.from([10, 0, 0, 0]), vp8l]);
-  const size = Buffer.alloc(4);
-  size.writeUInt32LE(4 + chunk.length, 0);
-  return Buffer.concat([Buffer.from('RIFF'), size, Buffer.from('WEBP'), chunk]);
+  return readFileSync(join(FIXTURES, 'picture.webp'));
 }
 
 // An EBML element: its id as written, a one-byte size, and its content.

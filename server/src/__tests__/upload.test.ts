@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join, relative } from 'node:path';
+import sharp from 'sharp';
 import { MediaModel } from '../../../src/models/mediaModel';
 import {
   bearer,
@@ -75,11 +76,14 @@ describe('upload', () => {
       category_id: 3,
       bitrates: false,
     });
-    const large = String(obj(made.thumbnails).large);
-    expect(large).toMatch(/^media\/uploads\/[0-9a-f]{24}\.png$/);
-    expect(obj(made.thumbnails).small).toBe(large);
+    const thumbs = obj(made.thumbnails);
+    const large = String(thumbs.large);
+    expect(large).toMatch(/^media\/uploads\/[0-9a-f]{24}-large\.png$/);
+    expect(thumbs.small).toBe(large.replace('-large', '-small'));
+    expect(thumbs.medium).toBe(large.replace('-large', '-medium'));
+    // Smaller than every size: never enlarged.
     const served = Buffer.from(await (await fetch(h.url + large)).arrayBuffer());
-    expect(served.equals(Buffer.from(png))).toBe(true);
+    expect(await sharp(served).metadata()).toMatchObject({ format: 'png', width: 90, height: 60 });
 
     const fresh = list((await call(`${h.api}portal/media/?page=1&limit=20&`)).json)[0];
     expect(fresh).toEqual({ ...made, time_ago: fresh.time_ago });
@@ -156,8 +160,12 @@ describe('upload', () => {
     );
     expect(answer.status).toBe(200);
     const added = filesUnder(h.dir).filter((f) => !before.includes(f));
-    expect(added).toEqual([String(obj(obj(answer.json).thumbnails).large)]);
-    expect(added[0]).toMatch(/^media\/uploads\/[0-9a-f]{24}\.png$/);
+    const large = String(obj(obj(answer.json).thumbnails).large);
+    const name = large.replace(/-large\.png$/, '');
+    expect(added.sort()).toEqual(
+      [`${name}-large.png`, `${name}-medium.png`, `${name}-small.png`, `${name}.png`].sort(),
+    );
+    expect(large).toMatch(/^media\/uploads\/[0-9a-f]{24}-large\.png$/);
     expect(existsSync(join(h.dir, '..', 'x'))).toBe(false);
   });
 
@@ -213,36 +221,73 @@ describe('upload', () => {
     expect(Object.keys(obj(obj(answer.json).errors))).toEqual(['file']);
   });
 
-  test('parts other than the known ones and a second file are ignored', async () => {
-    const answer = await call(
-      `${h.api}portal/auth/media`,
-      multipart(
-        [
-          { name: 'title', value: 'first' },
-          { name: 'title', value: 'second' },
-          { name: 'description', value: 'd' },
-          { name: 'categories', value: '1' },
-          { name: 'visitor_id', value: '1' },
-          {
-            name: 'file',
-            value: pngBytes(),
-            filename: 'a.png',
-            contentType: 'application/octet-stream',
-          },
-          {
-            name: 'file',
-            value: mp4Bytes(),
-            filename: 'b.mp4',
-            contentType: 'application/octet-stream',
-          },
-          { name: 'other', value: mp4Bytes(), filename: 'c.mp4' },
-        ],
-        token,
-      ),
-    );
+  test('a repeated field keeps its first value; a part of another name is refused', async () => {
+    const parts = [
+      { name: 'title', value: 'first' },
+      { name: 'title', value: 'second' },
+      { name: 'description', value: 'd' },
+      { name: 'categories', value: '1' },
+      {
+        name: 'file',
+        value: pngBytes(),
+        filename: 'a.png',
+        contentType: 'application/octet-stream',
+      },
+    ];
+    const answer = await call(`${h.api}portal/auth/media`, multipart(parts, token));
     expect(answer.status).toBe(200);
     expect(obj(answer.json)).toMatchObject({ title: 'first', media_type: 2, tags: [] });
+    const other = await call(
+      `${h.api}portal/auth/media`,
+      multipart([{ name: 'visitor_id', value: '1' }, ...parts], token),
+    );
+    expect(other.status).toBe(422);
   });
+});
+
+describe('thumbnails of an uploaded picture', () => {
+  type Sizes = Record<'small' | 'medium' | 'large', [number, number]>;
+  test.each<[string, () => Promise<Buffer>, string, Sizes]>([
+    [
+      'a 1200 x 900 phone photo turned by its EXIF orientation',
+      () =>
+        sharp({ create: { width: 1200, height: 900, channels: 3, background: '#c83232' } })
+          .jpeg()
+          .withMetadata({ orientation: 6 })
+          .toBuffer(),
+      'jpeg',
+      { small: [160, 213], medium: [320, 427], large: [640, 853] },
+    ],
+    [
+      'a strip of 300 x 3000 with transparency',
+      () =>
+        sharp({ create: { width: 300, height: 3000, channels: 4, background: '#0000ff80' } })
+          .png()
+          .toBuffer(),
+      'png',
+      { small: [64, 640], medium: [128, 1280], large: [256, 2560] },
+    ],
+  ])(
+    '%s: the record’s widths, upright, in its own format, without its metadata',
+    async (_label, make, format, sizes) => {
+      const answer = await call(
+        `${h.api}portal/auth/media`,
+        uploadForm(fields, await make(), token),
+      );
+      expect(answer.status).toBe(200);
+      const thumbs = obj(obj(answer.json).thumbnails);
+      for (const size of ['small', 'medium', 'large'] as const) {
+        const bytes = Buffer.from(await (await fetch(h.url + String(thumbs[size]))).arrayBuffer());
+        const meta = await sharp(bytes).metadata();
+        expect([size, meta.format, meta.width, meta.height, meta.exif]).toEqual([
+          size,
+          format,
+          ...sizes[size],
+          undefined,
+        ]);
+      }
+    },
+  );
 });
 
 describe('size limit', () => {

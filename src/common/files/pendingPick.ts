@@ -40,3 +40,8 @@ export function pendingPick(): Promise<AttachmentArgument | undefined> {
   reading ??= readPendingPick();
   return reading;
 }
+
+// For tests: as at a new start of the app.
+export function forgetPendingPickForTests(): void {
+  reading = undefined;
+}

@@ -6,6 +6,8 @@ import { removeUnusedPickerCopies } from './pickerCopies';
 const held = new Map<string, Blob>();
 // Every pick not yet released, phones' included: the picker's copy of it is in use.
 const live = new Set<string>();
+// Picker's copies that an upload draft holds, in use whether a form shows them or not.
+const drafted = new Set<string>();
 
 function revoke(uri: string): void {
   if (uri.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') {
@@ -25,7 +27,19 @@ export function holdPickedFile(uri: string, file: Blob | undefined): void {
 
 // The addresses of the picks in use.
 export function pickedFilesInUse(): string[] {
-  return [...live];
+  return [...new Set([...live, ...drafted])];
+}
+
+// An upload draft holds this file: it stays when its form closes and through the sweep.
+export function keepForDraft(uri: string): void {
+  drafted.add(uri);
+}
+
+// The draft let it go (discarded, uploaded, another file picked): unless a form still shows
+// it, the picker's copy goes.
+export function letGoForDraft(uri: string): void {
+  if (!drafted.delete(uri)) return;
+  if (!live.has(uri)) removeUnusedPickerCopies(pickedFilesInUse());
 }
 
 export function pickedFileBytes(uri: string): Blob | undefined {
@@ -39,4 +53,9 @@ export function releasePickedFile(uri: string): void {
   live.delete(uri);
   revoke(uri);
   removeUnusedPickerCopies(pickedFilesInUse());
+}
+
+// For tests: as at a new start of the app.
+export function forgetDraftedForTests(): void {
+  drafted.clear();
 }

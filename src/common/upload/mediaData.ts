@@ -1,4 +1,5 @@
-import type { CategoryModel } from '../../models/categoryModel';
+import { CategoryModel } from '../../models/categoryModel';
+import type { UploadDraftFields } from '../drafts/uploadDraft';
 
 // What the upload form holds while the user types.
 export interface UploadFields {
@@ -62,4 +63,25 @@ export function mediaDataOf(fields: UploadFields): MediaData {
     tags: tagsOf(fields),
     mentionLink: fields.mentionLink,
   };
+}
+
+// The form's fields as a draft keeps them, and back: the category by its id and name until
+// the loaded list gives its own record.
+export function draftFieldsOf(fields: UploadFields): UploadDraftFields {
+  const { category, ...texts } = fields;
+  return {
+    ...texts,
+    category: category?.id === undefined ? undefined : { id: category.id, name: category.name },
+  };
+}
+
+export function uploadFieldsOf(draft: UploadDraftFields): UploadFields {
+  const { category, ...texts } = draft;
+  let record: CategoryModel | undefined;
+  if (category) {
+    record = new CategoryModel();
+    record.id = category.id;
+    record.name = category.name;
+  }
+  return { ...emptyUploadFields(), ...texts, category: record };
 }

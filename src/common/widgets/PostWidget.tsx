@@ -38,7 +38,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
   const screenWidth = useScreenWidth();
   const actions = usePostActions(media, callback);
   const { counts, playerState } = actions;
-  const video = useCardVideo(actions.detailsOpen);
+  const video = useCardVideo(actions.detailsOpen, playerState === 'playing');
 
   const named = useCardNames(media.isVideo ? 'opens the video' : 'opens the picture');
   const rtl = surrounding === 'rtl';

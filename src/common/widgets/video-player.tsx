@@ -13,8 +13,8 @@ import { joinPlayers, playAlone } from './card/onePlayer';
 
 export type DesiredPlayerState = 'stopped' | 'playing' | 'paused';
 
-export const PLAYER_TITLE = 'DID International';
-export const PLAYER_SUBTITLE = 'Reaching The Corners Of The Earth';
+const PLAYER_TITLE = 'DID International';
+const PLAYER_SUBTITLE = 'Reaching The Corners Of The Earth';
 export const CANNOT_PLAY = 'This video cannot be played';
 
 // The player's events are listened to and deliberately left unhandled: playback and

@@ -100,6 +100,10 @@ async function openUploadForm(argument: AttachmentArgument | undefined) {
   await waitFor(() => expect(view.navigation.isReady()).toBe(true));
   act(() => view.navigation.dispatch(StackActions.push('/uploadMedia', { argument })));
   await screen.findByText('upload media');
+  // The form opens once the viewer's draft has been read.
+  await waitFor(() =>
+    expect(screen.queryByText('UPLOAD') ?? screen.queryByText('GO BACK')).toBeTruthy(),
+  );
   return view;
 }
 

@@ -123,7 +123,8 @@ async function openFormAndUpload() {
   argument.video = { uri: PICKED };
   act(() => view.navigation.dispatch(StackActions.push('/uploadMedia', { argument })));
   await screen.findByText('upload media');
-  fireEvent.changeText(screen.getByTestId('title'), 'my clip');
+  // The form opens once the viewer's draft has been read.
+  fireEvent.changeText(await screen.findByTestId('title'), 'my clip');
   fireEvent.changeText(screen.getByTestId('description'), 'a clip');
   await waitFor(() => expect(server.requests.some((r) => r.method === 'GET')).toBe(true));
   fireEvent.press(screen.getByTestId('category'));
@@ -167,8 +168,9 @@ describe('an upload can be stopped', () => {
     expect(await screen.findByText(UPLOAD_CANCELLED_MESSAGE)).toBeTruthy();
     expect(disk.uploads[0].cancelled).toBe(true);
     expect(bodiesLeft()).toEqual([]);
-    // The pick is done with: the picker's copies go, the untranscoded original too.
-    expect(pickerFiles()).toEqual([]);
+    // The form is done with, its draft is not: the draft's copy stays for the next try, the
+    // untranscoded original goes.
+    expect(pickerFiles()).toEqual([PICKED]);
   });
 
   test("after an upload the picked file's copies and its request body are removed", async () => {

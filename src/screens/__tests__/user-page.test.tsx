@@ -104,13 +104,6 @@ describe('UserPage', () => {
       expect(await screen.findByText('upload image from gallery')).toBeTruthy();
     });
 
-    test('signed out by then, the same button leads to the welcome screen', async () => {
-      noPosts();
-      renderUserPage();
-      fireEvent.press(await screen.findByText('upload a post'));
-      expect(await screen.findByText('welcome screen')).toBeTruthy();
-    });
-
     test('a list with posts says nothing of the kind', async () => {
       ownPosts();
       await signIn({ fullname: 'Ada Lovelace' });
@@ -120,15 +113,14 @@ describe('UserPage', () => {
     });
   });
 
-  test('signed out: empty title, the list fails to load, + leads to the welcome screen', async () => {
+  test('opened with nobody signed in: the welcome screen in its place, no own posts asked for', async () => {
     ownPosts();
     const { routeNames } = renderUserPage();
-    expect(await screen.findByText('error in loading')).toBeTruthy();
-    const feed = server.requests.find((r) => r.relativeUrl.startsWith('portal/auth/media/'));
-    expect(feed?.headers.authorization).toBeUndefined();
-    fireEvent.press(screen.getByLabelText('upload'));
     expect(await screen.findByText('welcome screen')).toBeTruthy();
-    expect(routeNames()).toEqual(['/home', '/userPage', '/signin_login']);
-    expect(screen.queryByText('upload image from gallery')).toBeNull();
+    expect(routeNames()).toEqual(['/home', '/signin_login']);
+    expect(server.requests.filter((r) => r.relativeUrl.startsWith('portal/auth/media/'))).toEqual(
+      [],
+    );
+    expect(screen.queryByText('error in loading')).toBeNull();
   });
 });

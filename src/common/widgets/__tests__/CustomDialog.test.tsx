@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import {
-  Animated,
   Keyboard,
   Platform,
   StyleSheet,
@@ -14,7 +13,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme } from '../../theme';
 import { CustomAlertDialog } from '../CustomDialog';
-import { KEYBOARD_INSET_MS } from '../form/keyboardInset';
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
@@ -115,26 +113,27 @@ describe('CustomAlertDialog', () => {
       handlers.set(name, handler);
       return { remove: () => handlers.delete(name) } as unknown as EmitterSubscription;
     }) as typeof Keyboard.addListener);
-    const timing = jest.spyOn(Animated, 'timing');
     const { unmount } = showDialog();
-    const bottomMargin = () => surfaceStyle().marginBottom;
+    const bottomMargin = () => surfaceStyle().marginBottom as number;
     expect(bottomMargin()).toBe(0);
 
     act(() => {
       handlers.get(show)?.({ endCoordinates: { height: 300 } } as KeyboardEvent);
     });
-    const [, config] = timing.mock.calls.at(-1) ?? [];
-    expect(config).toMatchObject({ toValue: 300, duration: KEYBOARD_INSET_MS });
-    expect(KEYBOARD_INSET_MS).toBe(100);
-    // Decelerating: half the time covers three quarters of the way.
-    expect(config?.easing?.(0.5)).toBeCloseTo(0.75);
-    act(() => jest.advanceTimersByTime(KEYBOARD_INSET_MS + 50));
+    // Half the time: decelerating, so well past half the way, and not there yet.
+    act(() => jest.advanceTimersByTime(50));
+    expect(bottomMargin()).toBeGreaterThan(200);
+    expect(bottomMargin()).toBeLessThan(300);
+    act(() => jest.advanceTimersByTime(60));
     expect(bottomMargin()).toBe(300);
 
     act(() => {
       handlers.get(hide)?.({ endCoordinates: { height: 0 } } as KeyboardEvent);
     });
-    act(() => jest.advanceTimersByTime(KEYBOARD_INSET_MS + 50));
+    act(() => jest.advanceTimersByTime(50));
+    expect(bottomMargin()).toBeGreaterThan(0);
+    expect(bottomMargin()).toBeLessThan(100);
+    act(() => jest.advanceTimersByTime(60));
     expect(bottomMargin()).toBe(0);
     unmount();
     expect(handlers.size).toBe(0);

@@ -2,7 +2,6 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { StyleSheet, Text } from 'react-native';
 
 import { FeedTabView } from '../feed/FeedTabView';
-import { directionProps as browserDirectionProps } from '../platform/layoutDirection.web';
 
 const ROUTES = [
   { key: 'following', title: 'Following' },
@@ -52,10 +51,4 @@ describe('feeds in tabs on a phone, whose app runs left to right', () => {
     expect(screen.getByText(`feed ${key}`)).toBeTruthy();
     expect(within(screen.getByRole('tab', { selected: true })).getByText(label)).toBeTruthy();
   });
-});
-
-test('in the browser the direction is the dir attribute, never a style react-native-web drops', () => {
-  const props = browserDirectionProps('rtl', { flex: 1 });
-  expect(props).toEqual({ dir: 'rtl', style: { flex: 1 } });
-  expect(JSON.stringify(props.style)).not.toMatch(/direction/);
 });

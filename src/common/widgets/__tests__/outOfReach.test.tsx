@@ -1,4 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+} from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -20,16 +26,10 @@ const PHONE = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-// Whether a phone's screen reader skips this element and all inside it.
+// Whether a phone's screen reader skips this element and all inside it, as the testing
+// library reads React Native's accessibility props for both platforms' readers.
 function hiddenFromReaders(testID: string): boolean {
-  const props = screen.getByTestId(testID, { includeHiddenElements: true }).props as {
-    importantForAccessibility?: string;
-    accessibilityElementsHidden?: boolean;
-  };
-  return (
-    props.importantForAccessibility === 'no-hide-descendants' &&
-    props.accessibilityElementsHidden === true
-  );
+  return isHiddenFromAccessibility(screen.getByTestId(testID, { includeHiddenElements: true }));
 }
 
 function Feeds() {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, render, screen } from '@testing-library/react-native';
 import type { VideoSource } from 'expo-video';
 
-import { CANNOT_PLAY, PLAYER_SUBTITLE, PLAYER_TITLE, VideoPlayout } from '../video-player';
+import { CANNOT_PLAY, VideoPlayout } from '../video-player';
 
 // expo-video at its boundary: a player that records what the view asks of it.
 interface FakePlayer {
@@ -65,12 +65,11 @@ describe('VideoPlayout', () => {
     const [player] = players;
     expect(player.source).toEqual({
       uri: 'https://cdn.example.test/1-low.mp4',
-      metadata: { title: PLAYER_TITLE, artist: PLAYER_SUBTITLE },
+      // What the phone's media controls and lock screen show for it.
+      metadata: { title: 'DID International', artist: 'Reaching The Corners Of The Earth' },
     });
     expect(player.play).toHaveBeenCalledTimes(1);
     expect(views.at(-1)).toMatchObject({ player, nativeControls: true });
-    expect(PLAYER_TITLE).toBe('DID International');
-    expect(PLAYER_SUBTITLE).toBe('Reaching The Corners Of The Earth');
   });
 
   test('keeps a 16:9 box the width of its parent', () => {

@@ -71,15 +71,16 @@ export interface CardVideo {
   dialog: boolean;
 }
 
-// One video plays at a time, and only where the user sees it.
-export function useCardVideo(detailsOpen: boolean): CardVideo {
+// One video plays at a time, and only where the user sees it. A card whose video is not
+// playing does not follow what is in view: cards scrolled past are not drawn again for it.
+export function useCardVideo(detailsOpen: boolean, playing: boolean): CardVideo {
   const screen = useScreenFocused();
   const tab = useContext(TabShown);
   const inView = useContext(CardsInViewOfList);
   const index = useContext(CardIndex);
   const seen = useSyncExternalStore(
     inView.subscribe,
-    useCallback(() => inView.has(index), [inView, index]),
+    useCallback(() => playing && inView.has(index), [inView, index, playing]),
   );
   const shown = screen && tab;
   return { card: shown && seen && !detailsOpen, dialog: shown };

@@ -43,12 +43,12 @@ const Row = memo(function Row({ post, index, renderPost, measure }: RowProps) {
   );
 });
 
-// What a scroll tells its listeners, in the shape the phones' lists give it; read when asked.
-function scrollEventOf(scroller: HTMLElement): { nativeEvent: NativeScrollEvent } {
+// What a scroll tells its listeners, in the shape the phones' lists give it. The offset is the
+// one the list has just read; the sizes are read when asked (once the scroll is at rest), so a
+// scroll event lays nothing out.
+function scrollEventOf(scroller: HTMLElement, offset: number): { nativeEvent: NativeScrollEvent } {
   const nativeEvent = {
-    get contentOffset() {
-      return { x: 0, y: scroller.scrollTop };
-    },
+    contentOffset: { x: 0, y: offset },
     get contentSize() {
       return { width: scroller.scrollWidth, height: scroller.scrollHeight };
     },
@@ -91,12 +91,9 @@ export function PostList({
   const [headerHeight, setHeaderHeight] = useState(0);
   const screenWidth = useScreenWidth();
   const latest = useRef({
-    posts,
     onCardsInView,
     onScroll: top.onScroll ?? scrollHandlers.onScroll,
-  });
-  useEffect(() => {
-    latest.current = { posts, onCardsInView, onScroll: top.onScroll ?? scrollHandlers.onScroll };
+    offset: (): number => 0,
   });
   const shownRange = useRef('');
 
@@ -126,6 +123,14 @@ export function PostList({
     },
   });
 
+  useEffect(() => {
+    latest.current = {
+      onCardsInView,
+      onScroll: top.onScroll ?? scrollHandlers.onScroll,
+      offset: () => rows.scrollOffset ?? 0,
+    };
+  });
+
   // Cards coming near are drawn in the background: a scroll's own frames only move rows.
   const items = rows.getVirtualItems();
   const wanted = items.length ? `${items[0].index}:${items[items.length - 1].index}` : '';
@@ -135,7 +140,8 @@ export function PostList({
   useEffect(() => {
     const element = scroller.current;
     if (!element) return undefined;
-    const onScroll = () => latest.current.onScroll?.(scrollEventOf(element) as never);
+    const onScroll = () =>
+      latest.current.onScroll?.(scrollEventOf(element, latest.current.offset()) as never);
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => element.removeEventListener('scroll', onScroll);
   }, []);

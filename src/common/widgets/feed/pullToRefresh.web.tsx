@@ -66,32 +66,39 @@ function PullToRefreshArea({ refreshing, onRefresh, style, children }: AreaProps
     if (!node) return undefined;
     let gesture: PullGesture = NO_PULL;
     const point = (event: TouchEvent) => event.touches[0] ?? event.changedTouches[0];
+    // Only a touch that starts at the top may become a pull: only then does the area listen to
+    // its moves, so every other touch scrolls the list without waiting for the page's script.
     const start = (event: TouchEvent) => {
       const touch = point(event);
       const canPull = event.touches.length === 1 && !latest.current.refreshing;
       gesture = pullBegins(canPull && atTop(event.target, node), touch.clientX, touch.clientY);
+      if (gesture.phase !== 'none') node.addEventListener('touchmove', move, { passive: false });
     };
     const move = (event: TouchEvent) => {
       if (gesture.phase === 'none') return;
       const touch = point(event);
       gesture = pullMoves(gesture, touch.clientX, touch.clientY);
+      // Up or sideways: no pull, the rest of this touch is the browser's.
+      if (gesture.phase === 'none') stopListening();
       if (gesture.phase !== 'pulling') return;
       // The pull is ours: the browser neither scrolls nor pulls the page along.
       if (event.cancelable) event.preventDefault();
       setDistance(gesture.distance);
     };
+    const stopListening = () => node.removeEventListener('touchmove', move);
     const end = () => {
+      stopListening();
       const refresh = pullEnds(gesture);
       gesture = NO_PULL;
       setDistance(0);
       if (refresh) latest.current.onRefresh();
     };
     const cancel = () => {
+      stopListening();
       gesture = NO_PULL;
       setDistance(0);
     };
     node.addEventListener('touchstart', start, { passive: true });
-    node.addEventListener('touchmove', move, { passive: false });
     node.addEventListener('touchend', end);
     node.addEventListener('touchcancel', cancel);
     return () => {

@@ -1,8 +1,4 @@
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
-
-import { FocusScope } from '../focus/FocusScope';
-import { TouchArea } from '../platform/TouchArea';
-import { BUTTON_INSET } from '../platform/touchSizes';
+import { ConfirmDialog } from './ConfirmDialog';
 
 interface LeaveFormDialogProps {
   visible: boolean;
@@ -15,29 +11,14 @@ interface LeaveFormDialogProps {
 export function LeaveFormDialog({ visible, onLeave, onStay }: LeaveFormDialogProps) {
   if (!visible) return null;
   return (
-    <Portal>
-      <Dialog visible onDismiss={onStay} testID="leave-form-dialog">
-        <FocusScope
-          active
-          trap
-          role="dialog"
-          accessibilityLabel="This form has errors"
-          onEscape={onStay}
-        >
-          <Dialog.Title>This form has errors</Dialog.Title>
-          <Dialog.Content>
-            <Text>Really leave this form?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <TouchArea inset={BUTTON_INSET}>
-              <Button onPress={onLeave}>YES</Button>
-            </TouchArea>
-            <TouchArea inset={BUTTON_INSET}>
-              <Button onPress={onStay}>NO</Button>
-            </TouchArea>
-          </Dialog.Actions>
-        </FocusScope>
-      </Dialog>
-    </Portal>
+    <ConfirmDialog
+      title="This form has errors"
+      text="Really leave this form?"
+      confirmLabel="YES"
+      cancelLabel="NO"
+      onConfirm={onLeave}
+      onCancel={onStay}
+      testID="leave-form-dialog"
+    />
   );
 }

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Keyboard, Platform, type KeyboardEvent } from 'react-native';
 
-export const KEYBOARD_INSET_MS = 100;
+const KEYBOARD_INSET_MS = 100;
 // Decelerating: fast at first, slowing into place.
-export const KEYBOARD_INSET_EASING = Easing.out(Easing.quad);
+const KEYBOARD_INSET_EASING = Easing.out(Easing.quad);
 
 // How much of the screen's bottom the on-screen keyboard covers, moving to each new value
 // in 100 ms. iOS tells before the keyboard moves, Android once it has; the browser's
