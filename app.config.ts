@@ -31,6 +31,17 @@ const PRIMARY = '#2196F3';
 // app (share sheet, pickers, permission prompts) follow it.
 const LOCALE = 'en-US';
 const ICON_BACKGROUND = '#E3F2FD';
+// Links to the app's screens (zanfo://home, zanfo://post/7/comments), on both platforms.
+const SCHEME = 'zanfo';
+
+// The data the app collects, each linked to the account and used for the app's own function
+// only, never for tracking.
+const collected = (type: string) => ({
+  NSPrivacyCollectedDataType: type,
+  NSPrivacyCollectedDataTypeLinked: true,
+  NSPrivacyCollectedDataTypeTracking: false,
+  NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+});
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -38,6 +49,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'zanfo',
   version: '1.0.0',
   orientation: 'portrait',
+  scheme: SCHEME,
   userInterfaceStyle: 'light',
   primaryColor: PRIMARY,
   icon: './assets/icon.png',
@@ -47,6 +59,35 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     supportsTablet: false,
     // Only the system's HTTPS is used: no export-compliance questions at upload.
     config: { usesNonExemptEncryption: false },
+    // The app's own privacy manifest: the required-reason APIs its libraries call (user
+    // defaults: React Native, expo-constants, expo-localization, expo-system-ui, expo-video;
+    // file dates: React Native, expo-modules-core, async-storage, expo-file-system, expo-video
+    // (all in the app's own container); free disk space:
+    // expo-file-system), and what a signed-in user gives it.
+    privacyManifests: {
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+      NSPrivacyAccessedAPITypes: [
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+          NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+        },
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+          NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+        },
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+          NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+        },
+      ],
+      NSPrivacyCollectedDataTypes: [
+        collected('NSPrivacyCollectedDataTypeEmailAddress'),
+        collected('NSPrivacyCollectedDataTypeName'),
+        collected('NSPrivacyCollectedDataTypePhotosorVideos'),
+        collected('NSPrivacyCollectedDataTypeOtherUserContent'),
+      ],
+    },
     infoPlist: {
       CFBundleDevelopmentRegion: LOCALE,
       // Lets Linking.canOpenURL answer truly for a creator's web link.
@@ -75,12 +116,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     permissions: ['android.permission.CAMERA'],
     // Asked for by the template or by libraries' manifests, used by nothing in the app: the
     // picker and the file system work in the app's own storage, nothing draws over other
-    // apps or vibrates, and the camera takes no sound.
+    // apps or vibrates, and the camera takes no sound. (WRITE_EXTERNAL_STORAGE stays, up to
+    // Android 9 only: plugins/withLegacyCameraStorage.js.)
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.RECORD_AUDIO',
     ],
   },
@@ -129,8 +170,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // its system bars' icons included.
     'expo-system-ui',
     './plugins/withAndroidUrlQueries.js',
+    './plugins/withLegacyCameraStorage.js',
     './plugins/withAndroidLightTheme.js',
     ['./plugins/withCleartextTraffic.js', { allowed: allowsPlainHttp }],
+    ['./plugins/withReleaseServiceAddress.js', { release: !allowsPlainHttp }],
   ],
   // Kept from elsewhere (app.json, `eas init`'s project id); only the variant is ours.
   extra: { ...config.extra, appVariant: variant },

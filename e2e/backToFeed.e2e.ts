@@ -8,7 +8,7 @@ import {
   test,
   type RunningService,
 } from './support/fixtures';
-import { feedCards, scrollToCard } from './support/feedList';
+import { feedCards, listAtRest, scrollToCard } from './support/feedList';
 import { accountButton, shown, signInViaUi } from './support/signIn';
 
 // A 1 × 1 PNG, enough for the upload form's preview.
@@ -43,7 +43,7 @@ async function restAt(page: Page, fifth: number): Promise<Place> {
   for (let i = 0; i < 3; i++) {
     const top = (await card.boundingBox())?.y ?? 0;
     await list.evaluate((el, by) => el.scrollBy(0, by), top - listTop - 120);
-    await page.waitForTimeout(300);
+    await listAtRest(list);
   }
   const top = (await card.boundingBox())?.y;
   if (top === undefined) throw new Error('the fifth card is not drawn');
@@ -77,8 +77,8 @@ async function backTo(page: Page, url: RegExp): Promise<string[]> {
 
 async function expectSamePlace(page: Page, place: Place, asked: string[]): Promise<void> {
   await expect.poll(() => placeOf(page, place.id)).toBeDefined();
-  // Not just on its way back: still there once everything has settled.
-  await page.waitForTimeout(1_000);
+  // Not just on its way back: still there once the list has come to rest.
+  await listAtRest(shown(page.getByTestId('feed-list')).first());
   const top = await placeOf(page, place.id);
   expect(top, `post ${place.id} is drawn again`).toBeDefined();
   expect(Math.abs((top ?? 0) - place.top)).toBeLessThanOrEqual(2);

@@ -36,9 +36,9 @@ for (const way of ['tap', 'click'] as const) {
     // The comment page's back button stands where the home screen's menu button will be.
     await press(appBarButton(page, 'back'));
     await expect(page).toHaveURL(/\/home$/);
-    await page.waitForTimeout(300);
+    // Once any press has faded: a tint or ring left on for good never does.
     for (const name of ['categories', 'search', 'account']) {
-      expect(await looks(appBarButton(page, name)), name).toEqual(CLEAR);
+      await expect.poll(() => looks(appBarButton(page, name)), name).toEqual(CLEAR);
     }
 
     // Away through the account button and back with the browser.
@@ -46,9 +46,8 @@ for (const way of ['tap', 'click'] as const) {
     await expect(page).toHaveURL(/\/signin_login$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
-    await page.waitForTimeout(300);
     for (const name of ['categories', 'search', 'account']) {
-      expect(await looks(appBarButton(page, name)), name).toEqual(CLEAR);
+      await expect.poll(() => looks(appBarButton(page, name)), name).toEqual(CLEAR);
     }
     expect(watch.errors).toEqual([]);
   });

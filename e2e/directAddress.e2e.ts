@@ -3,9 +3,6 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, openHome, test, type RunningService } from './support/fixtures';
 import { shown } from './support/signIn';
 
-// A screen a user can use: shown this long after the address was opened at the latest.
-const USABLE_WITHIN_MS = 6_000;
-
 const api = (service: RunningService) => `${service.url}api/v1.0.0/`;
 
 async function firstOf(service: RunningService, list: string): Promise<number> {
@@ -24,20 +21,34 @@ async function reachable(control: Locator): Promise<boolean> {
   });
 }
 
-// Within the time, the control is usable and nothing of the splash is left over the app (the
-// page's copy of it lets taps through, so a tap alone would not tell).
-async function expectUsable(page: Page, control: Locator, openedAt: number): Promise<void> {
+// Notes, in every page the test opens from now on, whether the app's splash screen is drawn.
+async function watchSplash(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = () => document.querySelector('[data-testid="splash"]') !== null;
+    new MutationObserver(() => {
+      if (seen()) (window as { splashDrawn?: boolean }).splashDrawn = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+// The control is usable and nothing of the splash is left over the app (the page's copy of it
+// lets taps through, so a tap alone would not tell); the screen came without the splash's
+// five seconds: the app's splash screen was never drawn.
+async function expectUsable(page: Page, control: Locator): Promise<void> {
   await expect(async () => {
     expect(await page.locator('#boot-splash').isHidden(), 'the splash is gone').toBe(true);
     expect(await page.getByTestId('splash').count(), 'no splash screen').toBe(0);
     expect(await reachable(control), 'the control is reached by a tap').toBe(true);
-  }).toPass({ timeout: USABLE_WITHIN_MS - (Date.now() - openedAt), intervals: [100] });
-  expect(Date.now() - openedAt).toBeLessThanOrEqual(USABLE_WITHIN_MS);
+  }).toPass({ intervals: [100] });
+  expect(
+    await page.evaluate(() => (window as { splashDrawn?: boolean }).splashDrawn ?? false),
+    'the splash screen was drawn on the way',
+  ).toBe(false);
 }
 
-async function expectHomeUsable(page: Page, openedAt: number): Promise<void> {
+async function expectHomeUsable(page: Page): Promise<void> {
   const categories = shown(page.getByRole('button', { name: 'categories' }));
-  await expectUsable(page, categories, openedAt);
+  await expectUsable(page, categories);
   await expect(page).toHaveURL(/\/home$/);
   await categories.click();
   await expect(
@@ -51,9 +62,9 @@ test('a reload on /home shows the home screen, with nothing over it', async ({
   watch,
 }) => {
   await openHome(page, service);
-  const openedAt = Date.now();
+  await watchSplash(page);
   await page.reload({ waitUntil: 'commit' });
-  await expectHomeUsable(page, openedAt);
+  await expectHomeUsable(page);
   await expect(shown(page.getByTestId(/^post-\d+$/)).first()).toBeVisible();
   expect(watch.errors).toEqual([]);
 });
@@ -63,10 +74,10 @@ test('/login opened directly shows the log-in form, with nothing over it', async
   service,
   watch,
 }) => {
-  const openedAt = Date.now();
+  await watchSplash(page);
   await page.goto(`${service.url}login`, { waitUntil: 'commit' });
   const email = shown(page.getByTestId('email'));
-  await expectUsable(page, email, openedAt);
+  await expectUsable(page, email);
   await email.click();
   await page.keyboard.type('someone@zanfo.test');
   await expect(email).toHaveValue('someone@zanfo.test');
@@ -91,9 +102,9 @@ for (const [what, address] of [
     watch,
   }) => {
     const path = await address(service);
-    const openedAt = Date.now();
+    await watchSplash(page);
     await page.goto(`${service.url}${path}`, { waitUntil: 'commit' });
-    await expectHomeUsable(page, openedAt);
+    await expectHomeUsable(page);
     expect(watch.errors).toEqual([]);
   });
 }

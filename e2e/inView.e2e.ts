@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, openHome, test } from './support/fixtures';
-import { scrollToCard } from './support/feedList';
+import { listAtRest, scrollToCard } from './support/feedList';
 import { focusStop } from './support/focus';
 import { tinyPng } from './support/pictures';
 import { accountButton, shown, signInViaUi } from './support/signIn';
@@ -57,12 +57,10 @@ test.describe('nothing left under the message bar', () => {
     expect(await tapReaches(upload), 'UPLOAD reached by the keyboard').toBe(true);
     // And scrolled to the very end by hand.
     await shown(page.getByTestId('title')).hover();
-    for (let i = 0; i < 6; i++) {
-      await page.mouse.wheel(0, 600);
-      await page.waitForTimeout(100);
-    }
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 600);
     await expect(message).toBeVisible();
-    expect(await tapReaches(upload), 'UPLOAD at the end of the form').toBe(true);
+    // Once the form has scrolled to its end.
+    await expect.poll(() => tapReaches(upload), 'UPLOAD at the end of the form').toBe(true);
   });
 
   test('"+" stays clear of a message on the home screen', async ({ page, service }) => {
@@ -122,7 +120,7 @@ test.describe('at 200% zoom', () => {
       );
       if (found < 0) {
         await list.evaluate((el) => el.scrollBy(0, 200));
-        await page.waitForTimeout(150);
+        await listAtRest(list);
       }
     }
     expect(found, 'a square picture in the demo feed').toBeGreaterThanOrEqual(0);

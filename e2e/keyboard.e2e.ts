@@ -136,4 +136,13 @@ test('after scrolling, Tab goes through the cards in the order they are shown', 
     const after = await placeOfFocus();
     expect([0, -1]).toContain(after - before);
   }
+
+  // Back to back, as fast as a script sends them: on to a later card, in sight, and back.
+  const from = await placeOfFocus();
+  const ahead = await pressInARow(page, Array<string>(12).fill('Tab'));
+  expect(ahead.seen, ahead.what).toBe(true);
+  expect(await placeOfFocus()).toBeGreaterThan(from);
+  const back = await pressInARow(page, Array<string>(12).fill('Shift+Tab'));
+  expect(back.seen, back.what).toBe(true);
+  expect(await placeOfFocus()).toBe(from);
 });

@@ -183,7 +183,7 @@ test.describe('sign-in changes', () => {
     await service.close();
   });
 
-  test('a like and a page 2 held across a log-out: released, no card shows a like and nothing more is asked', async ({
+  test('a like and a page 2 held across a log-out: released, no card shows a like and only page 1 is read again, for nobody', async ({
     page,
   }) => {
     await signInViaUi(page, service, DEMO_EMAIL, DEMO_PASSWORD);
@@ -212,8 +212,11 @@ test.describe('sign-in changes', () => {
     await page.waitForTimeout(2_000);
 
     await expect(shown(likeButtons(page)).first()).toBeVisible();
-    // Nothing went out by itself once the answers were let go...
-    expect(after.map((request) => request.url())).toEqual([]);
+    // The list was read again for nobody signed in: page 1 with no token, and nothing else...
+    expect(after.map((request) => request.url().replace(/^.*\/portal\//, 'portal/'))).toEqual([
+      'portal/media/?page=1&limit=20&',
+    ]);
+    expect(await after[0].headerValue('authorization')).toBeNull();
     // ...and neither the like nor the flags of page 2 show anywhere in the list (scrolling to
     // its end may ask for page 2 again, now for nobody signed in).
     expect(await mineAnywhere(page)).toEqual([]);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, openHome, test } from './support/fixtures';
 import { visibleControls } from './support/controls';
+import { listAtRest } from './support/feedList';
 import { tinyPng } from './support/pictures';
 import { accountButton, shown, signInViaUi } from './support/signIn';
 
@@ -40,7 +41,7 @@ test('every control on the home feed and the comment page is at least 48 x 48', 
   await feed.hover();
   for (let i = 0; i < 3; i++) {
     await page.mouse.wheel(0, 700);
-    await page.waitForTimeout(300);
+    await listAtRest(feed.first());
     expect(await tooSmall(page), `home feed, ${i + 1} screens down`).toEqual([]);
   }
 
@@ -95,7 +96,7 @@ test('a tap anywhere within the controls of a card reaches them, next to the car
   await feed.hover();
   for (let i = 0; i < 2; i++) {
     await page.mouse.wheel(0, 700);
-    await page.waitForTimeout(300);
+    await listAtRest(feed.first());
     expect(await cut(), `${i + 1} screens down`).toEqual([]);
   }
 });

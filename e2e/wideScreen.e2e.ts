@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { feedCards, shownCardIds } from './support/feedList';
+import { feedCards, listAtRest, shownCardIds } from './support/feedList';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, openHome, test } from './support/fixtures';
 import { accountButton, shown, submitLogin } from './support/signIn';
 
@@ -81,7 +81,7 @@ test('a desktop window: the feed in a centred column of at most 600 px, no pictu
       ).toBeLessThanOrEqual(natural + 0.5);
     }
     await list.evaluate((element) => element.scrollBy(0, 900));
-    await page.waitForTimeout(300);
+    await listAtRest(list);
   }
   await list.evaluate((element) => element.scrollTo(0, 0));
 

@@ -41,16 +41,40 @@ const NATIVE_RN_MODULES = [
 const EAS_PROJECT_ID = '00000000-0000-4000-8000-00000000e2e5';
 
 // Every permission a release build asks for, once the app's manifest and every linked
-// library's are merged: the network (and its state, for the connection notice), the camera.
+// library's are merged: the network (and its state, for the connection notice), the camera,
+// and (up to Android 9 only) the storage the picker's camera asks for there.
 const RELEASE_PERMISSIONS = [
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
 ].sort();
 
+const SCHEME = 'zanfo';
+
+// The service a release build is pointed at, as an eas.json profile names it.
+const RELEASE_ADDRESSES = {
+  EXPO_PUBLIC_API_BASE_URL: 'https://zanfo.app/api/v1.0.0/',
+  EXPO_PUBLIC_SITE_BASE_URL: 'https://zanfo.app/',
+  EXPO_PUBLIC_SHARE_BASE_URL: 'https://zanfo.app/',
+};
+
+// The app's privacy manifest: each required-reason API with its reasons, the data collected.
+const PRIVACY_API_REASONS = {
+  NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+  NSPrivacyAccessedAPICategoryFileTimestamp: ['0A2A.1', '3B52.1', 'C617.1'],
+  NSPrivacyAccessedAPICategoryDiskSpace: ['85F4.1', 'E174.1'],
+};
+const PRIVACY_COLLECTED = [
+  'NSPrivacyCollectedDataTypeEmailAddress',
+  'NSPrivacyCollectedDataTypeName',
+  'NSPrivacyCollectedDataTypeOtherUserContent',
+  'NSPrivacyCollectedDataTypePhotosorVideos',
+];
+
 const VARIANTS = [
-  { variant: 'production', env: {}, bundleId: 'com.zanfo.app', name: 'Zanfo' },
+  { variant: 'production', env: RELEASE_ADDRESSES, bundleId: 'com.zanfo.app', name: 'Zanfo' },
   {
     variant: 'development',
     env: { APP_BUNDLE_ID: 'com.zanfo.app.dev', APP_NAME: 'Zanfo Dev' },
@@ -237,6 +261,14 @@ function checkIos(dir, expected, picker, tag) {
     info.CFBundleDisplayName,
   );
 
+  const urlSchemes = (info.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes ?? []);
+  check(
+    `${tag} ios Info.plist: CFBundleURLTypes has the app's scheme ${SCHEME}`,
+    urlSchemes.includes(SCHEME),
+    urlSchemes,
+  );
+  checkPrivacyManifest(path.join(dir, 'ios', projectName ?? '', 'PrivacyInfo.xcprivacy'), tag);
+
   const pbxproj = readText(path.join(dir, 'ios', `${projectName}.xcodeproj`, 'project.pbxproj'));
   const ids = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]);
   check(
@@ -252,6 +284,47 @@ function checkIos(dir, expected, picker, tag) {
   check(
     `${tag} ios project: splash logo is generated`,
     fs.existsSync(path.join(assets, 'SplashScreenLogo.imageset', 'image@3x.png')),
+  );
+}
+
+function checkPrivacyManifest(file, tag) {
+  const privacy = plist.parse(readText(file) || '<plist><dict/></plist>');
+  check(
+    `${tag} ios PrivacyInfo.xcprivacy: no tracking`,
+    privacy.NSPrivacyTracking === false,
+    privacy.NSPrivacyTracking,
+  );
+  const reasons = Object.fromEntries(
+    (privacy.NSPrivacyAccessedAPITypes ?? []).map((entry) => [
+      entry.NSPrivacyAccessedAPIType,
+      [...(entry.NSPrivacyAccessedAPITypeReasons ?? [])].sort(),
+    ]),
+  );
+  check(
+    `${tag} ios PrivacyInfo.xcprivacy: the required-reason APIs and their reasons`,
+    JSON.stringify(reasons, Object.keys(PRIVACY_API_REASONS).sort()) ===
+      JSON.stringify(PRIVACY_API_REASONS, Object.keys(PRIVACY_API_REASONS).sort()) &&
+      Object.keys(reasons).length === Object.keys(PRIVACY_API_REASONS).length,
+    reasons,
+  );
+  const collected = privacy.NSPrivacyCollectedDataTypes ?? [];
+  check(
+    `${tag} ios PrivacyInfo.xcprivacy: collects ${PRIVACY_COLLECTED.join(', ')}`,
+    JSON.stringify(collected.map((entry) => entry.NSPrivacyCollectedDataType).sort()) ===
+      JSON.stringify(PRIVACY_COLLECTED),
+    collected.map((entry) => entry.NSPrivacyCollectedDataType),
+  );
+  check(
+    `${tag} ios PrivacyInfo.xcprivacy: each linked to the user, for the app's function, not tracking`,
+    collected.length > 0 &&
+      collected.every(
+        (entry) =>
+          entry.NSPrivacyCollectedDataTypeLinked === true &&
+          entry.NSPrivacyCollectedDataTypeTracking === false &&
+          JSON.stringify(entry.NSPrivacyCollectedDataTypePurposes) ===
+            '["NSPrivacyCollectedDataTypePurposeAppFunctionality"]',
+      ),
+    collected,
   );
 }
 
@@ -276,6 +349,29 @@ async function checkAndroid(dir, expected, tag) {
       permissions,
     );
   }
+  const write = entries.filter(
+    (p) => p.$['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE',
+  );
+  check(
+    `${tag} android manifest: WRITE_EXTERNAL_STORAGE up to maxSdkVersion 28, over the libraries' own`,
+    write.length === 1 &&
+      write[0].$['android:maxSdkVersion'] === '28' &&
+      write[0].$['tools:replace'] === 'android:maxSdkVersion',
+    write.map((p) => p.$),
+  );
+  const mainActivity = (
+    AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).activity ?? []
+  ).find((activity) => activity.$['android:name'] === '.MainActivity');
+  const activitySchemes = (mainActivity?.['intent-filter'] ?? [])
+    .filter((filter) =>
+      (filter.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.VIEW'),
+    )
+    .flatMap((filter) => (filter.data ?? []).map((d) => d.$?.['android:scheme']));
+  check(
+    `${tag} android manifest: MainActivity opens links of the app's scheme ${SCHEME}`,
+    activitySchemes.includes(SCHEME),
+    activitySchemes,
+  );
   check(
     `${tag} android manifest: no RECORD_AUDIO, and it is removed from libraries' manifests`,
     !permissions.includes('android.permission.RECORD_AUDIO') &&
@@ -546,8 +642,56 @@ async function checkVariant(expected) {
   }
 }
 
+// A release build without the service's https address is refused before it is built: with
+// the addresses left unset (localhost), and with a plain-http LAN address.
+function checkReleaseRefused() {
+  const cases = [
+    ['the addresses unset (localhost)', {}],
+    [
+      'a plain-http LAN address',
+      {
+        EXPO_PUBLIC_API_BASE_URL: 'http://192.168.1.20:8787/api/v1.0.0/',
+        EXPO_PUBLIC_SITE_BASE_URL: 'http://192.168.1.20:8787/',
+        EXPO_PUBLIC_SHARE_BASE_URL: 'http://192.168.1.20:8787/',
+      },
+    ],
+    [
+      'an https localhost address',
+      { ...RELEASE_ADDRESSES, EXPO_PUBLIC_API_BASE_URL: 'https://localhost:8787/api/v1.0.0/' },
+    ],
+  ];
+  for (const [label, addresses] of cases) {
+    const dir = makeProjectCopy('refused');
+    const env = buildEnv('production', {});
+    for (const name of Object.keys(RELEASE_ADDRESSES)) delete env[name];
+    Object.assign(env, addresses);
+    try {
+      for (const platform of ['android', 'ios']) {
+        let refused = false;
+        let output = '';
+        try {
+          run(EXPO_BIN, ['prebuild', '--no-install', '--platform', platform], dir, env);
+        } catch (error) {
+          output = `${error.stdout ?? ''}${error.stderr ?? ''}`;
+          refused = /A release build \((android|ios)\) needs the service's https address/.test(
+            output,
+          );
+        }
+        check(
+          `[production] ${platform}: a release build with ${label} is refused`,
+          refused,
+          output.slice(-300),
+        );
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+}
+
 for (const expected of VARIANTS) {
   await checkVariant(expected);
 }
+checkReleaseRefused();
 console.log(`${passed} passed, ${failed} failed`);
 process.exitCode = failed === 0 ? 0 : 1;

@@ -1,26 +1,22 @@
-import {
-  NavigationContainer,
-  useNavigationContainerRef,
-  type LinkingOptions,
-} from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
 import { useEffect } from 'react';
-import { StatusBar } from 'expo-status-bar';
-import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GestureRoot } from './common/adapters/gestureRoot';
 import { loadDrafts, sweepLeftoversKeepingDrafts } from './common/drafts/loadDrafts';
 import type { RootStackParamList } from './common/adapters/navigation';
-import { getRoutes, recordScreens, webPaths } from './common/adapters/route';
+import { appLinking } from './common/adapters/appLinking';
+import { getRoutes, recordScreens } from './common/adapters/route';
 import { documentTitleOf } from './common/adapters/screenTitle';
 import { removeBootSplash } from './common/functions/bootSplash';
 import { registerPageWorker } from './common/functions/pageWorker';
 import { followViewer } from './common/posts/followViewer';
 import { warmedPicturesShown } from './common/services/warmPictures';
+import { followAppLifecycle } from './common/queries/appLifecycle';
 import { keepQueryCache } from './common/queries/keptCache';
 import { restoreKeptProportions } from './common/queries/keptProportions';
 import { createQueryClient } from './common/queries/queryClient';
@@ -30,6 +26,7 @@ import { AppNotice } from './common/widgets/panels/AppNotice';
 import { ScreenFocus } from './common/widgets/focus/ScreenFocus';
 import { UnderModals } from './common/widgets/focus/UnderModals';
 import { ScreenColumn } from './common/widgets/platform/screenColumn';
+import { SystemBars } from './common/widgets/platform/SystemBars';
 import { SessionEndedNotice } from './common/widgets/panels/SessionEndedNotice';
 import { SplashScreen } from './screens/splash';
 
@@ -41,16 +38,14 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const queryClient = createQueryClient();
 // A sign-in change takes the viewer before's flags off the cards and drops their queued votes.
 followViewer(queryClient);
+// The app back in the front, or back online, reads the feeds gone stale again.
+followAppLifecycle();
 // Page 1 of the feeds and the categories from the last visit, for a start with no connection.
 keepQueryCache(queryClient).catch(() => undefined);
 // What the user typed and picked and did not send yet, and whose it is.
 loadDrafts().catch(() => undefined);
 // And the pictures' proportions, so the cards of posts seen before are drawn at their height.
 restoreKeptProportions().catch(() => undefined);
-
-// Only the browser has an address bar to keep in step with the stack.
-const linking: LinkingOptions<RootStackParamList> | undefined =
-  Platform.OS === 'web' ? { prefixes: [], config: { screens: webPaths } } : undefined;
 
 const paperSettings = {
   icon: (props: { name: string; size: number; color?: string }) => (
@@ -79,7 +74,7 @@ export function MyApp() {
               <NavigationContainer
                 ref={navigation}
                 onReady={removeBootSplashOffSplash}
-                linking={linking}
+                linking={appLinking}
                 documentTitle={{
                   formatter: (options) => documentTitleOf(options?.title, APP_TITLE),
                 }}
@@ -112,8 +107,7 @@ export function MyApp() {
             </UnderModals>
             <SessionEndedNotice />
             <AppNotice />
-            {/* Dark text on the app's white bars; a dark screen sets its own while shown. */}
-            <StatusBar style="dark" />
+            <SystemBars />
           </PaperProvider>
         </SafeAreaProvider>
       </GestureRoot>

@@ -269,6 +269,8 @@ const styles = StyleSheet.create({
     paddingLeft: 10,
   },
   input: {
+    // Gives way to a send button that large text has widened.
+    flexShrink: 1,
     minHeight: INPUT_LEAST,
     maxHeight: INPUT_MOST,
     paddingVertical: INPUT_PADDING,
@@ -287,8 +289,10 @@ const styles = StyleSheet.create({
   sendTarget: { minHeight: 48, justifyContent: 'center' },
   send: {
     flexDirection: 'row',
-    width: SEND_BUTTON_WIDTH,
-    height: 36,
+    // 100 x 36 at the standard text size; large text widens and heightens it.
+    minWidth: SEND_BUTTON_WIDTH,
+    minHeight: 36,
+    paddingHorizontal: 8,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 2,

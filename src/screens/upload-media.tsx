@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../common/adapters/navigation';
@@ -69,6 +69,10 @@ export const DISCARD_EXPLAINED = 'The texts and the picked file are removed from
 export { UPLOAD_CANCELLED_MESSAGE };
 
 type Props = ScreenProps<'/uploadMedia'>;
+
+// On a phone the picked photo is decoded at the preview's size, not the camera's 48 MP; the
+// browser decodes its <img> itself.
+const PREVIEW_DECODING = Platform.OS === 'web' ? {} : { enforceEarlyResizing: true };
 
 // The picked file, when the route brought one: a reloaded page brings none. A browser's pick
 // comes with its bytes, held apart from navigation state; without them there is nothing to send.
@@ -335,6 +339,7 @@ function UploadForm({ owner, fields, pick, navigation, onBack }: UploadFormProps
           source={{ uri: file.uri }}
           style={styles.preview}
           contentFit="contain"
+          {...PREVIEW_DECODING}
           accessibilityLabel="preview"
           testID="upload-preview"
         />

@@ -2,6 +2,7 @@ import type { ImagePickerErrorResult, ImagePickerResult } from 'expo-image-picke
 
 import type { AttachmentArgument } from '../../models/attachmentArgument';
 import { log } from '../log';
+import { compatiblePicture } from './compatiblePicture';
 import { attachmentOf } from './pickedAsset';
 import { holdPickedFile } from './pickedFiles';
 
@@ -25,11 +26,19 @@ async function readPendingPick(): Promise<AttachmentArgument | undefined> {
     log('upload: the pending pick failed', result.code, result.message);
     return undefined;
   }
-  const asset = result.canceled ? undefined : result.assets?.[0];
-  if (!asset) return undefined;
-  // Held before the start-up sweep looks at the picker's folder, so the copy stays.
+  const picked = result.canceled ? undefined : result.assets?.[0];
+  if (!picked) return undefined;
+  const kind = picked.type === 'video' ? 'video' : 'image';
+  let asset = picked;
+  try {
+    if (kind === 'image') asset = await compatiblePicture(picked);
+  } catch (error) {
+    log('upload: the pending picture could not be converted', error);
+    return undefined;
+  }
+  // Held before the start-up sweep looks at the picker's folders, so the file stays.
   holdPickedFile(asset.uri, undefined);
-  return attachmentOf(asset.type === 'video' ? 'video' : 'image', asset);
+  return attachmentOf(kind, asset);
 }
 
 let reading: Promise<AttachmentArgument | undefined> | undefined;

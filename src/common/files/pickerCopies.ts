@@ -2,11 +2,10 @@ import { Directory, Paths } from 'expo-file-system';
 
 import { log } from '../log';
 
-// Where expo-image-picker puts what it hands over: a copy of the picked picture or video
-// (on iOS also the untranscoded original beside the transcoded one), in the app's cache.
-function pickerFolder(): Directory {
-  return new Directory(Paths.cache, 'ImagePicker');
-}
+// Where picks are kept, in the app's cache: expo-image-picker's copy of the picked picture or
+// video (on iOS also the untranscoded original beside the transcoded one), and
+// expo-image-manipulator's JPEG of a HEIC photo.
+const PICK_FOLDERS = ['ImagePicker', 'ImageManipulator'];
 
 // A file's own name, as the folder lists it, from the address the picker gave.
 function nameOf(uri: string): string {
@@ -24,20 +23,22 @@ function nameOf(uri: string): string {
 export function removeUnusedPickerCopies(inUse: readonly string[]): number {
   const kept = new Set(inUse.map(nameOf));
   let removed = 0;
-  try {
-    const folder = pickerFolder();
-    if (!folder.exists) return 0;
-    for (const entry of folder.list()) {
-      if (entry instanceof Directory || kept.has(nameOf(entry.uri))) continue;
-      try {
-        entry.delete();
-        removed += 1;
-      } catch (error) {
-        log('could not remove a picked copy', entry.uri, error);
+  for (const name of PICK_FOLDERS) {
+    try {
+      const folder = new Directory(Paths.cache, name);
+      if (!folder.exists) continue;
+      for (const entry of folder.list()) {
+        if (entry instanceof Directory || kept.has(nameOf(entry.uri))) continue;
+        try {
+          entry.delete();
+          removed += 1;
+        } catch (error) {
+          log('could not remove a picked copy', entry.uri, error);
+        }
       }
+    } catch (error) {
+      log('could not look through the picked copies', error);
     }
-  } catch (error) {
-    log('could not look through the picked copies', error);
   }
   return removed;
 }

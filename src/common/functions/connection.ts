@@ -54,6 +54,10 @@ export function onConnectionBack(listener: Listener): () => void {
 const watchChanges = (listener: Listener) => watch(changeListeners, listener);
 const offlineNow = () => wasOffline === true;
 
+// Told each time the phone goes offline or comes back; `isOfflineNow` says which.
+export const onConnectionChange = watchChanges;
+export const isOfflineNow = offlineNow;
+
 // Whether the phone has no connection now; false until the phone has told.
 export function useOffline(): boolean {
   return useSyncExternalStore(watchChanges, offlineNow);

@@ -21,6 +21,10 @@ function watchChanges(listener: Listener): () => void {
 
 const offlineNow = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
+// Told each time the browser goes offline or comes back; `isOfflineNow` says which.
+export const onConnectionChange = watchChanges;
+export const isOfflineNow = offlineNow;
+
 // Whether the browser has no connection now.
 export function useOffline(): boolean {
   return useSyncExternalStore(watchChanges, offlineNow, () => false);

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { leftTokenChecked, resetLeftTokenCheckForTests } from './leftToken';
 import { deleteSecret, readSecret, writeSecret } from './secretStore';
+import { viewerIdIs, viewerIdOf } from './viewer';
 
 // An in-memory layer in front of the two device stores: a read started after a save or a
 // logout has started sees the new state at once, before the disk write is done.
@@ -57,6 +58,7 @@ function loadBoth(): Promise<void> {
         slot.value = stored;
         slot.loaded = true;
       }
+      viewerIdIs(viewerIdOf(slots.user.value));
     })
     .finally(() => {
       loadingBoth = undefined;
@@ -78,6 +80,7 @@ export function writeSlot(name: SlotName, value: string | null): Promise<void> {
   const slot = slots[name];
   slot.value = value;
   slot.loaded = true;
+  if (name === 'user') viewerIdIs(viewerIdOf(value));
   const backend = backends[name];
   const write = deviceWrites.then(() => (value === null ? backend.remove() : backend.write(value)));
   // A failed write is its caller's to report; it does not hold back the writes after it.
@@ -93,4 +96,5 @@ export function resetSignInCacheForTests(): void {
     slot.value = null;
   }
   loadingBoth = undefined;
+  viewerIdIs(undefined);
 }

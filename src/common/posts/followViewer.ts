@@ -1,14 +1,26 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { onViewerChange } from '../functions/viewer';
+import { currentViewerId, onViewerChange } from '../functions/viewer';
+import { FEED_ROOT, viewerOfFeedKey } from '../queries/feedLists';
 import { postStoreOf } from './postStore';
 import { dropQueuedVotes } from './usePostVote';
 
-// From a sign-in change on, the cards of this client show no flags of the viewer before, and
-// none of that viewer's votes is sent. The lists drop their own answers (usePagedQuery).
+// A sign-in change (log-in, sign-up, log-out, the session ended), handled here for the whole
+// client. The feeds' keys hold the viewer: the lists on screen move to the new viewer's keys
+// and read their page 1 for them. What was read or is on its way for the viewer before goes
+// (a late answer lands in a key that is no longer there), the same viewer's lists are read
+// again, their queued votes are not sent, and no card shows their flags.
 export function followViewer(client: QueryClient): () => void {
   return onViewerChange(() => {
+    const viewer = currentViewerId();
     dropQueuedVotes(client);
     postStoreOf(client).forgetFlags();
+    client.removeQueries({
+      predicate: (query) =>
+        query.queryKey[0] === FEED_ROOT && viewerOfFeedKey(query.queryKey) !== viewer,
+    });
+    if (viewer !== undefined) {
+      client.resetQueries({ queryKey: [FEED_ROOT, viewer] }).catch(() => undefined);
+    }
   });
 }

@@ -47,10 +47,9 @@ export function readKeptList<T>(
 
 const NOT_KEPT: QueryKey = ['not-kept'];
 
-interface KeptFirstPageOptions<T> extends Pick<
-  PagedQueryOptions<T>,
-  'keptKey' | 'fromJson' | 'warmed'
-> {
+interface KeptFirstPageOptions<T> extends Pick<PagedQueryOptions<T>, 'keptKey' | 'fromJson'> {
+  // Page 1 was asked for before the list opened, and had not come when it opened.
+  overdue: boolean;
   // No page of the service is in the list yet.
   noPages: boolean;
   firstPageFailed: boolean;
@@ -63,11 +62,10 @@ interface KeptFirstPageOptions<T> extends Pick<
 export function useKeptFirstPage<T>({
   keptKey,
   fromJson,
-  warmed,
+  overdue,
   noPages,
   firstPageFailed,
 }: KeptFirstPageOptions<T>): ListPage<T> | undefined {
-  const [overdue] = useState(() => warmed !== undefined && !warmed.page);
   const wanted = firstPageFailed || (noPages && overdue);
   const keptQuery = useQuery<KeptList>({
     queryKey: keptKey ?? NOT_KEPT,

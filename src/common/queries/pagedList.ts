@@ -16,18 +16,18 @@ export type ListPage<T> = PageEnvelope<T>;
 export type ListData<T> = InfiniteData<ListPage<T>, number>;
 
 export interface PagedQueryOptions<T> {
-  // Names the list in the cache and in log lines; each mounted list adds its own instance.
+  // The list's key in the cache, shared by every screen that shows the list: whatever its
+  // pages depend on (who is signed in, the feed, the category). Also names it in log lines.
   queryKey: QueryKey;
+  // False while the key is not known yet (the sign-in store not read): nothing is asked.
+  enabled?: boolean;
   loadPage: (page: number) => Promise<ApiResponse>;
   fromJson: (json: unknown) => T;
-  // Page 1 asked for before the list opened: its page when it has come (shown at once), or
-  // the answer still on its way, taken for the first load of page 1.
-  warmed?: { page?: ListPage<T>; pending: Promise<ListPage<T>> };
   // Told of every page read, before it is shown; `again` reads that page again as the
   // service now holds it (and tells nothing, keeps nothing).
   onPage?: (page: ListPage<T>, askedAt: number, again: () => Promise<ListPage<T>>) => void;
   // Page 1 is kept on the device under this key, and shown when page 1 fails or, having been
-  // asked for before the list opened, has not come yet.
+  // asked for before the list opened (during the splash), has not come yet.
   keptKey?: QueryKey;
 }
 

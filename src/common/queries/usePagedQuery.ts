@@ -1,14 +1,10 @@
-import { useInfiniteQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
-import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { hashKey, useInfiniteQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { onConnectionBack } from '../functions/connection';
-import { currentViewer, isCurrentViewer, onViewerChange } from '../functions/viewer';
-import { log } from '../log';
-import { readOkPage, readOkSentPage } from '../services/readOkPage';
-import { ViewerChangedError } from '../services/utilites';
-import { keptEpoch } from './keptCache';
-import { keepList, useKeptFirstPage } from './keptLists';
+import { useKeptFirstPage } from './keptLists';
 import { ListKeys } from './listKeys';
+import { nextPageOf, openList, readListPage, type OpenedList } from './listPages';
 import type {
   Identified,
   ListData,
@@ -17,7 +13,6 @@ import type {
   PagedLoadState,
   PagedQueryOptions,
 } from './pagedList';
-import { tick } from './requestClock';
 
 export type { ListData, ListPage, PagedList, PagedLoadState, PagedQueryOptions } from './pagedList';
 
@@ -28,72 +23,51 @@ interface RefreshState {
 
 const REFRESH_IDLE: RefreshState = { running: false, failed: false };
 
-// The paging behind every list of the app, on one infinite query per mounted list: page 1
-// on mount, the next page when asked for (the list has come to rest at its end) and the last
-// page announced one, one load at a time, a failed page kept to be asked for again,
-// pull-to-refresh replacing the list with page 1. The list goes with its screen: opened again, it starts again
-// at page 1.
+// The paging behind every list of the app, on one infinite query per list, shared by every
+// screen that shows it: page 1 on opening, the next page when asked for (the list has come to
+// rest at its end) and the last page announced one, one load at a time, a failed page kept to
+// be asked for again, pull-to-refresh replacing the list with page 1. A list opened again
+// starts again at page 1; a key that changes (another viewer) is another list.
 export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T>): PagedList<T> {
   const client = useQueryClient();
-  const instance = useId();
   const latest = useRef(options);
   useEffect(() => {
     latest.current = options;
   });
-  const [queryKey] = useState<QueryKey>(() => [...options.queryKey, instance]);
-  const label = String(options.queryKey.join(' '));
+  const keyHash = hashKey(options.queryKey);
+  // The same key drawn again is the same array: the callbacks below keep their identity.
+  const queryKey = useMemo<QueryKey>(() => options.queryKey, [keyHash]); // eslint-disable-line react-hooks/exhaustive-deps
+  const label = String(queryKey.join(' '));
+  const enabled = options.enabled !== false;
 
-  const warmed = useRef(options.warmed);
-  const readPageAgain = useCallback(
-    async (page: number): Promise<ListPage<T>> =>
-      readOkPage(await latest.current.loadPage(page), latest.current.fromJson),
-    [],
-  );
+  // Opened again, the list starts at page 1; page 1 read during the splash is taken as is.
+  const [opened, setOpened] = useState<OpenedList & { keyHash: string }>(() => ({
+    keyHash,
+    ...openList(client, queryKey),
+  }));
+  if (opened.keyHash !== keyHash) setOpened({ keyHash, warm: false, warmPending: false });
+
   const fetchPage = useCallback(
-    async (page: number, signal?: AbortSignal): Promise<ListPage<T>> => {
-      const handedOver = page === 1 ? warmed.current?.pending : undefined;
-      warmed.current = undefined;
-      if (handedOver) return handedOver;
-      const askedAt = tick();
-      const keptIn = keptEpoch();
-      const viewer = currentViewer();
-      log(`${label}: loading page ${page}`);
-      try {
-        const response = await latest.current.loadPage(page);
-        // The list has gone, or was replaced, while the answer was on its way.
-        if (signal?.aborted) throw new Error('list no longer shown');
-        // Signed in or out meanwhile: the page shows the viewer before; nothing of it is kept.
-        if (!isCurrentViewer(viewer)) throw new ViewerChangedError();
-        const { page: read, sent } = readOkSentPage(response, latest.current.fromJson);
-        latest.current.onPage?.(read, askedAt, () => readPageAgain(page));
-        const keptKey = latest.current.keptKey;
-        if (page === 1 && keptKey) keepList(client, keptKey, sent, keptIn);
-        return read;
-      } catch (error) {
-        log(`${label}: page ${page} failed`, error);
-        throw error;
-      }
-    },
-    [client, label, warmed, readPageAgain],
+    (page: number, signal?: AbortSignal): Promise<ListPage<T>> =>
+      readListPage(client, label, latest.current, page, signal),
+    [client, label],
   );
 
   const query = useInfiniteQuery<ListPage<T>, Error, ListData<T>, QueryKey, number>({
     queryKey,
     queryFn: ({ pageParam, signal }) => fetchPage(pageParam, signal),
     initialPageParam: 1,
-    getNextPageParam: (last, _pages, lastParam) => (last.hasNextPage ? lastParam + 1 : undefined),
-    initialData: () => {
-      const page = warmed.current?.page;
-      if (!page) return undefined;
-      warmed.current = undefined;
-      return { pages: [page], pageParams: [1] };
-    },
-    // The list is this screen's own: gone with it.
-    gcTime: 0,
+    getNextPageParam: nextPageOf,
+    enabled,
+    // Opening is reading page 1 again, unless it was just read for this list.
+    refetchOnMount: opened.warm ? false : 'always',
+    // A page 1 that failed before the list opened (during the splash) is shown as failed.
+    retryOnMount: false,
   });
 
   const [refresh, setRefresh] = useState<RefreshState>(REFRESH_IDLE);
   const refreshing = useRef(false);
+  const refreshFailed = useRef(false);
   // A refresh or a reload makes every answer started before it an old one.
   const generation = useRef(0);
   const refreshAbort = useRef<AbortController | undefined>(undefined);
@@ -107,20 +81,39 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
     };
   }, []);
 
+  // Taken out of the list (a deletion): stays out whatever page or refresh lands after.
+  const [removed, setRemoved] = useState<ReadonlySet<number>>(() => new Set());
+  // Another key is another list: a refresh of the one before lands in its own key.
+  const shownKey = useRef(keyHash);
+  useEffect(() => {
+    if (shownKey.current === keyHash) return;
+    shownKey.current = keyHash;
+    generation.current += 1;
+    refreshAbort.current?.abort();
+    refreshing.current = false;
+    refreshFailed.current = false;
+    setRefresh(REFRESH_IDLE);
+    setRemoved(new Set());
+  }, [keyHash]);
+
   const firstPageFailed = !query.data && query.errorUpdateCount > 0;
   const keptPage = useKeptFirstPage<T>({
     keptKey: options.keptKey,
     fromJson: options.fromJson,
-    warmed: options.warmed,
+    overdue: opened.warmPending,
     noPages: !query.data,
     firstPageFailed,
   });
   const keptShown = keptPage !== undefined;
 
-  // Taken out of the list (a deletion): stays out whatever page or refresh lands after.
-  const [removed, setRemoved] = useState<ReadonlySet<number>>(() => new Set());
   const [keys] = useState(() => new ListKeys<T>());
-  const fetchedPages = query.data?.pages;
+  // Opened beside another screen's list: its own page 1 is on its way.
+  const awaitingOwnPage =
+    opened.sharedAt !== undefined &&
+    query.isFetching &&
+    client.getQueryState(queryKey)?.dataUpdateCount === opened.sharedAt;
+  const shownData = awaitingOwnPage ? undefined : query.data;
+  const fetchedPages = shownData?.pages;
   const pages = useMemo(
     () => fetchedPages ?? (keptShown ? [keptPage] : undefined),
     [fetchedPages, keptShown, keptPage],
@@ -144,15 +137,14 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
   useEffect(() => {
     observer.current = query;
   });
-  const refreshFailed = useRef(false);
 
   const loadNextPage = useCallback((): boolean => {
     const current = observer.current;
-    if (!mounted.current || fetching() || current.isFetchNextPageError) return false;
+    if (!mounted.current || !enabled || fetching() || current.isFetchNextPageError) return false;
     if (refreshFailed.current || !current.hasNextPage || !data()) return false;
     current.fetchNextPage({ cancelRefetch: false }).catch(() => undefined);
     return true;
-  }, [fetching, data]);
+  }, [enabled, fetching, data]);
 
   const startRefresh = useCallback(() => {
     if (!mounted.current || refreshing.current) return;
@@ -224,39 +216,25 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
     [client, queryKey],
   );
 
-  // A sign-in change: what is on its way belongs to the viewer before. A later page or a
-  // refresh is dropped, the list staying as it was (the next scroll end asks again); a list
-  // with nothing to show yet asks for its page 1 again, now for the new viewer.
-  useEffect(
-    () =>
-      onViewerChange(() => {
-        if (!mounted.current) return;
-        if (refreshing.current) {
-          generation.current += 1;
-          refreshAbort.current?.abort();
-          refreshing.current = false;
-          setRefresh(REFRESH_IDLE);
-        }
-        if (client.getQueryState(queryKey)?.fetchStatus !== 'fetching') return;
-        const empty = data() === undefined;
-        client
-          .cancelQueries({ queryKey, exact: true })
-          .then(() => (empty && mounted.current ? observer.current.refetch() : undefined))
-          .catch(() => undefined);
-      }),
-    [client, data, queryKey],
-  );
-
   const lastParam = query.data?.pageParams.at(-1);
   let state: PagedLoadState;
-  if (!query.data && keptShown) state = 'kept';
-  else if (!query.data) state = query.isError && !query.isFetching ? 'failedFirst' : 'loadingFirst';
+  if (!shownData && keptShown) state = 'kept';
+  else if (!shownData) state = query.isError && !query.isFetching ? 'failedFirst' : 'loadingFirst';
   else if ((query.isFetchNextPageError && !query.isFetching) || refresh.failed)
     state = 'failedMore';
   else state = 'loaded';
 
+  // Read longer ago than the key's stale time, by the clock now.
+  const goneStale = useCallback(() => {
+    const { staleTime } = client.defaultQueryOptions({ queryKey });
+    const query = client.getQueryCache().find({ queryKey, exact: true });
+    return query?.isStaleByTime(typeof staleTime === 'number' ? staleTime : 0) === true;
+  }, [client, queryKey]);
+
   // The connection is back: what failed is asked for again, once, by itself. A page 1 still
   // on its way behind the kept page went out before the connection was lost: asked again.
+  // A list gone stale is read again. (The query's own reconnect refetch would join the page 1
+  // still on its way, so the lists do it here.)
   const stateNow = useRef(state);
   useEffect(() => {
     stateNow.current = state;
@@ -272,9 +250,12 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
             .catch(() => undefined);
         } else if (now === 'failedFirst' || now === 'failedMore' || now === 'kept') {
           retry();
+        } else if (now === 'loaded' && !fetching() && goneStale()) {
+          // Read longer ago than its stale time: read again, its pages in place.
+          observer.current.refetch({ cancelRefetch: false }).catch(() => undefined);
         }
       }),
-    [client, fetching, queryKey, retry],
+    [client, fetching, goneStale, queryKey, retry],
   );
 
   return {

@@ -165,6 +165,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
                 url={media.bitrates?.low}
                 desiredState={playerState}
                 allowed={video.dialog}
+                overlaps
               />
             ) : pictureUri ? (
               <NaturalSizePicture uri={pictureUri} alt={PICTURE_TEXT} />

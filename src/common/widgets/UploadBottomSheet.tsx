@@ -1,7 +1,9 @@
 import type * as ImagePicker from 'expo-image-picker';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { tellApp } from '../functions/appNotice';
 import { log } from '../log';
+import { compatiblePicture } from '../files/compatiblePicture';
 import { attachmentOf } from '../files/pickedAsset';
 import { holdPickedFile, releasePickedFile } from '../files/pickedFiles';
 import { appTheme } from '../theme';
@@ -9,6 +11,15 @@ import type { PanelFrame } from './panels/BottomPanelHost';
 import { PanelSheet, usePanelSheet } from './panels/panelSheet';
 
 const PANEL_ID = 'upload-source';
+
+// Said when a picker fails (the system refused it, no camera, a file it could not copy).
+export const PICK_FAILED = {
+  gallery: 'the gallery could not be opened',
+  camera: 'the camera could not be opened',
+  video: 'the videos could not be opened',
+} as const;
+export const CAMERA_NOT_ALLOWED = 'allow Zanfo to use the camera in the settings to take a picture';
+type Source = keyof typeof PICK_FAILED;
 
 type PickResult = ImagePicker.ImagePickerResult;
 type Picker = typeof ImagePicker;
@@ -75,40 +86,47 @@ export class UploadBottomSheet extends PanelSheet {
   }
 
   async _pickImageFromGallery(): Promise<void> {
-    await this.pick('image', async () => {
+    await this.pick('image', 'gallery', async () => {
       const picker = await imagePicker();
       return picker.launchImageLibraryAsync(galleryImage(picker));
     });
   }
 
   async _pickImageFromCamera(): Promise<void> {
-    await this.pick('image', async () => {
+    await this.pick('image', 'camera', async () => {
       const picker = await imagePicker();
       const permission = await picker.requestCameraPermissionsAsync();
-      if (!permission.granted) return undefined;
+      if (!permission.granted) {
+        tellApp(CAMERA_NOT_ALLOWED);
+        return undefined;
+      }
       return picker.launchCameraAsync({ mediaTypes: ['images'], quality: 1 });
     });
   }
 
   // Despite the name, from the gallery: the camera is offered for pictures only.
   async _pickVideoFromCamera(): Promise<void> {
-    await this.pick('video', async () => {
+    await this.pick('video', 'video', async () => {
       const picker = await imagePicker();
       return picker.launchImageLibraryAsync(galleryVideo(picker));
     });
   }
 
-  // A cancelled or failed pick ends here with nothing opened and the panel left as it is.
+  // A cancelled or failed pick ends here with nothing opened and the panel left as it is; a
+  // failure says so.
   private async pick(
     kind: 'image' | 'video',
+    source: Source,
     launch: () => Promise<PickResult | undefined>,
   ): Promise<void> {
     let asset: ImagePicker.ImagePickerAsset | undefined;
     try {
       const result = await launch();
       asset = result ? firstAsset(result) : undefined;
+      if (asset && kind === 'image') asset = await compatiblePicture(asset);
     } catch (error) {
       log('upload: picker failed', error);
+      tellApp(PICK_FAILED[source]);
       return;
     }
     if (!asset) return;
@@ -183,8 +201,9 @@ function PickBusy() {
 }
 
 const styles = StyleSheet.create({
+  // The three rows' height at the standard text size; large text makes them, and it, taller.
   panel: {
-    height: 150,
+    minHeight: 150,
     backgroundColor: '#212121',
   },
   // Drawn over the first entry so the three entries fill the 150 px exactly.
@@ -198,7 +217,7 @@ const styles = StyleSheet.create({
     backgroundColor: appTheme.colors.disabled,
   },
   entry: {
-    height: 50,
+    minHeight: 50,
     padding: 10,
     justifyContent: 'center',
     borderBottomWidth: 1,

@@ -115,8 +115,10 @@ function UserMenuPanel({ email, onEmail, onLogout }: UserMenuPanelProps) {
 }
 
 const styles = StyleSheet.create({
+  // Rows grow with large text.
   row: {
-    height: 56,
+    minHeight: 56,
+    paddingVertical: 8,
     justifyContent: 'center',
     paddingHorizontal: 16,
     backgroundColor: '#212121',

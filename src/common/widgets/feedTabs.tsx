@@ -1,18 +1,15 @@
-import { useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { CategoryModel } from '../../models/categoryModel';
-import { MediaModel } from '../../models/mediaModel';
+import type { MediaModel } from '../../models/mediaModel';
+import { useViewerId } from '../functions/useViewerId';
 import { log } from '../log';
-import { useHeldPosts, usePostStore } from '../posts/postStore';
-import { keptFeedKey } from '../queries/keptLists';
-import { usePagedQuery, type ListPage } from '../queries/usePagedQuery';
-import { mediaService } from '../services/instances';
-import type { MediaService } from '../services/mediaService';
-import type { ApiResponse } from '../services/response';
-import { takeWarmFreshPage, type WarmedPage } from '../queries/warmFeed';
+import { useHeldPosts } from '../posts/postStore';
+import { feedKey, feedReading, type FeedName } from '../queries/feedLists';
+import { usePagedQuery } from '../queries/usePagedQuery';
 import { blue, colors } from '../theme';
 import { useFeedEndSpace } from './feed/feedEndSpace';
 import { CardIndex, NearCardsOfList, useNearCards } from './card/firstPictures';
@@ -31,19 +28,13 @@ export const LOADING_POSTS = 'loading posts';
 const LIST_TOP_PADDING = 5;
 // Paper draws its ring one tenth of its size wide: 40 gives the stroke of 4.
 const PROGRESS_SIZE = 40;
-type PageLoader = (service: MediaService, page: number) => Promise<ApiResponse>;
 
 interface FeedListProps {
-  // Names the list in the cache and in log lines.
-  listKey: readonly (string | number | boolean | undefined)[];
-  loadPage: PageLoader;
-  // Page 1 of the home screen's Fresh feed, asked for during the splash.
-  takeWarmed?: () => WarmedPage | undefined;
+  feed: FeedName;
+  category?: CategoryModel;
   enableDelete?: boolean;
   // Only the Fresh tab lets its cards remove themselves after a deletion.
   removable?: boolean;
-  // Public feeds keep their page 1 on the device, for a start with no connection.
-  keptKey?: QueryKey;
   // Shown in place of a list that the service answered with no posts at all.
   empty?: ReactNode;
 }
@@ -60,34 +51,22 @@ function LoadError({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-// The list under every feed tab. Its configuration is read once, when it is first shown.
-function FeedList({
-  listKey,
-  loadPage,
-  takeWarmed,
-  enableDelete,
-  removable,
-  keptKey,
-  empty,
-}: FeedListProps) {
-  const posts = usePostStore();
-  const [load] = useState(() => (page: number) => loadPage(mediaService, page));
-  const [warmed] = useState(takeWarmed ?? (() => undefined));
+// The list under every feed tab. Its feed and category are read once, when it is first shown;
+// its key follows who is signed in.
+function FeedList({ feed, category, enableDelete, removable, empty }: FeedListProps) {
+  const client = useQueryClient();
+  const viewer = useViewerId();
+  const [reading] = useState(() => feedReading(client, feed, category));
+  const [categoryId] = useState(category?.id);
   const list = usePagedQuery<MediaModel>({
-    queryKey: ['feed', ...listKey],
-    loadPage: load,
-    fromJson: MediaModel.fromJson,
-    warmed,
-    // Every post's changing fields go to the post store, where the cards read them, with
-    // the way to read its page again.
-    onPage: (page: ListPage<MediaModel>, askedAt: number, again) =>
-      posts.remember(page.data, askedAt, async () => (await again()).data),
-    keptKey,
+    queryKey: feedKey(viewer ?? 'visitor', feed, categoryId),
+    enabled: viewer !== undefined,
+    ...reading,
   });
   const { scrollHandlers } = useNextPageAtEnd(list.loadNextPage);
   useHeldPosts(list.items);
   const { removeWhere, keyOf } = list;
-  const label = String(listKey[0]);
+  const label = feed;
   const pullToRefresh = usePullToRefresh(list.refreshing, list.refresh);
   const top = useListTop(scrollHandlers.onScroll);
   const near = useNearCards();
@@ -189,20 +168,12 @@ interface FreshConfig extends CategoryConfig {
 
 // The newest posts, or with loggedIn the user's own posts (category then ignored).
 export function FreshTabWidgetStateful({ category, loggedIn, enableDelete, empty }: FreshConfig) {
-  const client = useQueryClient();
-  const own = loggedIn === true;
-  const loadPage: PageLoader = (service, page) =>
-    own ? service.getAuthFreshMedia(page) : service.getFreshMedia(page, category);
-  // The home screen's first page was asked for during the splash: take that answer.
-  const takeWarmed = !own && !category ? () => takeWarmFreshPage(client) : undefined;
   return (
     <FeedList
-      listKey={['fresh', own ? 'own' : category?.id]}
-      loadPage={loadPage}
-      takeWarmed={takeWarmed}
+      feed={loggedIn === true ? 'own' : 'fresh'}
+      category={category}
       enableDelete={enableDelete}
       removable
-      keptKey={own ? undefined : keptFeedKey('fresh', category?.id)}
       empty={empty}
     />
   );
@@ -210,28 +181,12 @@ export function FreshTabWidgetStateful({ category, loggedIn, enableDelete, empty
 
 // Sorted by likes.
 export function HotTabWidgetStateful({ category }: CategoryConfig) {
-  const loadPage: PageLoader = (service, page) => service.getHotMedia(page, category);
-  return (
-    <FeedList
-      listKey={['hot', category?.id]}
-      loadPage={loadPage}
-      enableDelete={false}
-      keptKey={keptFeedKey('hot', category?.id)}
-    />
-  );
+  return <FeedList feed="hot" category={category} enableDelete={false} />;
 }
 
 // Sorted by views.
 export function TrendingTabWidgetStateful({ category }: CategoryConfig) {
-  const loadPage: PageLoader = (service, page) => service.getTrendingMedia(page, category);
-  return (
-    <FeedList
-      listKey={['trending', category?.id]}
-      loadPage={loadPage}
-      enableDelete={false}
-      keptKey={keptFeedKey('trending', category?.id)}
-    />
-  );
+  return <FeedList feed="trending" category={category} enableDelete={false} />;
 }
 
 const styles = StyleSheet.create({

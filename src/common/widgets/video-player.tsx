@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import {
   useVideoPlayer,
   VideoView,
@@ -10,6 +10,7 @@ import {
 
 import { colors } from '../theme';
 import { joinPlayers, playAlone } from './card/onePlayer';
+import { mediaRoom } from './platform/mediaRoom';
 
 export type DesiredPlayerState = 'stopped' | 'playing' | 'paused';
 
@@ -29,6 +30,9 @@ interface VideoPlayoutProps {
   desiredState?: DesiredPlayerState;
   // Whether the user can see this player now; taken away, it pauses and waits for a tap.
   allowed?: boolean;
+  // Drawn over another player (the details dialog over its card): on Android a surface view
+  // may show through one above it, a texture view is drawn in its place.
+  overlaps?: boolean;
   testID?: string;
 }
 
@@ -38,6 +42,7 @@ export function VideoPlayout({
   url,
   desiredState = 'playing',
   allowed = true,
+  overlaps = false,
   testID = 'video-playout',
 }: VideoPlayoutProps) {
   const [failedUrl, setFailedUrl] = useState<string | undefined>();
@@ -53,11 +58,20 @@ export function VideoPlayout({
     );
   } else if (url) {
     content = (
-      <NativePlayer url={url} desiredState={desiredState} allowed={allowed} onFailed={onFailed} />
+      <NativePlayer
+        url={url}
+        desiredState={desiredState}
+        allowed={allowed}
+        overlaps={overlaps}
+        onFailed={onFailed}
+      />
     );
   }
+  // A landscape tablet lays the app out at its width (Android 16 ignores the portrait lock
+  // from 600 dp): the box narrows so the whole video, and the card's buttons, fit the height.
+  const maxWidth = (mediaRoom(useWindowDimensions().height) * 16) / 9;
   return (
-    <View style={styles.box} testID={testID}>
+    <View style={[styles.box, { maxWidth }]} testID={testID}>
       {content}
     </View>
   );
@@ -67,10 +81,11 @@ interface NativePlayerProps {
   url: string;
   desiredState: DesiredPlayerState;
   allowed: boolean;
+  overlaps: boolean;
   onFailed: () => void;
 }
 
-function NativePlayer({ url, desiredState, allowed, onFailed }: NativePlayerProps) {
+function NativePlayer({ url, desiredState, allowed, overlaps, onFailed }: NativePlayerProps) {
   const source: VideoSource = {
     uri: url,
     metadata: { title: PLAYER_TITLE, artist: PLAYER_SUBTITLE },
@@ -132,6 +147,7 @@ function NativePlayer({ url, desiredState, allowed, onFailed }: NativePlayerProp
       nativeControls
       contentFit="contain"
       allowsPictureInPicture={false}
+      surfaceType={overlaps ? 'textureView' : 'surfaceView'}
       style={styles.player}
       testID="video-view"
     />
@@ -139,7 +155,7 @@ function NativePlayer({ url, desiredState, allowed, onFailed }: NativePlayerProp
 }
 
 const styles = StyleSheet.create({
-  box: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000000' },
+  box: { width: '100%', aspectRatio: 16 / 9, alignSelf: 'center', backgroundColor: '#000000' },
   // The browser's <video> is a replaced element: pinned edges alone leave it at the clip's
   // own size, so it is told to fill the box as well.
   player: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },

@@ -202,7 +202,15 @@ describe('CommentPage: opening', () => {
     expect(input.props.placeholder).toBe('Add Comment');
     expect(input.props.multiline).toBe(true);
     expect(StyleSheet.flatten(input.props.style).width).toBe(Dimensions.get('window').width - 110);
-    expect(StyleSheet.flatten(screen.getByTestId('comment-send').props.style).width).toBe(100);
+    // 100 x 36 at the standard text size, growing with large text; the field gives way.
+    const send = StyleSheet.flatten(screen.getByTestId('comment-send').props.style);
+    expect([send.minWidth, send.minHeight, send.width, send.height]).toEqual([
+      100,
+      36,
+      undefined,
+      undefined,
+    ]);
+    expect(StyleSheet.flatten(input.props.style).flexShrink).toBe(1);
     expect(screen.getByText('comment')).toBeTruthy();
     // On iOS the keyboard covers the screen, so the bar is pushed up above it.
     expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe('padding');

@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler, StyleSheet, Text } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { freshSignInStore } from '../../../test/jest/signInStore';
@@ -225,6 +225,19 @@ describe('account and "+" buttons', () => {
     expect(userMenuShown()).toBe(true);
     press('account');
     expect(userMenuShown()).toBe(false);
+  });
+
+  test("large text: the menu's rows grow with their text, 56 high at the least", async () => {
+    await renderHome({ signedIn: true, user: { id: 7, email: 'ada@example.com' } });
+    press('account');
+    for (const row of [
+      screen.getByTestId('user-menu-email'),
+      screen.getByRole('button', { name: 'logout' }),
+    ]) {
+      const style = StyleSheet.flatten(row.props.style);
+      expect(style.height).toBeUndefined();
+      expect(style.minHeight).toBe(56);
+    }
   });
 
   test('a user record without an e-mail gives an empty row that still opens the user page', async () => {

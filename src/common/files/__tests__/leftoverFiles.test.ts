@@ -48,6 +48,22 @@ describe('the sweep at start', () => {
     expect(left()).toEqual([current, `${CACHE}/share-42.jpg`, `${CACHE}/upload-notes.txt`].sort());
   });
 
+  test("a HEIC photo's JPEG goes like the picker's copies once no form uses it", async () => {
+    const converted = `${CACHE}/ImageManipulator/9b1e.jpg`;
+    const inUse = `${CACHE}/ImageManipulator/77c0.jpg`;
+    disk.dirs.add(`${CACHE}/ImageManipulator`);
+    put(converted);
+    put(inUse);
+    holdPickedFile(inUse, undefined);
+    try {
+      await sweepLeftoverFiles();
+      expect(left()).toEqual([inUse]);
+    } finally {
+      releasePickedFile(inUse);
+    }
+    expect(left()).toEqual([]);
+  });
+
   test('keeps the picked file an upload form is using', async () => {
     const inUse = `${PICKER}/4F2A.mp4`;
     put(inUse);

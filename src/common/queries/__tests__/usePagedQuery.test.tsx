@@ -304,8 +304,8 @@ describe('removing, refreshing, leaving', () => {
     unmount();
     release();
     await new Promise((resolve) => setTimeout(resolve, 100));
-    // The list went with its screen, and its late page reached no post.
-    expect(client.getQueryCache().findAll({ queryKey: ['feed'] })).toEqual([]);
+    // The list went with its screen, and its late page reached no list and no post.
+    expect(client.getQueryData(['feed', 'test'])).toBeUndefined();
     expect(remembered).toEqual([]);
     expect(consoleErrors.unexpected()).toEqual([]);
   });

@@ -19,7 +19,11 @@ import { pageOfPosts } from '../../widgets/__tests__/helpers/posts';
 import { renderInApp } from '../../widgets/__tests__/helpers/renderInApp';
 import { pointSettingsAt } from '../../widgets/__tests__/helpers/testSettings';
 import { FreshTabWidgetStateful, LOAD_ERROR_TEXT } from '../../widgets/feedTabs';
-import { takeWarmFreshPage, warmFreshFeed, WARM_PICTURES } from '../warmFeed';
+import { feedKey } from '../feedLists';
+import type { ListData } from '../pagedList';
+import { warmFreshFeed, WARM_PICTURES } from '../warmFeed';
+import type { MediaModel } from '../../../models/mediaModel';
+import { eventually } from '../../widgets/__tests__/helpers/eventually';
 import {
   startRecordingServer,
   type RecordingServer,
@@ -56,19 +60,19 @@ afterEach(() => {
 });
 
 const requested = () => server.requests.map((r) => r.relativeUrl);
+// The home screen's Fresh feed, as a visitor sees it.
+const freshKey = feedKey('visitor', 'fresh');
+const warmState = () => client.getQueryState<ListData<MediaModel>>(freshKey);
 
 async function settled(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
 describe('warming page 1 of the Fresh feed', () => {
-  test('asks once, loads the first pictures, and hands the answer over once', async () => {
+  test("asks once, loads the first pictures, and holds the page under the Fresh feed's key", async () => {
     warmFreshFeed(client);
     warmFreshFeed(client);
-    const taken = takeWarmFreshPage(client);
-    expect(taken).toBeDefined();
-    expect(takeWarmFreshPage(client)).toBeUndefined();
-    expect((await taken?.pending)?.data.map((m) => m.id)).toHaveLength(20);
+    await eventually(() => expect(warmState()?.data?.pages[0].data).toHaveLength(20));
     await settled();
     expect(requested()).toEqual(['portal/media/?page=1&limit=20&']);
     const pictures = Array.from(
@@ -87,7 +91,7 @@ describe('warming page 1 of the Fresh feed', () => {
     warmFreshFeed(client);
     await settled();
     expect(prefetch).not.toHaveBeenCalled();
-    await expect(takeWarmFreshPage(client)?.pending).rejects.toThrow();
+    await eventually(() => expect(warmState()?.status).toBe('error'));
   });
 });
 
@@ -120,6 +124,6 @@ describe('the Fresh tab takes the warmed page', () => {
       'portal/media/?page=1&limit=20&',
       'portal/media/?page=1&limit=20&category_id=4&',
     ]);
-    expect(takeWarmFreshPage(client)).toBeDefined();
+    expect(warmState()?.data?.pages).toHaveLength(1);
   });
 });

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { ScreenProps } from '../../adapters/navigation';
 import { renderInStack } from '../../../screens/__tests__/helpers/renderInStack';
 import { pickedFileBytes } from '../../files/pickedFiles';
 import { BottomPanelHost, useBottomPanelFrame } from '../panels/BottomPanelHost';
-import { useUploadBottomSheet } from '../UploadBottomSheet';
+import { listenToAppNotices } from '../../functions/appNotice';
+import { CAMERA_NOT_ALLOWED, PICK_FAILED, useUploadBottomSheet } from '../UploadBottomSheet';
 
 jest.mock('expo-image-picker', () => ({
   ...jest.requireActual('expo-image-picker'),
@@ -14,6 +15,15 @@ jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
   requestCameraPermissionsAsync: jest.fn(),
 }));
+
+// expo-image-manipulator's native module: a test sets what it renders and saves.
+jest.mock(
+  '../../../../node_modules/expo-image-manipulator/src/NativeImageManipulatorModule',
+  () => ({
+    __esModule: true,
+    default: { manipulate: jest.fn() },
+  }),
+);
 
 const picker = jest.mocked(ImagePicker);
 
@@ -201,5 +211,124 @@ describe('a pick that brings nothing opens nothing and leaves the panel open', (
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
     expect(routeNames()).toEqual(['/home']);
     expect(screen.getByText('flag open')).toBeTruthy();
+  });
+});
+
+test('large text: the entries, and the panel, grow with their text from 50 and 150 high', () => {
+  renderOwner();
+  for (const text of ['upload image from gallery', 'capture from camera', 'upload video']) {
+    const style = StyleSheet.flatten(screen.getByRole('button', { name: text }).props.style);
+    expect(style.height).toBeUndefined();
+    expect(style.minHeight).toBe(50);
+  }
+  const panel = screen.getByRole('button', { name: 'upload video' }).parent?.parent;
+  const frames = [panel, panel?.parent].map((node) => StyleSheet.flatten(node?.props.style) ?? {});
+  expect(frames.some((style) => style.minHeight === 150)).toBe(true);
+  expect(frames.every((style) => style.height !== 150)).toBe(true);
+});
+
+describe('a picker that fails says so', () => {
+  let notices: string[];
+  let stop: () => void;
+  beforeEach(() => {
+    notices = [];
+    stop = listenToAppNotices((text) => notices.push(text));
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => stop());
+
+  // What expo-image-picker rejects with when Android refuses a permission the manifest lacks
+  // (WRITE_EXTERNAL_STORAGE below Android 10), or the system has no camera app.
+  const refused = Object.assign(new Error('User rejected permissions'), {
+    code: 'ERR_USER_REJECTED_PERMISSIONS',
+  });
+  test.each([
+    ['upload image from gallery', PICK_FAILED.gallery, () => picker.launchImageLibraryAsync],
+    ['capture from camera', PICK_FAILED.camera, () => picker.launchCameraAsync],
+    ['upload video', PICK_FAILED.video, () => picker.launchImageLibraryAsync],
+  ])('%s', async (entry, message, launcher) => {
+    launcher().mockRejectedValue(refused);
+    const { routeNames } = renderOwner();
+    fireEvent.press(screen.getByText(entry));
+    await waitFor(() => expect(notices).toEqual([message]));
+    expect(routeNames()).toEqual(['/home']);
+    expect(screen.getByText('flag open')).toBeTruthy();
+  });
+
+  test('the camera refused by the user: it says where to allow it', async () => {
+    picker.requestCameraPermissionsAsync.mockResolvedValue({
+      granted: false,
+    } as ImagePicker.CameraPermissionResponse);
+    renderOwner();
+    fireEvent.press(screen.getByText('capture from camera'));
+    await waitFor(() => expect(notices).toEqual([CAMERA_NOT_ALLOWED]));
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('a HEIC photo is sent as a JPEG', () => {
+  const saved = 'file:///data/user/0/app/cache/ImageManipulator/9b1e.jpg';
+  const native = jest.requireMock<{ default: { manipulate: jest.Mock } }>(
+    '../../../../node_modules/expo-image-manipulator/src/NativeImageManipulatorModule',
+  ).default;
+  let saveAsync: jest.Mock;
+  beforeEach(() => {
+    saveAsync = jest.fn(async () => ({ uri: saved, width: 4032, height: 3024 }));
+    native.manipulate.mockImplementation(() => ({
+      renderAsync: async () => ({ saveAsync, release: jest.fn() }),
+      release: jest.fn(),
+    }));
+  });
+
+  test("Android's raw HEIC copy, named .jpeg, is re-encoded before the form opens", async () => {
+    // What Android's picker gives at quality 1: HEIC bytes under a .jpeg name.
+    picker.launchCameraAsync.mockResolvedValue(
+      picked(
+        asset({
+          uri: 'file:///data/user/0/app/cache/ImagePicker/51aa.jpeg',
+          fileName: 'IMG_20270103.heic',
+          mimeType: 'image/heic',
+        }),
+      ),
+    );
+    renderOwner();
+    fireEvent.press(screen.getByText('capture from camera'));
+    await screen.findByText(/^upload form/);
+    expect(native.manipulate).toHaveBeenCalledWith(
+      'file:///data/user/0/app/cache/ImagePicker/51aa.jpeg',
+    );
+    expect(saveAsync).toHaveBeenCalledWith({ format: 'jpeg', compress: 1 });
+    const argument = JSON.parse(screen.getByText(/^upload form/).props.children.slice(12));
+    expect(argument.image).toEqual({
+      uri: saved,
+      fileName: 'IMG_20270103.jpg',
+      mimeType: 'image/jpeg',
+    });
+  });
+
+  test('a JPEG goes as it came', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(picked(asset()));
+    renderOwner();
+    fireEvent.press(screen.getByText('upload image from gallery'));
+    await screen.findByText(/^upload form/);
+    expect(native.manipulate).not.toHaveBeenCalled();
+  });
+
+  test('a conversion that fails opens nothing and says so', async () => {
+    const notices: string[] = [];
+    const stop = listenToAppNotices((text) => notices.push(text));
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    saveAsync.mockRejectedValue(new Error('decoder failed'));
+    picker.launchImageLibraryAsync.mockResolvedValue(
+      picked(asset({ mimeType: 'image/heif', fileName: 'a.heif' })),
+    );
+    try {
+      const { routeNames } = renderOwner();
+      fireEvent.press(screen.getByText('upload image from gallery'));
+      await waitFor(() => expect(notices).toEqual([PICK_FAILED.gallery]));
+      expect(routeNames()).toEqual(['/home']);
+    } finally {
+      stop();
+    }
   });
 });

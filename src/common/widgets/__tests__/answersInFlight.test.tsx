@@ -31,8 +31,8 @@ import { pointSettingsAt } from './helpers/testSettings';
 
 jest.mock('../../settings', () => require('./helpers/testSettings').settings);
 
-// A service that keeps the viewer's likes of every post, serves pages of 20, and holds any
-// request the test asks it to until the test lets it go.
+// A service that keeps the first user's likes of every post (shown to that user only), serves
+// pages of 20, and holds any request the test asks it to until the test lets it go.
 const service = {
   liked: new Set<number>(),
   held: [] as { matches: (r: RecordedRequest) => boolean; gate: Promise<void> }[],
@@ -46,10 +46,12 @@ function pageParam(request: RecordedRequest): number {
   return Number(/[?&]page=(\d+)/.exec(request.relativeUrl)?.[1]);
 }
 
-function postOf(id: number) {
+function postOf(id: number, forLiker: boolean) {
   const liked = service.liked.has(id);
-  return postJson(id, { likes: liked ? 6 : 5, isLiked: liked, isDisliked: false });
+  return postJson(id, { likes: liked ? 6 : 5, isLiked: forLiker && liked, isDisliked: false });
 }
+
+const LIKER = 'Bearer token-1';
 
 function hold(matches: (request: RecordedRequest) => boolean): () => void {
   let release: () => void = () => undefined;
@@ -76,7 +78,10 @@ async function answer(request: RecordedRequest): Promise<Reply> {
   const ids = Array.from({ length: 20 }, (_, i) => (page - 1) * 20 + i + 1);
   return {
     status: 200,
-    body: { data: ids.map(postOf), next_page_url: page < 3 ? `page=${page + 1}` : null },
+    body: {
+      data: ids.map((id) => postOf(id, request.headers.authorization === LIKER)),
+      next_page_url: page < 3 ? `page=${page + 1}` : null,
+    },
   };
 }
 
@@ -97,6 +102,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   Object.assign(service, { liked: new Set<number>(), held: [], likeAnswer: 'ok', letThrough: [] });
+  server.setResponder(answer);
   server.requests.length = 0;
   consoleErrors = watchConsoleErrors();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -144,6 +150,11 @@ function pagesIn(client: QueryClient): number {
 }
 
 const requestsSince = (count: number) => server.requests.slice(count);
+// What went out since: the list reads its page 1 again for the new viewer, and nothing else.
+const onlyPage1Again = (count: number) =>
+  expect(requestsSince(count).map((r) => r.relativeUrl)).toEqual([
+    'portal/media/?page=1&limit=20&',
+  ]);
 
 // Each way the viewer changes while answers are on their way.
 const CHANGES: [string, () => void][] = [
@@ -172,7 +183,7 @@ describe.each(CHANGES)('%s while answers are on their way', (_change, changeView
 
     expect(likeShown(1).mine).toBe(false);
     expect(postStoreOf(client).get(1)?.shown.isLiked).not.toBe(true);
-    expect(requestsSince(atChange)).toEqual([]);
+    onlyPage1Again(atChange);
     expect(server.requests.filter(isVote)).toHaveLength(1);
   });
 
@@ -201,7 +212,7 @@ describe.each(CHANGES)('%s while answers are on their way', (_change, changeView
     for (const card of screen.queryAllByTestId(/^post-\d+$/)) {
       expect(likeShown(Number(String(card.props.testID).slice(5))).mine).toBe(false);
     }
-    expect(requestsSince(atChange)).toEqual([]);
+    onlyPage1Again(atChange);
   });
 });
 
@@ -243,5 +254,57 @@ describe('a vote whose answer is lost', () => {
     await eventually(() => expect(server.requests.filter(isVote)).toHaveLength(2));
     await eventually(() => expect(service.liked.has(1)).toBe(false));
     await eventually(() => expect(likeShown(1)).toEqual({ count: 5, mine: false }));
+  });
+});
+
+describe('answers that cross', () => {
+  test('a page read before a like was answered, arriving after it, does not undo the like', async () => {
+    renderInApp(<FreshTabWidgetStateful />);
+    await screen.findByTestId('post-1');
+    // The refresh's page 1 is read by the service now, before the like, and answered later.
+    let answerPage: () => void = () => undefined;
+    const pageRead = new Promise<void>((resolve) => {
+      answerPage = resolve;
+    });
+    const normal = answer;
+    server.setResponder(async (request) => {
+      if (!isPage(1)(request)) return normal(request);
+      const reply = await normal(request);
+      await pageRead;
+      return reply;
+    });
+    fireEvent(screen.getByTestId('feed-list'), 'refresh');
+    await eventually(() => expect(server.requests.filter(isPage(1))).toHaveLength(2));
+
+    tap(1, 'like');
+    await eventually(() => expect(service.liked.has(1)).toBe(true));
+    await settle();
+    answerPage();
+    await eventually(() =>
+      expect(service.letThrough.filter((u) => u.includes('page=1'))).toHaveLength(2),
+    );
+    await settle();
+    expect(likeShown(1)).toEqual({ count: 6, mine: true });
+  });
+
+  test('a page 2 on its way when the list is refreshed never lands below the refreshed list', async () => {
+    const { client } = renderInApp(<FreshTabWidgetStateful />);
+    await screen.findByTestId('post-1');
+    const releasePage2 = hold(isPage(2));
+    scrollToEnd();
+    await eventually(() => expect(server.requests.filter(isPage(2))).toHaveLength(1));
+
+    fireEvent(screen.getByTestId('feed-list'), 'refresh');
+    await eventually(() =>
+      expect(service.letThrough.filter((u) => u.includes('page=1'))).toHaveLength(2),
+    );
+    await eventually(() => expect(pagesIn(client)).toBe(1));
+    releasePage2();
+    await eventually(() =>
+      expect(service.letThrough.filter((u) => u.includes('page=2'))).toHaveLength(1),
+    );
+    await settle();
+    expect(pagesIn(client)).toBe(1);
+    expect(screen.queryByTestId('post-21')).toBeNull();
   });
 });

@@ -33,7 +33,7 @@ import {
   type RecordingServer,
   type Reply,
 } from '../../services/__tests__/helpers/recordingServer';
-import { takeWarmFreshPage, warmFreshFeed } from '../../queries/warmFeed';
+import { warmFreshFeed } from '../../queries/warmFeed';
 import { FreshTabWidgetStateful, HotTabWidgetStateful, LOAD_ERROR_TEXT } from '../feedTabs';
 import {
   KEPT_AFTER_ERROR_TEXT,
@@ -269,7 +269,8 @@ describe('the warmed page 1 of Fresh', () => {
     renderInApp(<FreshTabWidgetStateful loggedIn={false} enableDelete={false} />, client);
     expect(cardIds()[0]).toBe(101);
     expect(screen.queryByTestId('kept-posts-notice')).toBeNull();
-    expect(takeWarmFreshPage(client)).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(pageOnes()).toBe(1);
   });
 });
 

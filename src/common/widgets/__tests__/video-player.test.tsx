@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, render, screen } from '@testing-library/react-native';
 import type { VideoSource } from 'expo-video';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { CANNOT_PLAY, VideoPlayout } from '../video-player';
 
@@ -75,6 +76,22 @@ describe('VideoPlayout', () => {
   test('keeps a 16:9 box the width of its parent', () => {
     render(<VideoPlayout url="https://cdn.example.test/1-low.mp4" />);
     expect(screen.getByTestId('video-playout')).toHaveStyle({ width: '100%', aspectRatio: 16 / 9 });
+  });
+
+  test('on a landscape tablet the box narrows so the video and the buttons fit the height', () => {
+    const before = Dimensions.get('window');
+    const landscape = { width: 1280, height: 800, scale: 2, fontScale: 1 };
+    act(() => Dimensions.set({ window: landscape, screen: landscape }));
+    try {
+      render(<VideoPlayout url="https://cdn.example.test/1-low.mp4" />);
+      const box = screen.getByTestId('video-playout');
+      const { maxWidth } = StyleSheet.flatten(box.props.style) as { maxWidth: number };
+      // At most 500 of the 800 high (300 for the bars and the card's rows): 889 wide, centred.
+      expect((maxWidth * 9) / 16).toBeCloseTo(500, 5);
+      expect(box).toHaveStyle({ aspectRatio: 16 / 9, alignSelf: 'center' });
+    } finally {
+      act(() => Dimensions.set({ window: before, screen: before }));
+    }
   });
 
   test("listens to the player's events while shown and lets go of them when it goes", () => {

@@ -245,3 +245,15 @@ describe('one video plays at a time, with its sound', () => {
     expect(playing()[0]).not.toBe(first);
   });
 });
+
+test("the details dialog's player, over the card's, is drawn in a texture view", async () => {
+  renderInApp(<PostWidget mediaModel={video(7)} />);
+  fireEvent.press(screen.getByLabelText('play video'));
+  const card = await screen.findByTestId('video-view');
+  fireEvent.press(screen.getByText('post 7'));
+  const dialog = await screen.findByTestId('post-details');
+  const over = await within(dialog).findByTestId('video-view');
+  expect(over.props.surfaceType).toBe('textureView');
+  // The feed's own players keep the cheaper surface view.
+  expect(card.props.surfaceType).not.toBe('textureView');
+});

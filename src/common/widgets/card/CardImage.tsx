@@ -36,6 +36,9 @@ export function CardImage({ uri, style, contentFit, onSize, alt, testID }: CardI
       style={style}
       contentFit={contentFit}
       cachePolicy="memory-disk"
+      // Decoded at the card's size, not the photo's (iOS decodes it whole otherwise; the box
+      // changing size decodes it again from the cache).
+      enforceEarlyResizing
       recyclingKey={uri}
       priority={turn.first ? 'high' : 'normal'}
       onLoad={onSize ? onLoad : undefined}

@@ -67,7 +67,8 @@ export function DeletePostDialog({ onCancel, onConfirm, busy }: DeletePostDialog
 
 const styles = StyleSheet.create({
   deleteContent: { paddingLeft: 24, paddingTop: 20, paddingRight: 24, paddingBottom: 24 },
-  deleteBody: { height: 100 },
+  // At least the 100 it is drawn at; large text makes it taller, the buttons stay under it.
+  deleteBody: { minHeight: 100 },
   deleteGap: { height: 10 },
   deleteButtons: { flexDirection: 'row', justifyContent: 'space-evenly' },
 });

@@ -69,7 +69,11 @@ export function ColoredTabBar({
             tabIndex={selected ? 0 : -1}
             testID={`tab-${route.key}`}
           >
-            <Text style={[styles.label, { color: selected ? colors.black : colors.grey }]}>
+            <Text
+              style={[styles.label, { color: selected ? colors.black : colors.grey }]}
+              // Equal-width tabs cannot widen: the largest text sizes would cut the titles.
+              maxFontSizeMultiplier={TAB_TEXT_MOST}
+            >
               {route.title}
             </Text>
             <View style={[styles.indicator, selected ? styles.indicatorShown : null]} />
@@ -79,6 +83,9 @@ export function ColoredTabBar({
     </View>
   );
 }
+
+// How far the system's text size may enlarge a tab's title.
+export const TAB_TEXT_MOST = 1.5;
 
 const styles = StyleSheet.create({
   strip: { flexDirection: 'row' },

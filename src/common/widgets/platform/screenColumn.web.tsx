@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { colors } from '../../theme';
+import { mediaRoom } from './mediaRoom';
 import type { PictureBoxRule } from './screenColumn';
 
 export type { PictureBoxRule } from './screenColumn';
@@ -9,11 +10,6 @@ export type { PictureBoxRule } from './screenColumn';
 // On a wide screen the screens stand in a centred column of a phone's width, the way a
 // feed is read on a desktop; a window narrower than that is the column itself.
 export const COLUMN_MAX_WIDTH = 600;
-
-// What a card shows around its picture in the window: app bar, tab strip, the card's title
-// row and its buttons. A picture no taller than what is left keeps the buttons in view.
-const AROUND_PICTURE = 300;
-const SHORTEST_PICTURE = 200;
 
 export function useScreenWidth(): number {
   return Math.min(useWindowDimensions().width, COLUMN_MAX_WIDTH);
@@ -25,7 +21,7 @@ export function useScreenWidth(): number {
 export function usePictureBox(): PictureBoxRule | undefined {
   const window = useWindowDimensions();
   if (window.width <= COLUMN_MAX_WIDTH) return undefined;
-  const tallest = Math.max(window.height - AROUND_PICTURE, SHORTEST_PICTURE);
+  const tallest = mediaRoom(window.height);
   return ({ width, height }) => {
     const drawn = Math.min(width, COLUMN_MAX_WIDTH, (tallest * width) / height);
     return { width: drawn, height: (drawn * height) / width };
