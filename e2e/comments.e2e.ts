@@ -9,7 +9,7 @@ import {
   test,
   type RunningService,
 } from './support/fixtures';
-import { shown, submitLogin } from './support/signIn';
+import { shown, signInViaUi, submitLogin } from './support/signIn';
 
 interface FeedPost {
   id: number;
@@ -162,6 +162,48 @@ test("a post's comments page by scrolling, and a signed-in user adds an Arabic c
     expect((await glyphsWithinBox(added)).rightGap).toBeLessThan(2);
     await page.screenshot({ path: 'artifacts/comments-added.png' });
 
+    expect(watch.errors).toEqual([]);
+  } finally {
+    await service.close();
+  }
+});
+
+test('a comment typed and not sent stays through going back and a reload, and is gone once sent', async ({
+  page,
+  watch,
+}) => {
+  const service = await freshService();
+  try {
+    const post = await postWithTwoPagesOfComments(service);
+    await signInViaUi(page, service, DEMO_EMAIL, DEMO_PASSWORD);
+    await openCommentsOf(page, post.id);
+    const draft = `not sent yet ${Date.now() % 100000}`;
+    await shown(page.getByPlaceholder('Add Comment')).fill(draft);
+
+    // Back to the feed to look at the post again, and into its comments once more.
+    await shown(page.getByRole('button', { name: 'back' })).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await openCommentsOf(page, post.id);
+    await expect(shown(page.getByPlaceholder('Add Comment'))).toHaveValue(draft);
+
+    await page.reload();
+    await expect(page).toHaveURL(new RegExp(`/post/${post.id}/comments$`));
+    const input = shown(page.getByPlaceholder('Add Comment'));
+    await expect(input).toHaveValue(draft);
+
+    const stored = page.waitForResponse(
+      (r) => r.url().endsWith('portal/auth/media/comments') && r.status() === 201,
+    );
+    await shown(page.getByRole('button', { name: 'comment', exact: true })).click();
+    await stored;
+    await expect(shown(page.getByText('comment added'))).toBeVisible();
+    await expect(input).toHaveValue('');
+    await expect(shown(page.getByTestId('comment-list').getByText(draft))).toBeVisible();
+
+    // Sent, it is no draft any more.
+    await page.reload();
+    await expect(shown(page.getByTestId('comment-list').getByText(draft))).toBeVisible();
+    await expect(shown(page.getByPlaceholder('Add Comment'))).toHaveValue('');
     expect(watch.errors).toEqual([]);
   } finally {
     await service.close();

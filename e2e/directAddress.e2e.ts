@@ -5,12 +5,6 @@ import { shown } from './support/signIn';
 
 const api = (service: RunningService) => `${service.url}api/v1.0.0/`;
 
-async function firstOf(service: RunningService, list: string): Promise<number> {
-  const answer = await fetch(`${api(service)}${list}`);
-  const { data } = (await answer.json()) as { data: { id: number }[] };
-  return data[0].id;
-}
-
 // The control is drawn, and a tap at its centre reaches it rather than anything laid over it.
 async function reachable(control: Locator): Promise<boolean> {
   if (!(await control.isVisible())) return false;
@@ -84,30 +78,81 @@ test('/login opened directly shows the log-in form, with nothing over it', async
   expect(watch.errors).toEqual([]);
 });
 
-// Screens built around a record the reloaded app does not have: the home screen instead.
-for (const [what, address] of [
-  [
-    'a comment page',
-    async (service: RunningService) =>
-      `post/${await firstOf(service, 'portal/media/?page=1&')}/comments`,
-  ],
-  [
-    'a category page',
-    async (service: RunningService) => `category/${await firstOf(service, 'portal/categories/?')}`,
-  ],
-] as const) {
-  test(`${what}'s address opened directly shows the home screen, with nothing over it`, async ({
-    page,
-    service,
-    watch,
-  }) => {
-    const path = await address(service);
-    await watchSplash(page);
-    await page.goto(`${service.url}${path}`, { waitUntil: 'commit' });
-    await expectHomeUsable(page);
-    expect(watch.errors).toEqual([]);
-  });
+interface FeedPost {
+  id: number;
+  title: string;
 }
+
+async function firstPost(service: RunningService): Promise<FeedPost> {
+  const answer = await fetch(`${api(service)}portal/media/?page=1&limit=20&`);
+  return ((await answer.json()) as { data: FeedPost[] }).data[0];
+}
+
+async function categoryNamed(service: RunningService): Promise<{ id: number; name: string }> {
+  const answer = await fetch(`${api(service)}portal/categories/?`);
+  return ((await answer.json()) as { data: { id: number; name: string }[] }).data[1];
+}
+
+// The screens of a record, opened at their address, read what they need by its id; the
+// browser's back from them goes Home.
+test("a comment page's address opened directly shows that post's comments, and back goes Home", async ({
+  page,
+  service,
+  watch,
+}) => {
+  const post = await firstPost(service);
+  await watchSplash(page);
+  await page.goto(`${service.url}post/${post.id}/comments`, { waitUntil: 'commit' });
+  const input = shown(page.getByPlaceholder('Add Comment'));
+  await expectUsable(page, input);
+  await expect(page).toHaveURL(new RegExp(`/post/${post.id}/comments$`));
+  await expect(shown(page.getByTestId('comment-row')).first()).toBeVisible();
+  // The post is on the Fresh feed read below: its card and title come with it.
+  await expect(
+    shown(page.getByTestId('comment-list').getByTestId(`post-${post.id}`)),
+  ).toBeVisible();
+  await expect(page).toHaveTitle(new RegExp(post.title.slice(0, 10)));
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expectHomeUsable(page);
+  expect(watch.errors).toEqual([]);
+});
+
+test("a category page's address opened directly shows that category's feed with its name", async ({
+  page,
+  service,
+  watch,
+}) => {
+  const category = await categoryNamed(service);
+  const feed = page.waitForRequest((r) => r.url().includes(`category_id=${category.id}&`));
+  await watchSplash(page);
+  await page.goto(`${service.url}category/${category.id}`, { waitUntil: 'commit' });
+  const title = shown(page.getByRole('heading', { name: category.name }));
+  await expectUsable(page, title);
+  await feed;
+  await expect(shown(page.getByRole('tab', { name: 'Hot' }))).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await page.reload();
+  await expect(shown(page.getByRole('heading', { name: category.name }))).toBeVisible();
+  await shown(page.getByRole('button', { name: 'back' })).click();
+  await expectHomeUsable(page);
+  expect(watch.errors).toEqual([]);
+});
+
+test("a deleted post's comment address ends on Home with a message", async ({
+  page,
+  service,
+  watch,
+}) => {
+  await watchSplash(page);
+  await page.goto(`${service.url}post/999999/comments`, { waitUntil: 'commit' });
+  await expectHomeUsable(page);
+  await expect(shown(page.getByText('this post no longer exists'))).toBeVisible();
+  expect(watch.errors).toEqual([]);
+});
 
 test('/userPage opened signed out shows the welcome screen, as the account button would', async ({
   page,

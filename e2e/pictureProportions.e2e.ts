@@ -52,6 +52,40 @@ async function inOrder(cards: Locator): Promise<boolean> {
   return boxes.every((box, i) => i === 0 || box.top >= boxes[i - 1].bottom - 1);
 }
 
+// How many picture proportions the device keeps (the kept cache's store in the browser).
+function keptProportions(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    // Never opened here first: that would make the app's database without its store.
+    const names = (await indexedDB.databases()).map((db) => db.name);
+    if (!names.includes('zanfo-kept')) return 0;
+    return new Promise<number>((resolve) => {
+      const open = indexedDB.open('zanfo-kept');
+      open.onerror = () => resolve(0);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('cache')) {
+          db.close();
+          resolve(0);
+          return;
+        }
+        const read = db
+          .transaction('cache', 'readonly')
+          .objectStore('cache')
+          .get('zanfo-kept-proportions');
+        read.onsuccess = () => {
+          const kept =
+            typeof read.result === 'string'
+              ? (JSON.parse(read.result) as { entries?: unknown[] })
+              : null;
+          resolve(Array.isArray(kept?.entries) ? kept.entries.length : 0);
+        };
+        read.onerror = () => resolve(0);
+        read.transaction?.addEventListener('complete', () => db.close());
+      };
+    });
+  });
+}
+
 test('a picture that loads late gives its card its height, and the cards below move down with it', async ({
   page,
   service,
@@ -95,8 +129,8 @@ test("after a reload, the cards of posts seen before are drawn at their pictures
   const seen = (await pictureCards(page)).filter((c) => c.natural !== null);
   // Not only squares, or a square default would pass for a kept proportion.
   expect(seen.some((c) => Math.abs((c.natural ?? 1) - 1) > 0.05)).toBe(true);
-  // The proportions are written a couple of seconds after they are seen.
-  await page.waitForTimeout(3000);
+  // The proportions are written a couple of seconds after they are seen: once they are kept.
+  await expect.poll(() => keptProportions(page)).toBeGreaterThanOrEqual(seen.length);
 
   const release = await holdRequests(page, PICTURES);
   await page.reload();

@@ -5,7 +5,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD } from './support/fixtures';
 import { shownCardIds } from './support/feedList';
 import { expectKept, KEPT_LINE, KEPT_LINE_ID, LOAD_ERROR } from './support/offline';
 import { expect, postCards, requestsTo, test, type Lane } from './support/resilience';
-import { accountButton, shown, signInViaUi } from './support/signIn';
+import { accountButton, shown, signInKept, signInViaUi } from './support/signIn';
 
 const LIKE = /\/portal\/auth\/toggle\/like\/\d+/;
 
@@ -29,9 +29,7 @@ async function expectLikeAccepted(page: Page, lane: Lane) {
 }
 
 async function reloadHome(page: Page) {
-  // A moment after signing in, not in the same instant: the sign-in is written to the
-  // device's stores within some 50 ms of the answer.
-  await page.waitForTimeout(500);
+  await signInKept(page);
   await page.reload();
   await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
   await expect(accountButton(page)).toBeVisible();

@@ -12,7 +12,7 @@ import {
   test,
   type RunningService,
 } from './support/fixtures';
-import { shown, signInViaUi } from './support/signIn';
+import { accountButton, shown, signInViaUi } from './support/signIn';
 
 function crc32(bytes: Buffer): number {
   let crc = ~0;
@@ -334,6 +334,37 @@ test.describe('uploading a post', () => {
       .getByRole('button', { name: 'DISCARD' })
       .click();
     await expect(page).toHaveURL(/\/home$/);
+    await page.goto(`${service.url}uploadMedia`);
+    await expect(shown(page.getByText('nothing was picked to upload'))).toBeVisible();
+    expect(watch.errors).toEqual([]);
+  });
+
+  test('logging out asks before the upload draft and its file go', async ({ page, watch }) => {
+    await pickForUpload(page, service, 'upload image from gallery', {
+      name: 'draft.png',
+      mimeType: 'image/png',
+      buffer: makePng(8, 8),
+    });
+    await page.getByTestId('title').fill('mine alone');
+    await expect(shown(page.getByText('draft saved on this device'))).toBeVisible();
+    await shown(page.getByRole('button', { name: 'back' })).click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    await accountButton(page).click();
+    await shown(page.getByText('logout', { exact: true })).click();
+    const ask = shown(page.getByRole('dialog', { name: 'Log out and discard your upload?' }));
+    await ask.getByRole('button', { name: 'STAY LOGGED IN' }).click();
+    await expect(ask).toHaveCount(0);
+    await page.goto(`${service.url}uploadMedia`);
+    await expect(page.getByTestId('title')).toHaveValue('mine alone');
+
+    await shown(page.getByRole('button', { name: 'back' })).click();
+    await accountButton(page).click();
+    await shown(page.getByText('logout', { exact: true })).click();
+    await shown(page.getByRole('button', { name: 'DISCARD AND LOG OUT' })).click();
+    await accountButton(page).click();
+    await expect(page).toHaveURL(/\/signin_login$/);
+    await signInViaUi(page, service, DEMO_EMAIL, DEMO_PASSWORD);
     await page.goto(`${service.url}uploadMedia`);
     await expect(shown(page.getByText('nothing was picked to upload'))).toBeVisible();
     expect(watch.errors).toEqual([]);

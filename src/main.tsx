@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { openAddressOverHome } from './common/adapters/addressStart';
 import { GestureRoot } from './common/adapters/gestureRoot';
 import { loadDrafts, sweepLeftoversKeepingDrafts } from './common/drafts/loadDrafts';
 import type { RootStackParamList } from './common/adapters/navigation';
@@ -58,8 +59,11 @@ export function MyApp() {
   const navigation = useNavigationContainerRef<RootStackParamList>();
   // The page's copy of the splash is the splash screen's to remove. A start on another address
   // (a reload on /home, a link to a comment page) never shows that screen: the copy goes now.
-  const removeBootSplashOffSplash = () => {
+  const onReady = () => {
     if (navigation.getCurrentRoute()?.name !== 'splash') removeBootSplash();
+    // After the address bar has taken Home as its first entry (the linking's own start runs
+    // in the same round of effects), so the screen opened comes as a new entry above it.
+    queueMicrotask(() => openAddressOverHome(navigation));
   };
   // Once the first screen is up: files an earlier run left in the cache, but a draft's.
   useEffect(() => {
@@ -73,7 +77,7 @@ export function MyApp() {
             <UnderModals>
               <NavigationContainer
                 ref={navigation}
-                onReady={removeBootSplashOffSplash}
+                onReady={onReady}
                 linking={appLinking}
                 documentTitle={{
                   formatter: (options) => documentTitleOf(options?.title, APP_TITLE),

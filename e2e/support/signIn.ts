@@ -34,3 +34,34 @@ export async function signInViaUi(
   await expect(page).toHaveURL(/\/home$/);
   await expect(shown(page.getByText('welcome back', { exact: true }))).toHaveCount(0);
 }
+
+// Once the sign-in is kept on the device: the user record in the plain store and the token in
+// the secret store, both written just after the answer (not in the same instant).
+export async function signInKept(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        if (localStorage.getItem('user') === null) return false;
+        // Never opened here first: that would make the app's database without its store.
+        const names = (await indexedDB.databases()).map((db) => db.name);
+        if (!names.includes('zanfo-secrets')) return false;
+        return new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('zanfo-secrets');
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('secrets')) {
+              db.close();
+              resolve(false);
+              return;
+            }
+            const read = db.transaction('secrets', 'readonly').objectStore('secrets').get('token');
+            read.onsuccess = () => resolve(read.result !== undefined);
+            read.onerror = () => resolve(false);
+            read.transaction?.addEventListener('complete', () => db.close());
+          };
+        });
+      }),
+    )
+    .toBe(true);
+}

@@ -10,6 +10,7 @@ import { isRefusedBody, refusedBodyAnswer, registerBodyParsers } from './bodies'
 import { removeOrphans } from './cleanup';
 import { API_PREFIX, type Context } from './context';
 import { openDb } from './db';
+import { lockDataFolder, type DataLock } from './dataLock';
 import { migrateEmailKeys } from './emails';
 import { fileChecks } from './fileChecks';
 import {
@@ -32,7 +33,7 @@ import { seed, type SeedKind } from './seed';
 import { indexPage, registerSite } from './site';
 import { DEFAULT_TOKEN_LIFETIME_DAYS, tokenStore } from './tokens';
 import { MAX_FIELD_BYTES, MAX_FIELDS, MAX_FILES, MAX_PARTS, registerUpload } from './upload';
-import { isBusy, RETRY_AFTER_SECONDS, writer } from './writes';
+import { DISK_FULL_MESSAGE, isBusy, isDiskFull, RETRY_AFTER_SECONDS, writer } from './writes';
 
 export interface ServerOptions {
   port?: number;
@@ -124,9 +125,23 @@ function hostForUrl(host: string): string {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(options.dataDir);
-  const host = options.host ?? '127.0.0.1';
   mkdirSync(join(dataDir, 'media'), { recursive: true });
+  // Before anything in the folder is read or removed (dataLock.ts).
+  const lock = lockDataFolder(dataDir);
+  try {
+    return await run(options, dataDir, lock);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+}
 
+async function run(
+  options: ServerOptions,
+  dataDir: string,
+  lock: DataLock,
+): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
   const { db, fresh } = openDb(dataDir);
   if (fresh) {
     await seed(db, dataDir, options.seed ?? 'demo', {
@@ -136,16 +151,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   migrateEmailKeys(db);
-  // Files of uploads or deletes cut short by a previous stop, and expired tokens.
-  const cleanup = removeOrphans(db, dataDir);
-  if (cleanup.orphans + cleanup.leftovers > 0)
-    process.stdout.write(
-      `removed ${cleanup.orphans} files no row names, ${cleanup.leftovers} upload leftovers\n`,
-    );
   const lifetimeDays = options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS;
   // 0 turns the lifetime off, as 0 does for the other settings.
   const tokens = tokenStore(db, lifetimeDays > 0 ? lifetimeDays * 24 * 3600 * 1000 : Infinity);
-  tokens.prune();
   // From here on a write waits for the lock without blocking (writes.ts).
   db.pragma('busy_timeout = 0');
 
@@ -225,6 +233,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         .code(503)
         .header('retry-after', String(RETRY_AFTER_SECONDS))
         .send({ message: 'The service is busy, please try again in a moment.' });
+    }
+    if (isDiskFull(error)) {
+      // One line, no stack: the cause is the machine's, not the code's.
+      process.stderr.write(`disk full: ${req.method} ${req.url.split('?')[0]}\n`);
+      return reply.code(507).send({ message: DISK_FULL_MESSAGE });
     }
     const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
@@ -350,6 +363,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db.close();
     throw error;
   }
+  // Only once the port is this service's: files of uploads or deletes cut short by a
+  // previous stop, and expired tokens. Synchronous, so no request is served before it ends.
+  const cleanup = removeOrphans(db, dataDir);
+  if (cleanup.orphans + cleanup.leftovers > 0)
+    process.stdout.write(
+      `removed ${cleanup.orphans} files no row names, ${cleanup.leftovers} upload leftovers\n`,
+    );
+  try {
+    tokens.prune();
+  } catch (error) {
+    // Another process holds the write lock: the hourly prune does it later.
+    if (!isBusy(error)) throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const url = `http://${hostForUrl(host)}:${port}/`;
@@ -371,6 +397,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         clearTimeout(cut);
       }
       db.close();
+      lock.release();
     },
   };
 }

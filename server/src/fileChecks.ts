@@ -10,8 +10,9 @@ import type { Thumbnails } from './thumbnails';
 
 export interface FileChecks {
   readable(path: string, ext: string): Promise<boolean>;
-  // The thumbnails written beside `out`, or null when the picture's pixels cannot be read.
-  thumbnails(source: string, ext: string, out: string): Promise<Thumbnails | null>;
+  // The thumbnails written beside `out`, null when the picture's pixels cannot be read, or
+  // 'no-room' when the disk is full.
+  thumbnails(source: string, ext: string, out: string): Promise<Thumbnails | null | 'no-room'>;
   close(): Promise<void>;
 }
 
@@ -38,7 +39,7 @@ export function fileChecks(bounds: Bounds): FileChecks {
       pictures.run(
         { source, ext, out, maxPictureBytes: bounds.maxPictureBytes },
         { name: 'thumbnails' },
-      ) as Promise<Thumbnails | null>,
+      ) as Promise<Thumbnails | null | 'no-room'>,
     close: async () => {
       await Promise.all([pool.destroy(), pictures.destroy()]);
     },

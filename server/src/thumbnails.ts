@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import sharp, { type FormatEnum, type OutputInfo } from 'sharp';
 import { DECODED_BYTES_PER_PIXEL } from './readable';
 import { SIZES } from './records';
@@ -30,8 +31,9 @@ export interface ThumbnailTask {
   maxPictureBytes: number;
 }
 
-// The paths written, or null when the picture cannot be decoded.
-export async function thumbnails(task: ThumbnailTask): Promise<Thumbnails | null> {
+// The paths written, null when the picture cannot be decoded, or 'no-room' when the disk is
+// full (told as a value: an error's code does not cross from the worker thread).
+export async function thumbnails(task: ThumbnailTask): Promise<Thumbnails | null | 'no-room'> {
   const format = FORMATS[task.ext];
   if (!format) throw new Error(`no thumbnails for .${task.ext}`);
   const largest = SIZES.large;
@@ -54,10 +56,16 @@ export async function thumbnails(task: ThumbnailTask): Promise<Thumbnails | null
   for (const size of Object.keys(SIZES) as ThumbnailSize[]) {
     const width = SIZES[size];
     const path = `${task.out}-${size}.${task.ext}`;
-    await sharp(data, { raw })
-      .resize({ width, height: width * 4, fit: 'inside', withoutEnlargement: true })
-      .toFormat(format)
-      .toFile(path);
+    try {
+      await sharp(data, { raw })
+        .resize({ width, height: width * 4, fit: 'inside', withoutEnlargement: true })
+        .toFormat(format)
+        .toFile(path);
+    } catch (error) {
+      for (const made of [...Object.values(written), path]) rmSync(made, { force: true });
+      if (/no space left|disk quota/i.test(String(error))) return 'no-room';
+      throw error;
+    }
     written[size] = path;
   }
   return written;

@@ -1,6 +1,7 @@
 import { hashToken, newToken } from './auth';
+import { reckonedNow } from './clock';
 import type { Db } from './db';
-import { isBusy } from './writes';
+import { isBusy, isDiskFull } from './writes';
 
 const DAY_MS = 24 * 3600 * 1000;
 // A token unused this long no longer signs anyone in.
@@ -64,12 +65,13 @@ export function tokenStore(
     made: Number.isFinite(lifetimeMs) ? now - lifetimeMs : Number.MIN_SAFE_INTEGER,
   });
 
-  // Bookkeeping that may be skipped while another process holds the write lock.
+  // Bookkeeping that may be skipped while another process holds the write lock, or while the
+  // disk is full: a read must not fail for it.
   const bestEffort = (work: () => void) => {
     try {
       work();
     } catch (error) {
-      if (!isBusy(error)) throw error;
+      if (!isBusy(error) && !isDiskFull(error)) throw error;
     }
   };
 
@@ -80,7 +82,9 @@ export function tokenStore(
       if (!row) return null;
       const now = Date.now();
       if (row.last_used_at < now - idleMs || row.created_at < now - lifetimeMs) {
-        bestEffort(() => removeExpired.run(expiry(now)));
+        // Refused by the stored instants; removed only when old by the service's own
+        // reckoning too (clock.ts), so that a clock stepped ahead for a moment loses nothing.
+        bestEffort(() => removeExpired.run(expiry(reckonedNow())));
         return null;
       }
       if (now - row.last_used_at > TOUCH_EVERY_MS) bestEffort(() => touch.run(now, hash));
@@ -94,7 +98,7 @@ export function tokenStore(
       return token;
     },
     prune() {
-      return removeExpired.run(expiry(Date.now())).changes;
+      return removeExpired.run(expiry(reckonedNow())).changes;
     },
   };
 }

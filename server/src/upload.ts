@@ -11,7 +11,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { Writable, type Readable } from 'node:stream';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { mulberry32, posterScene, render } from './art';
 import type { Context } from './context';
@@ -19,6 +19,7 @@ import { addError, codePoints, invalid, positiveInt, type Errors } from './http'
 import { mediaRow } from './media';
 import { formatDuration, mediaJson, PICTURE, VIDEO } from './records';
 import { mp4Duration, sniff } from './sniff';
+import { isDiskFull } from './writes';
 import type { Thumbnails } from './thumbnails';
 
 const MAX_TITLE = 255;
@@ -65,10 +66,6 @@ function readHead(path: string): Buffer {
   } finally {
     closeSync(fd);
   }
-}
-
-function drain(): Writable {
-  return new Writable({ write: (_chunk, _encoding, done) => done() });
 }
 
 function isHttpUrl(text: string): boolean {
@@ -176,6 +173,8 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
     } catch (error) {
       if (stored) rmSync(stored, { force: true });
       if (reply.sent) return reply;
+      // Not the file's fault: answered 507 (app.ts).
+      if (isDiskFull(error)) throw error;
       if (error instanceof BodyTooLarge) return tooLarge(reply);
       if (error instanceof UnknownPart) return reply.code(422).send({ message: UNKNOWN_PART });
       const e = error as StatusError;
@@ -209,10 +208,13 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
         title: ['title', MAX_TITLE],
         description: ['description', MAX_DESCRIPTION],
         tags: ['tags', MAX_TAGS * (MAX_TAG + 1)],
-        categories: ['categories', 9],
         mention_link: ['mention link', MAX_LINK],
       };
       for (const key of tooLong) {
+        if (key === 'categories') {
+          addError(errors, key, 'The selected categories is invalid.');
+          continue;
+        }
         const [label, most] = LONGEST[key];
         addError(errors, key, `The ${label} may not be greater than ${most} characters.`);
       }
@@ -268,7 +270,10 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
       const name = randomBytes(12).toString('hex');
       let pictures: Thumbnails | null = null;
       if (Object.keys(errors).length === 0 && kind?.kind === 'picture' && tmpFile) {
-        pictures = await ctx.checks.thumbnails(tmpFile, kind.ext, join(tmpDir, name));
+        const made = await ctx.checks.thumbnails(tmpFile, kind.ext, join(tmpDir, name));
+        if (made === 'no-room')
+          throw Object.assign(new Error('no room for thumbnails'), { code: 'ENOSPC' });
+        pictures = made;
         if (pictures) temps.push(...Object.values(pictures));
         else {
           addError(errors, 'file', `The file is not a readable ${KIND_NAMES[kind.ext]}.`);

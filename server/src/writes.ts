@@ -19,19 +19,30 @@ export function isBusy(error: unknown): boolean {
   return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED');
 }
 
+// No room left to store a write: the disk (or the user's quota) is full, for a file or for
+// SQLite. Answered 507, never as the client's fault.
+export function isDiskFull(error: unknown): boolean {
+  const code = error instanceof Error && 'code' in error ? String(error.code) : '';
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+}
+
+export const DISK_FULL_MESSAGE =
+  'The service has no room left to store this, please try again later.';
+
 export type Write = <T>(work: () => T) => Promise<T>;
 
 // Runs `work` in one immediate transaction: all of it is stored, or none of it.
 export function writer(db: Db, waitMs = WRITE_WAIT_MS): Write {
   return async <T>(work: () => T): Promise<T> => {
     const transaction = db.transaction(work);
-    const deadline = Date.now() + waitMs;
+    // Monotonic: a step of the wall clock neither ends the wait at once nor stretches it.
+    const deadline = performance.now() + waitMs;
     for (;;) {
       try {
         return transaction.immediate();
       } catch (error) {
         if (!isBusy(error)) throw error;
-        if (Date.now() >= deadline) throw new ServiceBusy();
+        if (performance.now() >= deadline) throw new ServiceBusy();
         await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
       }
     }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
   Pressable,
@@ -15,6 +15,7 @@ import type { AppNavigation, ScreenProps } from '../common/adapters/navigation';
 import { useScreenTitle } from '../common/adapters/screenTitle';
 import { useCommentDraft } from '../common/drafts/commentDrafts';
 import { loadDrafts } from '../common/drafts/loadDrafts';
+import { tellApp } from '../common/functions/appNotice';
 import { goBackOrHome } from '../common/functions/goBackOrHome';
 import { useSessionEnded } from '../common/functions/session';
 import { isLoggedIn } from '../common/functions/userFunctions';
@@ -43,6 +44,8 @@ import { titleLanguageOf } from '../common/widgets/platform/webAttributes';
 import { useScreenWidth } from '../common/widgets/platform/screenColumn';
 
 export const RETRY_LABEL = 'try again';
+export const COMMENTS_TITLE = 'comments';
+export const POST_GONE_MESSAGE = 'this post no longer exists';
 
 // The input takes the screen less the button (100) and the bar's 10 on the left.
 const INPUT_INSET = 110;
@@ -53,38 +56,56 @@ const INPUT_PADDING = 12;
 const INPUT_LEAST = 48;
 const INPUT_MOST = 4 * INPUT_LINE + 2 * INPUT_PADDING;
 
-// The comments of one post, below its card, with a bar to add one.
-export function CommentPage({ navigation, route }: ScreenProps<'CommentPage'>) {
-  const id = route.params?.id;
+// The post's id as the route holds it: a number when pushed, the address's text after a reload.
+function postIdOf(param: unknown): number | undefined {
+  const id = typeof param === 'string' && /^\d+$/.test(param) ? Number(param) : param;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
+
+// The post as the app knows it, from a card that showed it or a list read meanwhile; a page
+// opened at its address may learn it later, or never.
+function useKnownPost(id: number | undefined): MediaModel | undefined {
   const posts = usePostStore();
-  // The post as it was when the page opened; its changing fields are read by its card.
-  const [mediaModel] = useState(() => (typeof id === 'number' ? posts.get(id)?.record : undefined));
-  // A reloaded browser page has the post's address but no post known by that id.
-  if (mediaModel === undefined || typeof id !== 'number') {
-    return <NoRecord navigation={navigation} />;
-  }
+  const subscribe = useCallback(
+    (listener: () => void) => (id === undefined ? () => undefined : posts.subscribe(id, listener)),
+    [posts, id],
+  );
+  const read = () => (id === undefined ? undefined : posts.get(id)?.record);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+// The comments of one post, below its card, with a bar to add one. Opened at its address (a
+// reload, a link), it reads the comments by the post's id, and shows the card once the post
+// is known.
+export function CommentPage({ navigation, route }: ScreenProps<'CommentPage'>) {
+  const id = postIdOf(route.params?.id);
+  if (id === undefined) return <NoPost navigation={navigation} />;
   return (
     <ScreenMessagesProvider>
-      <CommentPageState navigation={navigation} mediaModel={mediaModel} mediaId={id} />
+      <CommentPageState navigation={navigation} mediaId={id} />
     </ScreenMessagesProvider>
   );
 }
 
-function NoRecord({ navigation }: { navigation: AppNavigation }) {
+// An address with no post's id in it: there is nothing to show.
+function NoPost({ navigation }: { navigation: AppNavigation }) {
   useEffect(() => {
-    log('comment page: opened without its post, going home');
-    navigation.replace('/home');
+    log('comment page: opened with no post id, going home');
+    tellApp(POST_GONE_MESSAGE);
+    goBackOrHome(navigation);
   }, [navigation]);
   return <View style={styles.screen} />;
 }
 
 interface CommentPageStateProps {
   navigation: AppNavigation;
-  mediaModel: MediaModel;
   mediaId: number;
 }
 
-function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateProps) {
+function CommentPageState({ navigation, mediaId }: CommentPageStateProps) {
+  const mediaModel = useKnownPost(mediaId);
+  // Until the post is known, the page is its comments.
+  const title = mediaModel?.title ?? COMMENTS_TITLE;
   const mounted = useMounted();
   const width = useScreenWidth();
   const insets = useSafeAreaInsets();
@@ -98,11 +119,23 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
   const [typedComment, setTypedComment] = useCommentDraft(mediaId);
   const [inputFocused, setInputFocused] = useState(false);
   const growing = useGrowingInput(typedComment, INPUT_LEAST, INPUT_MOST);
-  useScreenTitle(mediaModel.title ?? undefined);
+  useScreenTitle(title);
 
+  // The service knows no such post (deleted, or never there): back where the reader came
+  // from, Home for a link opened directly, with a word why.
+  const gone = useRef(false);
   const comments = usePagedQuery<CommentModel>({
     queryKey: ['comments', mediaId],
-    loadPage: (page) => mediaService.getComments(mediaId, page),
+    loadPage: async (page) => {
+      const response = await mediaService.getComments(mediaId, page);
+      if (response.status === 404 && !gone.current && mounted.current) {
+        gone.current = true;
+        log('comment page: the service has no post', mediaId);
+        tellApp(POST_GONE_MESSAGE);
+        goBackOrHome(navigation);
+      }
+      return response;
+    },
     fromJson: CommentModel.fromJson,
   });
   const { scrollHandlers } = useNextPageAtEnd(comments.loadNextPage);
@@ -153,11 +186,7 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
           onPress={goBack}
           accessibilityLabel="back"
         />
-        <Appbar.Content
-          title={mediaModel.title ?? ''}
-          color={colors.black}
-          {...titleLanguageOf(mediaModel.title ?? undefined)}
-        />
+        <Appbar.Content title={title} color={colors.black} {...titleLanguageOf(title)} />
       </Appbar.Header>
       <KeyboardClearArea style={styles.body} role="main" testID="comment-area">
         <FlatList
@@ -167,10 +196,12 @@ function CommentPageState({ navigation, mediaModel, mediaId }: CommentPageStateP
           keyExtractor={comments.keyOf}
           renderItem={renderComment}
           ListHeaderComponent={
-            <View>
-              <PostWidget mediaModel={mediaModel} enableDelete={false} />
-              <View style={styles.gap} />
-            </View>
+            mediaModel ? (
+              <View>
+                <PostWidget mediaModel={mediaModel} enableDelete={false} />
+                <View style={styles.gap} />
+              </View>
+            ) : null
           }
           keyboardShouldPersistTaps="handled"
           {...scrollHandlers}

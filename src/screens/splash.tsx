@@ -1,10 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../common/adapters/navigation';
+import type { AttachmentArgument } from '../models/attachmentArgument';
 import { preloadHomeScreen } from '../common/adapters/route';
 import { appLogo } from '../common/appLogo';
+import { loadDrafts } from '../common/drafts/loadDrafts';
+import { uploadFormWasOpen } from '../common/drafts/uploadDraft';
 import { pendingPick } from '../common/files/pendingPick';
 import { removeBootSplash } from '../common/functions/bootSplash';
 import { log } from '../common/log';
@@ -32,18 +35,28 @@ export function startTime2(flip: () => void, replaceWithHome: () => void): () =>
   };
 }
 
+// On a phone the upload form also opens again when the app was ended while it was on screen:
+// its draft brings back what was typed and picked. (A browser's reload keeps its address.)
+async function uploadFormToOpen(): Promise<{ argument?: AttachmentArgument } | undefined> {
+  const argument = await pendingPick();
+  if (argument) return { argument };
+  if (Platform.OS === 'web') return undefined;
+  await loadDrafts();
+  return (await uploadFormWasOpen()) ? {} : undefined;
+}
+
 // Home, or, when Android ended the app while the camera or gallery was in front, the upload
 // form with what the user picked, over home.
 function handOver(navigation: ScreenProps<'splash'>['navigation']): void {
-  pendingPick()
-    .then((argument) => {
-      if (!argument) {
+  uploadFormToOpen()
+    .then((form) => {
+      if (!form) {
         navigation.replace('/home');
         return;
       }
       navigation.reset({
         index: 1,
-        routes: [{ name: '/home' }, { name: '/uploadMedia', params: { argument } }],
+        routes: [{ name: '/home' }, { name: '/uploadMedia', params: form }],
       });
     })
     .catch((error: unknown) => {

@@ -4,12 +4,14 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../common/adapters/navigation';
-import { useDraftOwner, type DraftOwner } from '../common/drafts/draftOwner';
+import { currentDraftOwner, useDraftOwner, type DraftOwner } from '../common/drafts/draftOwner';
 import { loadDrafts } from '../common/drafts/loadDrafts';
 import {
   emptyDraftFields,
   keepUploadFields,
+  markUploadFormOpen,
   openUploadDraft,
+  openUploadDraftNow,
   removeUploadDraft,
   useUploadDraftSaved,
   type OpenedDraft,
@@ -37,6 +39,7 @@ import {
 } from '../common/upload/mediaData';
 import { pickedFileBytes, releasePickedFile } from '../common/files/pickedFiles';
 import { TagChips } from '../common/upload/TagChips';
+import { ownPostsBefore, postedMeanwhile } from '../common/upload/postedMeanwhile';
 import { UPLOAD_CANCELLED_MESSAGE, useUploadRun } from '../common/upload/uploadRun';
 import { KeepScreenOn } from '../common/widgets/platform/KeepScreenOn';
 import { TouchArea } from '../common/widgets/platform/TouchArea';
@@ -101,8 +104,14 @@ type Opening =
 // owner's: a session that ends meanwhile takes nothing typed away.
 function useOpenedDraft(pick: OpenedPick | undefined): Opening {
   const owner = useDraftOwner();
-  const started = useRef(false);
-  const [opening, setOpening] = useState<Opening>({ state: 'opening' });
+  const [opening, setOpening] = useState<Opening>(() => {
+    const now = openUploadDraftNow(currentDraftOwner(), pick);
+    const first = currentDraftOwner();
+    return now && first !== undefined
+      ? { state: 'opened', owner: first, draft: now }
+      : { state: 'opening' };
+  });
+  const started = useRef(opening.state === 'opened');
   const mounted = useMounted();
   useEffect(() => {
     loadDrafts().catch((error: unknown) => log('upload: drafts not read', error));
@@ -128,7 +137,7 @@ function UploadMediaScreenState({ navigation, route }: Props) {
   // Read once: the form keeps the bytes it was opened with, even after they are released.
   const [pick] = useState(() => pickOf(argument));
   const opening = useOpenedDraft(pick);
-  if (opening.state === 'opening') return <OpeningDraft onBack={goBack} />;
+  if (opening.state === 'opening') return <OpeningDraft />;
   const draft = opening.draft;
   if (!draft?.pick) return <NothingPicked onBack={goBack} />;
   return (
@@ -142,12 +151,12 @@ function UploadMediaScreenState({ navigation, route }: Props) {
   );
 }
 
-function OpeningDraft({ onBack }: { onBack(): void }) {
+// Only while the draft is read: no title yet, so the focus waits for the form's first field.
+function OpeningDraft() {
   return (
-    <FormScreenFrame title="upload media" onBack={onBack}>
-      <Gap />
+    <View style={styles.opening}>
       <ActivityIndicator accessibilityLabel="opening the draft" testID="upload-draft-opening" />
-    </FormScreenFrame>
+    </View>
   );
 }
 
@@ -201,6 +210,12 @@ function UploadForm({ owner, fields, pick, navigation, onBack }: UploadFormProps
     keepUploadFields(owner, draftFieldsOf(form.values));
   }, [owner, form.values]);
 
+  // Left, the form is not opened again at the next start; ended with the app, it is.
+  useEffect(() => {
+    markUploadFormOpen(owner, true);
+    return () => markUploadFormOpen(owner, false);
+  }, [owner]);
+
   const { setValue } = form;
   useEffect(() => {
     loadCategories(mediaService)
@@ -230,6 +245,8 @@ function UploadForm({ owner, fields, pick, navigation, onBack }: UploadFormProps
     setProgress(0);
     setLoading(true);
     const signal = run.start();
+    // Should the answer be lost, these tell afterwards whether the service took the post.
+    const before = await ownPostsBefore(mediaService);
     let response: MultipartResponse | undefined;
     try {
       response = await mediaService.uploadMedia(
@@ -250,7 +267,7 @@ function UploadForm({ owner, fields, pick, navigation, onBack }: UploadFormProps
     }
     run.finish();
     // The service's answer counts even when a cancel came too late to stop it.
-    const uploaded = response?.status === 200 || response?.status === 201;
+    let uploaded = response?.status === 200 || response?.status === 201;
     if (!mounted.current) {
       if (uploaded) removeUploadDraft(owner);
       tellApp(uploaded ? UPLOADED_MESSAGE : UPLOAD_CANCELLED_MESSAGE);
@@ -259,6 +276,12 @@ function UploadForm({ owner, fields, pick, navigation, onBack }: UploadFormProps
     // Finished while the user was in another app: shown when they come back.
     await whenActive();
     if (!mounted.current) return;
+    // No answer (Android sends from the app's own process, which it may freeze while the user
+    // is away): the viewer's own posts say whether it arrived, so it is not sent twice.
+    if (response === undefined && !signal.aborted && before !== undefined) {
+      uploaded = await postedMeanwhile(mediaService, before, data.title);
+      if (!mounted.current) return;
+    }
     setLoading(false);
     setProgress(undefined);
     if (uploaded) removeUploadDraft(owner);
@@ -386,6 +409,12 @@ function UploadForm({ owner, fields, pick, navigation, onBack }: UploadFormProps
 
 const styles = StyleSheet.create({
   nothing: { textAlign: 'center', fontSize: 16, color: colors.black },
+  opening: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
   preview: { alignSelf: 'stretch', height: 300 },
   draftRow: {
     flexDirection: 'row',

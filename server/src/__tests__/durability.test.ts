@@ -1,6 +1,17 @@
 import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
 import { connect } from 'node:net';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MediaModel } from '../../../src/models/mediaModel';
@@ -16,6 +27,7 @@ import {
   signUp,
   start,
   uploadForm,
+  type Answer,
   type Harness,
 } from './support';
 
@@ -238,5 +250,110 @@ describe('stopping', () => {
     await h.stop();
     expect(Date.now() - started).toBeLessThan(8000);
     socket.destroy();
+  });
+});
+
+describe('a full disk', () => {
+  // The data folder on a small file system of its own, which the test fills.
+  const mountPoint = mkdtempSync(join(tmpdir(), 'zanfo-full-'));
+  const filler = join(mountPoint, 'filler');
+  const fields = { title: 't', description: 'd', tags: '', categories: '1' };
+  const email = `full.disk.${Date.now()}@example.test`;
+  let h: Harness;
+  let token: string;
+  let postId: number;
+  beforeAll(async () => {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=24m', 'tmpfs', mountPoint]);
+    h = await start({ seed: 'none' }, mountPoint);
+    const made = await call(
+      `${h.api}portal/visitors`,
+      formPost({
+        fullname: 'Full',
+        email,
+        password: 'secret-123',
+        password_confirmation: 'secret-123',
+      }),
+    );
+    token = String(obj(made.json).access_token);
+    postId = Number(
+      obj((await call(`${h.api}portal/auth/media`, uploadForm(fields, pngBytes(), token))).json).id,
+    );
+  });
+  afterAll(async () => {
+    await h.stop();
+    execFileSync('umount', [mountPoint]);
+    rmSync(mountPoint, { recursive: true, force: true });
+  });
+
+  const fill = () => {
+    // The log of writes SQLite already holds would take a few more: it is emptied first.
+    const db = new Database(join(mountPoint, 'zanfo.sqlite'));
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+    const fd = openSync(filler, 'w');
+    try {
+      for (const size of [1024 * 1024, 4096, 512]) {
+        const chunk = Buffer.alloc(size, 1);
+        try {
+          for (;;) writeSync(fd, chunk);
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+        }
+      }
+    } finally {
+      closeSync(fd);
+    }
+  };
+  const acts: [string, () => Promise<Answer>, number][] = [
+    [
+      'an upload',
+      () => call(`${h.api}portal/auth/media`, uploadForm(fields, pngBytes(), token)),
+      200,
+    ],
+    [
+      'a comment',
+      () =>
+        call(
+          `${h.api}portal/auth/media/comments`,
+          formPost({ comment: 'no room', video_id: String(postId) }, token),
+        ),
+      201,
+    ],
+    [
+      'a like',
+      () => call(`${h.api}portal/auth/toggle/like/${postId}?`, { headers: bearer(token) }),
+      200,
+    ],
+    [
+      'a log-in',
+      () => call(`${h.api}portal/login`, formPost({ email, password: 'secret-123' })),
+      200,
+    ],
+  ];
+
+  test('uploads, comments, likes and log-ins answer 507 with a message and one log line each, store nothing, and work again once there is room', async () => {
+    const posts = async () => obj((await call(`${h.api}portal/media/?page=1&`)).json).total;
+    const before = await posts();
+    fill();
+    const answers = [];
+    for (const [label, act] of acts) {
+      const answer = await act();
+      answers.push([label, answer.status, answer.json]);
+    }
+    expect(answers).toEqual(
+      acts.map(([label]) => [
+        label,
+        507,
+        { message: 'The service has no room left to store this, please try again later.' },
+      ]),
+    );
+    expect(h.output().match(/^disk full: /gm)).toHaveLength(acts.length);
+    expect(h.output()).not.toMatch(/^error /m);
+    expect(await posts()).toBe(before);
+    expect(readdirSync(join(mountPoint, 'tmp'))).toEqual([]);
+
+    rmSync(filler);
+    for (const [label, act, status] of acts)
+      expect([label, (await act()).status]).toEqual([label, status]);
   });
 });

@@ -347,6 +347,69 @@ describe('start', () => {
   });
 });
 
+describe('a second start on the same data folder', () => {
+  test.each([
+    ['on the same port', true],
+    ['on another port', false],
+  ])(
+    '%s: refused before it touches anything, and the running service’s upload goes through',
+    async (_label, samePort) => {
+      const dir = mkdtempSync(join(tmpdir(), 'zanfo-twice-'));
+      const running = await start({ seed: 'none' }, dir);
+      try {
+        const { token } = await signUp(running.api);
+        const form = uploadForm(fields, pngOfSize(256 * 1024), token);
+        const body = form.body as Buffer;
+        const headers = { ...(form.headers as Record<string, string>) };
+        let answered: (status: number) => void = () => undefined;
+        const status = new Promise<number>((resolve) => (answered = resolve));
+        const upload = request(`${running.api}portal/auth/media`, {
+          method: 'POST',
+          headers: { ...headers, 'content-length': String(body.length) },
+        });
+        upload.on('response', (res) => {
+          res.resume();
+          answered(res.statusCode ?? 0);
+        });
+        upload.write(body.subarray(0, body.length / 2));
+        // Half of it waits in the temporary folder.
+        while (filesIn(join(dir, 'tmp')).length === 0)
+          await new Promise((resolve) => setTimeout(resolve, 20));
+
+        const env: Record<string, string> = samePort ? { PORT: new URL(running.url).port } : {};
+        const second = await start({ seed: 'none', env }, dir).then(
+          async (h) => {
+            await h.stop();
+            return 'started';
+          },
+          (error: unknown) => String(error),
+        );
+        expect(second).toMatch(/The data folder .* is used by another running service/);
+        expect(filesIn(join(dir, 'tmp'))).toHaveLength(1);
+
+        upload.end(body.subarray(body.length / 2));
+        expect(await status).toBe(200);
+      } finally {
+        await running.stop();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  test('a lock left by a service that was killed is taken over', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zanfo-killed-'));
+    try {
+      // A process id that no longer runs.
+      writeFileSync(join(dir, 'service.lock'), '2147483646');
+      const h = await start({ seed: 'none' }, dir);
+      expect((await call(`${h.api}portal/categories/?`)).status).toBe(200);
+      await h.stop();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('log-in and sign-up attempts', () => {
   const h = serviceForTests({ attemptsPerMinute: 10 });
 

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { request } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
@@ -15,6 +15,9 @@ export interface Harness {
   api: string;
   // Everything the service process has written to stdout and stderr so far.
   output(): string;
+  // Steps the service's wall clock to `offsetMs` from the true time (needs clockShiftFile),
+  // once it says the step is in force.
+  shiftClock(offsetMs: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -32,6 +35,8 @@ export interface StartOptions {
   viewEverySeconds?: number;
   // Any other settings, by their variable names.
   env?: Record<string, string>;
+  // A wall clock the test can step (clockShift.cjs): the file its offset is read from.
+  clockShiftFile?: string;
 }
 
 const MAIN = join(__dirname, '..', 'main.ts');
@@ -61,7 +66,12 @@ export async function start(options: StartOptions = {}, dir?: string): Promise<H
     env.VIEW_EVERY_SECONDS = String(options.viewEverySeconds);
   env.ATTEMPTS_PER_MINUTE = String(options.attemptsPerMinute ?? 10_000);
   Object.assign(env, options.env);
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const preload: string[] = [];
+  if (options.clockShiftFile) {
+    env.CLOCK_SHIFT_FILE = options.clockShiftFile;
+    preload.push('--require', join(__dirname, 'clockShift.cjs'));
+  }
+  const child = spawn(process.execPath, [...preload, '--import', 'tsx', MAIN], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -89,6 +99,15 @@ export async function start(options: StartOptions = {}, dir?: string): Promise<H
     dir: dataDir,
     api: `${url}api/v1.0.0/`,
     output: () => output,
+    async shiftClock(offsetMs) {
+      if (!options.clockShiftFile) throw new Error('started without a clock to shift');
+      writeFileSync(options.clockShiftFile, String(offsetMs));
+      const said = `clock shifted by ${offsetMs} ms\n`;
+      const seen = output.split(said).length;
+      child.kill('SIGUSR2');
+      while (output.split(said).length === seen)
+        await new Promise((resolve) => child.stdout.once('data', resolve));
+    },
     async stop() {
       child.kill('SIGTERM');
       await exited;
@@ -122,6 +141,7 @@ export function serviceForTests(options: StartOptions = {}): Omit<Harness, 'stop
       return harness().api;
     },
     output: () => harness().output(),
+    shiftClock: (offsetMs) => harness().shiftClock(offsetMs),
   };
 }
 

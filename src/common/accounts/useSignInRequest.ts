@@ -21,7 +21,8 @@ export interface SignInRequestOptions<T> {
 export interface SignInRequest<T> {
   // The "Loading..." dialog is up.
   loading: boolean;
-  // The back action closed the dialog; the answer is still taken when it comes.
+  // The back action closed the dialog; the answer is still taken when it comes, unless the
+  // screen has been left by then.
   dismissLoading(): void;
   // Starts the request without waiting; a tap while one runs starts nothing.
   start(data: T): void;
@@ -52,6 +53,11 @@ export function useSignInRequest<T>(options: SignInRequestOptions<T>): SignInReq
     }
     const signIn =
       response.status === 200 || response.status === 201 ? readSignIn(response) : undefined;
+    // The user left the screen: what they asked for no longer stands.
+    if (!mounted.current) {
+      log(`${name}: answered after the screen was left: nobody signed in`);
+      return;
+    }
     if (!signIn) {
       log(`${name}: answer`, response.status, 'signed nobody in');
       if (!mounted.current) return;

@@ -1,5 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
+import { startStateFromPath } from './addressStart';
 import type { RootStackParamList } from './navigation';
 import { webPaths } from './route';
 
@@ -10,9 +11,12 @@ export const APP_SCHEME = 'zanfo';
 // has none on a phone.
 const { '/uploadMedia': _upload, ...phonePaths } = webPaths;
 
-// A link to the app (zanfo://home, zanfo://post/7/comments) opens the screen it names; one
-// the app cannot show (a post it does not know) lands on the home screen.
+// A link to the app (zanfo://home, zanfo://post/7/comments) opens the screen it names; a
+// post's comments and a category are read by their id, and one the service no longer has
+// ends on the home screen with a message.
 export const appLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [`${APP_SCHEME}://`],
   config: { screens: phonePaths },
+  // A link that opens a post's comments or a category opens it over Home.
+  getStateFromPath: startStateFromPath,
 };

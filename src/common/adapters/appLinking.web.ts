@@ -1,5 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
+import { startStateFromPath } from './addressStart';
 import type { RootStackParamList } from './navigation';
 import { webPaths } from './route';
 
@@ -7,4 +8,6 @@ import { webPaths } from './route';
 export const appLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: { screens: webPaths },
+  // An address that opens a post's comments or a category opens it over Home.
+  getStateFromPath: startStateFromPath,
 };

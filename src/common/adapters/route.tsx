@@ -53,9 +53,9 @@ export const recordScreens = {
   CommentPage,
 } as const;
 
-// Browser addresses of the screens, so the browser's back button walks the stack. Records
-// never go into the address: a reloaded record screen finds none and goes back (a post's id
-// is there, but a reloaded app knows no post yet).
+// Browser addresses of the screens, so the browser's back button walks the stack and a page
+// can be reloaded or shared. Records never go into the address, only their ids: a screen
+// opened at its address reads what it needs by id.
 const omit = (): string => 'undefined';
 
 export const webPaths = {
@@ -66,6 +66,6 @@ export const webPaths = {
   '/register': 'register',
   '/uploadMedia': { path: 'uploadMedia', stringify: { argument: omit } },
   '/userPage': 'userPage',
-  CategoryPage: { path: 'category/:id', stringify: { category: omit } },
+  CategoryPage: { path: 'category/:id', parse: { id: Number }, stringify: { category: omit } },
   CommentPage: { path: 'post/:id/comments', parse: { id: Number } },
 } as const;

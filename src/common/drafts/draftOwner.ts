@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { onSessionEnded } from '../functions/session';
 import { getUserInfo, type UserRecord } from '../functions/userFunctions';
 import { onViewerChange } from '../functions/viewer';
 import { log } from '../log';
@@ -43,12 +44,20 @@ function setOwner(next: DraftOwner | undefined): void {
   listeners.forEach((listener) => listener());
 }
 
+// The service ended the session: the reader at the device is still the one who typed, asked
+// to log in again; their drafts stay shown until someone signs in or they log out.
+let sessionJustEnded = false;
+
 function readOwner(): Promise<void> {
   reading += 1;
   const mine = reading;
   return getUserInfo()
     .then((user) => {
-      if (mine === reading) setOwner(ownerOfUser(user));
+      if (mine !== reading) return;
+      const next = ownerOfUser(user);
+      const keep = sessionJustEnded && next === GUEST ? lastKnown : undefined;
+      sessionJustEnded = false;
+      setOwner(keep ?? next);
     })
     .catch((error: unknown) => {
       log('drafts: the sign-in state could not be read', error);
@@ -58,10 +67,20 @@ function readOwner(): Promise<void> {
 
 // Reads who is signed in now and follows every sign-in change from here on.
 export function followDraftOwner(): Promise<void> {
-  following ??= onViewerChange(() => {
-    setOwner(undefined);
-    readOwner().catch(() => undefined);
-  });
+  if (!following) {
+    const offViewer = onViewerChange(() => {
+      setOwner(undefined);
+      readOwner().catch(() => undefined);
+    });
+    // Told right after the sign-out it caused, before the new state has been read.
+    const offSession = onSessionEnded(() => {
+      sessionJustEnded = true;
+    });
+    following = () => {
+      offViewer();
+      offSession();
+    };
+  }
   return owner === undefined ? readOwner() : Promise.resolve();
 }
 
@@ -86,6 +105,7 @@ export function forgetDraftOwnerForTests(): void {
   following = undefined;
   owner = undefined;
   lastKnown = undefined;
+  sessionJustEnded = false;
   reading += 1;
 }
 

@@ -27,6 +27,8 @@ export interface DraftPick {
 export interface UploadDraft {
   fields: UploadDraftFields;
   pick?: DraftPick;
+  // The form was on screen and not left: a phone that ended the app meanwhile opens it again.
+  formOpen?: boolean;
 }
 
 // What the form works with: the fields and the picked file, bytes and all.
@@ -65,6 +67,7 @@ export function readUploadDraft(value: unknown): UploadDraft | undefined {
   const f = fields as Record<string, unknown>;
   const category = f.category as Record<string, unknown> | undefined;
   const draft: UploadDraft = {
+    formOpen: (value as Record<string, unknown>).formOpen === true,
     fields: {
       title: text(f.title),
       description: text(f.description),
@@ -135,12 +138,32 @@ function keepPick(owner: DraftOwner, fields: UploadDraftFields, pick: OpenedPick
   const before = uploadDrafts.get(owner, KEY);
   const samePick = before?.pick?.file.uri === pick.file.uri;
   if (before?.pick && !samePick) dropDraftFile(owner, before.pick.file);
-  uploadDrafts.set(owner, KEY, { fields, pick: { kind: pick.kind, file: plainFile(pick.file) } });
+  uploadDrafts.set(owner, KEY, {
+    fields,
+    pick: { kind: pick.kind, file: plainFile(pick.file) },
+    formOpen: before?.formOpen,
+  });
   if (samePick) return;
   fileWritten(1);
   keepDraftFile(owner, pick.file)
     .catch((error: unknown) => log('upload draft: its file is not kept', error))
     .finally(() => fileWritten(-1));
+}
+
+function openWithPick(owner: DraftOwner, pick: OpenedPick): OpenedDraft {
+  const fields = uploadDrafts.get(owner, KEY)?.fields ?? emptyDraftFields();
+  keepPick(owner, fields, pick);
+  return { fields, pick };
+}
+
+// With a new pick, once the drafts are read (they are, soon after start): at once, so the
+// form is drawn with its first frame.
+export function openUploadDraftNow(
+  owner: DraftOwner | undefined,
+  pick: OpenedPick | undefined,
+): OpenedDraft | undefined {
+  if (owner === undefined || !pick || !uploadDrafts.ready) return undefined;
+  return openWithPick(owner, pick);
 }
 
 // The form opens: with a new pick, the draft's fields around it; without one (a reload, a
@@ -153,10 +176,7 @@ export async function openUploadDraft(
   await uploadDrafts.load();
   const draft = uploadDrafts.get(owner, KEY);
   const fields = draft?.fields ?? emptyDraftFields();
-  if (pick) {
-    keepPick(owner, fields, pick);
-    return { fields, pick };
-  }
+  if (pick) return openWithPick(owner, pick);
   if (!draft?.pick) return undefined;
   const reopened = await reopenDraftFile(owner, draft.pick.file);
   if (!reopened) return undefined;
@@ -167,6 +187,21 @@ export async function openUploadDraft(
 export function keepUploadFields(owner: DraftOwner, fields: UploadDraftFields): void {
   const draft = uploadDrafts.get(owner, KEY);
   uploadDrafts.set(owner, KEY, { ...draft, fields });
+}
+
+// The form shows the draft, or was left (its back arrow, the system's back).
+export function markUploadFormOpen(owner: DraftOwner, open: boolean): void {
+  const draft = uploadDrafts.get(owner, KEY);
+  if (draft && (draft.formOpen ?? false) !== open)
+    uploadDrafts.set(owner, KEY, { ...draft, formOpen: open });
+}
+
+// At start on a phone: the viewer's draft was on screen, with its file, when the app ended.
+export async function uploadFormWasOpen(): Promise<boolean> {
+  await uploadDrafts.load();
+  const owner = currentDraftOwner();
+  const draft = owner === undefined ? undefined : uploadDrafts.get(owner, KEY);
+  return draft?.formOpen === true && draft.pick !== undefined;
 }
 
 // Uploaded, or discarded by the user: the draft and its file go.

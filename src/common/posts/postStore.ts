@@ -28,6 +28,9 @@ export interface PostEntry {
   settledAt: number;
   // Where to ask what the service holds when a vote's answer is lost.
   source?: PostSource;
+  // A vote's answer was lost and so was the read of what the service holds: `confirmed` is
+  // the last state the service confirmed, and the next tap asks before it sends.
+  unknown?: boolean;
 }
 
 type Listener = () => void;
@@ -67,6 +70,8 @@ export class PostStore {
     };
     this.entries.set(id, entry);
     this.markLoose(id);
+    // A page that waits for this post (one opened at its address) learns it now.
+    this.listeners.get(id)?.forEach((listener) => listener());
     return entry;
   }
 
@@ -87,7 +92,13 @@ export class PostStore {
         this.set(record.id, { ...known, ...from });
       } else {
         const counts = countsOf(record);
-        this.set(record.id, { ...known, ...from, shown: counts, confirmed: counts });
+        this.set(record.id, {
+          ...known,
+          ...from,
+          shown: counts,
+          confirmed: counts,
+          unknown: false,
+        });
       }
       this.markLoose(record.id);
     }

@@ -59,8 +59,9 @@ function isSuccess(status: number): boolean {
 // scope per post, across every card of it), each answer confirming its toggle. A vote that
 // fails drops every vote queued behind it and takes the post back to what the service last
 // confirmed. A vote whose answer is lost may or may not have been taken: the page that holds
-// the post is read again and the card shows what the service holds. Whatever the taps and
-// answers, the card ends on the service's state.
+// the post is read again and the card shows what the service holds; that read lost too, the
+// card shows what the service last confirmed, and the next tap reads first. Whatever the taps
+// and answers, the card ends on the service's state.
 export function usePostVote(media: MediaModel): (reaction: Reaction) => void {
   const store = usePostStore();
   const client = useQueryClient();
@@ -98,7 +99,8 @@ export function usePostVote(media: MediaModel): (reaction: Reaction) => void {
             }));
             return;
           }
-          // Taps queued behind it were made on a guess: they go, as after a failure.
+          // Taps queued behind it were made on a guess: they go, as after a failure. Not read
+          // either: the last confirmed state is shown, and the next tap asks first.
           const held = outcome.held;
           store.settle(id, (entry) => {
             const confirmed = held ? countsOf(held) : entry.confirmed;
@@ -108,6 +110,7 @@ export function usePostVote(media: MediaModel): (reaction: Reaction) => void {
               voteRound: entry.voteRound + 1,
               confirmed,
               shown: keepIfSame(entry.shown, { ...confirmed, views: entry.shown.views }),
+              unknown: held === undefined,
             };
           });
         },
@@ -143,10 +146,8 @@ export function usePostVote(media: MediaModel): (reaction: Reaction) => void {
     [observer],
   );
 
-  return useCallback(
-    (reaction: Reaction) => {
-      const id = media.id;
-      if (id === undefined) return;
+  const tap = useCallback(
+    (id: number, reaction: Reaction) => {
       const entry = store.ensure(id, media);
       store.update(id, (known) => ({
         ...known,
@@ -156,6 +157,41 @@ export function usePostVote(media: MediaModel): (reaction: Reaction) => void {
       mutate({ id, reaction, round: entry.voteRound, viewer: currentViewer() });
     },
     [media, mutate, store],
+  );
+
+  return useCallback(
+    (reaction: Reaction) => {
+      const id = media.id;
+      if (id === undefined) return;
+      const entry = store.ensure(id, media);
+      if (!entry.unknown || entry.votesRunning > 0) {
+        tap(id, reaction);
+        return;
+      }
+      // What the service holds is not known: read it, then send only what the tap asks for
+      // and the service does not hold yet. Not read again: nothing is sent.
+      const wanted = toggled(entry.shown, reaction);
+      const viewer = currentViewer();
+      askWhatIsHeld(store, id)
+        .then((held) => {
+          if (!held || !isCurrentViewer(viewer)) return;
+          const confirmed = countsOf(held);
+          store.settle(id, (known) => ({
+            ...known,
+            record: held,
+            confirmed,
+            shown: keepIfSame(known.shown, { ...confirmed, views: known.shown.views }),
+            unknown: false,
+          }));
+          const holds =
+            reaction === 'like'
+              ? confirmed.isLiked === wanted.isLiked
+              : confirmed.isDisliked === wanted.isDisliked;
+          if (!holds) tap(id, reaction);
+        })
+        .catch((error: unknown) => log(`${reaction}: not sent`, id, error));
+    },
+    [media, store, tap],
   );
 }
 

@@ -2,6 +2,7 @@ import { skipToken, useQuery, type QueryClient, type QueryKey } from '@tanstack/
 import { useMemo, useState } from 'react';
 
 import { readPage, type PageEnvelope } from '../../models/pageEnvelope';
+import { agedBy } from './keptAge';
 import { keptEpoch } from './keptCache';
 import { KEPT_PREFIX } from './keptRules';
 import type { ListPage, PagedQueryOptions } from './pagedList';
@@ -47,6 +48,20 @@ export function readKeptList<T>(
 
 const NOT_KEPT: QueryKey = ['not-kept'];
 
+// The posts' ages as they are now: the words the service sent when they were kept, plus the
+// time since.
+function aged(kept: KeptList | undefined, keptAt: number): KeptList | undefined {
+  if (!kept || !Array.isArray(kept.data)) return kept;
+  const keptFor = Date.now() - keptAt;
+  return {
+    data: kept.data.map((json) =>
+      json !== null && typeof json === 'object' && 'time_ago' in json
+        ? { ...json, time_ago: agedBy((json as { time_ago: unknown }).time_ago, keptFor) }
+        : json,
+    ),
+  };
+}
+
 interface KeptFirstPageOptions<T> extends Pick<PagedQueryOptions<T>, 'keptKey' | 'fromJson'> {
   // Page 1 was asked for before the list opened, and had not come when it opened.
   overdue: boolean;
@@ -73,7 +88,11 @@ export function useKeptFirstPage<T>({
     subscribed: wanted && keptKey !== undefined,
   });
   const keptData = wanted && keptKey ? keptQuery.data : undefined;
+  const keptAt = keptQuery.dataUpdatedAt;
   // Read with the reader the list opened with.
   const [readWith] = useState(() => fromJson);
-  return useMemo(() => readKeptList(keptData, readWith), [keptData, readWith]);
+  return useMemo(
+    () => readKeptList(aged(keptData, keptAt), readWith),
+    [keptData, keptAt, readWith],
+  );
 }

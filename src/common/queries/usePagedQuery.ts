@@ -47,10 +47,34 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
   }));
   if (opened.keyHash !== keyHash) setOpened({ keyHash, warm: false, warmPending: false });
 
+  // Posts taken out of the pages read so far (deletions) since page 1 was read: the service's
+  // later pages now start that many posts earlier, and the next page read makes up for them.
+  const skipped = useRef(0);
   const fetchPage = useCallback(
-    (page: number, signal?: AbortSignal): Promise<ListPage<T>> =>
-      readListPage(client, label, latest.current, page, signal),
-    [client, label],
+    async (page: number, signal?: AbortSignal): Promise<ListPage<T>> => {
+      if (page === 1) skipped.current = 0;
+      const owed = page > 1 ? skipped.current : 0;
+      skipped.current -= owed;
+      try {
+        const read = await readListPage(client, label, latest.current, page, signal);
+        if (owed === 0) return read;
+        // They moved to the end of the page before.
+        const before = await readListPage(client, label, latest.current, page - 1, signal);
+        const shown = new Set(
+          (client.getQueryData<ListData<T>>(queryKey)?.pages ?? []).flatMap((p) =>
+            p.data.map((record) => record.id),
+          ),
+        );
+        const missed = before.data
+          .slice(-owed)
+          .filter((record) => record.id === undefined || !shown.has(record.id));
+        return { ...read, data: [...missed, ...read.data] };
+      } catch (error) {
+        skipped.current += owed;
+        throw error;
+      }
+    },
+    [client, label, queryKey],
   );
 
   const query = useInfiniteQuery<ListPage<T>, Error, ListData<T>, QueryKey, number>({
@@ -94,6 +118,7 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
     refreshFailed.current = false;
     setRefresh(REFRESH_IDLE);
     setRemoved(new Set());
+    skipped.current = 0;
   }, [keyHash]);
 
   const firstPageFailed = !query.data && query.errorUpdateCount > 0;
@@ -210,7 +235,9 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
           const data = page.data.filter((record) => record.id !== id);
           return data.length === page.data.length ? page : { ...page, data };
         });
-        return kept.every((page, i) => page === old.pages[i]) ? old : { ...old, pages: kept };
+        if (kept.every((page, i) => page === old.pages[i])) return old;
+        skipped.current += 1;
+        return { ...old, pages: kept };
       });
     },
     [client, queryKey],

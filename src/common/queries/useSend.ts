@@ -12,26 +12,33 @@ export interface Send<V> {
 
 // A send of a form or a dialog (a comment, a log-in, a sign-up, an upload, a deletion) as a
 // mutation that runs once at a time: a second tap while the first send runs starts nothing.
-// `run` does the whole send, answer handling included.
-export function useSend<V>(name: string, run: (values: V) => Promise<void>): Send<V> {
+// `run` does the whole send, answer handling included. With `subjectOf`, sends run once at a
+// time per subject (a post's deletion), and one for another subject starts beside them.
+export function useSend<V>(
+  name: string,
+  run: (values: V) => Promise<void>,
+  subjectOf: (values: V) => unknown = () => name,
+): Send<V> {
   const latest = useRef(run);
   useEffect(() => {
     latest.current = run;
   });
   // Set at the tap itself: two taps within one drawing see each other.
-  const running = useRef(false);
+  const running = useRef(new Set<unknown>());
+  const subject = useRef(subjectOf);
   const { mutate, isPending } = useMutation<void, Error, V>({
     mutationKey: ['send', name],
     mutationFn: (values) => latest.current(values),
     onError: (error) => log(`${name} failed`, error),
-    onSettled: () => {
-      running.current = false;
+    onSettled: (_data, _error, values) => {
+      running.current.delete(subject.current(values));
     },
   });
   const send = useCallback(
     (values: V) => {
-      if (running.current) return false;
-      running.current = true;
+      const of = subject.current(values);
+      if (running.current.has(of)) return false;
+      running.current.add(of);
       mutate(values);
       return true;
     },

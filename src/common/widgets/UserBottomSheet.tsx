@@ -1,10 +1,13 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { currentDraftOwner } from '../drafts/draftOwner';
+import { removeUploadDraft, viewerDraftHoldsFile } from '../drafts/uploadDraft';
 import { useSessionEnded } from '../functions/session';
 import { getUserInfo, isLoggedIn, logout, type UserRecord } from '../functions/userFunctions';
 import { log } from '../log';
 import type { PanelFrame } from './panels/BottomPanelHost';
+import { ConfirmDialog } from './form/ConfirmDialog';
 import { PanelSheet, usePanelSheet } from './panels/panelSheet';
 
 const PANEL_ID = 'user-menu';
@@ -15,6 +18,8 @@ const PANEL_ID = 'user-menu';
 export class UserBottomSheet extends PanelSheet {
   signedIn = false;
   userData: UserRecord | undefined;
+  // The question before a sign-out throws an upload draft away is up.
+  private askingLogout = false;
 
   checkLoggedInStatus(): void {
     isLoggedIn()
@@ -40,6 +45,7 @@ export class UserBottomSheet extends PanelSheet {
 
   showUserBottomSheet(): void {
     this.open = true;
+    this.askingLogout = false;
     this.present();
     this.notify();
   }
@@ -54,10 +60,28 @@ export class UserBottomSheet extends PanelSheet {
     this.context?.push('/userPage');
   }
 
+  // An upload draft with its file goes with the sign-out: the user is asked first.
   _logout(): void {
+    if (viewerDraftHoldsFile()) {
+      this.askingLogout = true;
+      this.present();
+      return;
+    }
+    this.logoutNow();
+  }
+
+  private logoutNow(): void {
+    this.askingLogout = false;
+    const owner = currentDraftOwner();
+    if (owner !== undefined && viewerDraftHoldsFile()) removeUploadDraft(owner);
     logout();
     this.checkLoggedInStatus();
     this.hideUserBottomSheet();
+  }
+
+  private stayLoggedIn(): void {
+    this.askingLogout = false;
+    if (this.open) this.present();
   }
 
   private present(): void {
@@ -68,6 +92,9 @@ export class UserBottomSheet extends PanelSheet {
         email={typeof email === 'string' ? email : ''}
         onEmail={() => this._openUserPage()}
         onLogout={() => this._logout()}
+        askingLogout={this.askingLogout}
+        onDiscardAndLogout={() => this.logoutNow()}
+        onStay={() => this.stayLoggedIn()}
       />,
       this.gone,
     );
@@ -86,15 +113,29 @@ export function useUserBottomSheet(frame?: PanelFrame): UserBottomSheet {
   return sheet;
 }
 
+export const LOGOUT_DRAFT_QUESTION = 'Log out and discard your upload?';
+export const LOGOUT_DRAFT_EXPLAINED =
+  'The upload you started, with its picked file, is removed from this device when you log out.';
+
 interface UserMenuPanelProps {
   email: string;
   onEmail: () => void;
   onLogout: () => void;
+  askingLogout: boolean;
+  onDiscardAndLogout: () => void;
+  onStay: () => void;
 }
 
 // A panel that stays open beside the screen, not a modal one: a named dialog that the account
 // button says it opens.
-function UserMenuPanel({ email, onEmail, onLogout }: UserMenuPanelProps) {
+function UserMenuPanel({
+  email,
+  onEmail,
+  onLogout,
+  askingLogout,
+  onDiscardAndLogout,
+  onStay,
+}: UserMenuPanelProps) {
   return (
     <View role="dialog" accessibilityLabel="user menu">
       <Pressable
@@ -110,6 +151,17 @@ function UserMenuPanel({ email, onEmail, onLogout }: UserMenuPanelProps) {
       <Pressable style={styles.row} onPress={onLogout} accessibilityRole="button">
         <Text style={styles.text}>logout</Text>
       </Pressable>
+      {askingLogout ? (
+        <ConfirmDialog
+          title={LOGOUT_DRAFT_QUESTION}
+          text={LOGOUT_DRAFT_EXPLAINED}
+          confirmLabel="DISCARD AND LOG OUT"
+          cancelLabel="STAY LOGGED IN"
+          onConfirm={onDiscardAndLogout}
+          onCancel={onStay}
+          testID="logout-draft-dialog"
+        />
+      ) : null}
     </View>
   );
 }

@@ -5,8 +5,12 @@ import { Text } from 'react-native';
 
 import { freshSignInStore } from '../../../test/jest/signInStore';
 import type { RootStackParamList, ScreenProps } from '../../common/adapters/navigation';
+import { listenToAppNotices } from '../../common/functions/appNotice';
 import { saveUserInfo } from '../../common/functions/userFunctions';
-import { recordingServerForFile } from '../../common/services/__tests__/helpers/recordingServer';
+import {
+  recordingServerForFile,
+  type Reply,
+} from '../../common/services/__tests__/helpers/recordingServer';
 import { pointApiAt } from '../../common/widgets/__tests__/helpers/testSettings';
 import { CategoryModel } from '../../models/categoryModel';
 import { categoryJson, postJson } from '../../models/__tests__/fixtures';
@@ -20,17 +24,24 @@ jest.mock(
 
 const SIGNED_IN_USER = { id: postJson.visitor.id, email: 'sara@example.com' };
 
-// The Fresh feed alone answers with a post, one of the signed-in user's own.
-const server = recordingServerForFile((request) => ({
-  status: 200,
-  body: {
-    data: request.relativeUrl.includes('sortBy=') ? [] : [postJson],
-    next_page_url: null,
-  },
-}));
+// The Fresh feed alone answers with a post, one of the signed-in user's own; the categories
+// list as a test sets it.
+let categoriesAnswer: Reply;
+const server = recordingServerForFile((request) =>
+  request.relativeUrl.startsWith('portal/categories/')
+    ? categoriesAnswer
+    : {
+        status: 200,
+        body: {
+          data: request.relativeUrl.includes('sortBy=') ? [] : [postJson],
+          next_page_url: null,
+        },
+      },
+);
 beforeEach(async () => {
   pointApiAt(server.baseUrl);
   server.requests.length = 0;
+  categoriesAnswer = { status: 200, body: { data: [categoryJson], next_page_url: null } };
   await freshSignInStore();
 });
 
@@ -111,9 +122,56 @@ test('the back button returns to the home screen', async () => {
   expect(routeNames()).toEqual(['/home']);
 });
 
-test('without its record (a reloaded browser page) it gives way to the home screen', async () => {
-  const view = renderInStack(['CategoryPage'], { CategoryPage: CategoryPage });
-  await screen.findByText('home screen');
-  expect(view.routeNames()).toEqual(['/home']);
-  expect(mediaRequests()).toEqual([]);
+// As a reload builds it from the address: Home below, the page with the id alone.
+async function openAtAddress(params: { id: unknown }) {
+  const view = renderInStack(['/home'], { CategoryPage: CategoryPage });
+  await waitFor(() => expect(view.navigation.isReady()).toBe(true));
+  act(() => view.navigation.navigate('CategoryPage', params as RootStackParamList['CategoryPage']));
+  return view;
+}
+
+describe('opened at its address, with only its id', () => {
+  test('shows the category of that id from the categories list, with its name and feeds', async () => {
+    categoriesAnswer = {
+      status: 200,
+      body: {
+        data: [categoryJson, { ...categoryJson, id: 3, name: 'كوميكس' }],
+        next_page_url: null,
+      },
+    };
+    const view = await openAtAddress({ id: '3' });
+    expect(await screen.findByText('كوميكس')).toBeTruthy();
+    await waitFor(() => expect(mediaRequests().length).toBeGreaterThan(0));
+    expect(mediaRequests()[0]).toEqual(
+      expect.objectContaining({ category_id: '3', sortBy: 'likes' }),
+    );
+    fireEvent.press(screen.getByLabelText('back'));
+    await waitFor(() => expect(view.routeNames()).toEqual(['/home']));
+  });
+
+  test('an id the list does not have goes back Home with a word why', async () => {
+    const told: string[] = [];
+    const stop = listenToAppNotices((text) => told.push(text));
+    try {
+      const view = await openAtAddress({ id: 999 });
+      await waitFor(() => expect(view.routeNames()).toEqual(['/home']));
+      expect(told).toEqual(['this category no longer exists']);
+      expect(mediaRequests()).toEqual([]);
+    } finally {
+      stop();
+    }
+  });
+
+  test('a list that cannot be had says so and offers to try again', async () => {
+    categoriesAnswer = { status: 500, body: {} };
+    const view = await openAtAddress({ id: 3 });
+    expect(await screen.findByText('the category could not be loaded')).toBeTruthy();
+    categoriesAnswer = {
+      status: 200,
+      body: { data: [{ ...categoryJson, id: 3, name: 'كوميكس' }], next_page_url: null },
+    };
+    fireEvent.press(screen.getByText('try again'));
+    expect(await screen.findByText('كوميكس')).toBeTruthy();
+    expect(view.routeNames()).toEqual(['/home', 'CategoryPage']);
+  });
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, FlatList, KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
 
 import { freshSignInStore } from '../../../test/jest/signInStore';
+import { listenToAppNotices } from '../../common/functions/appNotice';
 import { saveToken, saveUserInfo } from '../../common/functions/userFunctions';
 import {
   type RecordedRequest,
@@ -232,12 +233,39 @@ describe('CommentPage: opening', () => {
   test.each<[string, unknown]>([
     ['no post known by that id', { id: MEDIA_ID }],
     ['the text the address holds', { id: '42' }],
-  ])('a browser reload with %s goes to the home screen', async (_case, params) => {
-    const { routeNames } = await openComments(params as CommentParams, null);
-    await waitFor(() => expect(routeNames()).toEqual(['/home', '/home']));
-    expect(screen.getByText('home screen')).toBeTruthy();
-    await settle();
-    expect(commentRequests()).toEqual([]);
+  ])(
+    'opened at its address with %s, it reads the comments by id and shows the post once known',
+    async (_case, params) => {
+      const { routeNames, client } = await openComments(params as CommentParams, null);
+      await waitFor(() => expect(shownComments()).toHaveLength(20));
+      expect(routeNames()).toEqual(['/home', 'CommentPage']);
+      expect(commentRequests()).toEqual([1]);
+      expect(screen.getByText('comments')).toBeTruthy();
+      expect(screen.queryByTestId(`post-${MEDIA_ID}`)).toBeNull();
+
+      // A list read meanwhile (the home screen below) brings the post.
+      act(() => postStoreOf(client).ensure(MEDIA_ID, mediaRecord()));
+      expect(await screen.findAllByText('Cats at the beach')).toHaveLength(2);
+      expect(screen.getByTestId(`post-${MEDIA_ID}`)).toBeTruthy();
+      expect(shownComments()).toHaveLength(20);
+    },
+  );
+
+  test.each<[string, unknown, boolean]>([
+    ['a post the service no longer has', { id: MEDIA_ID }, true],
+    ['an address with no post id in it', { id: 'abc' }, false],
+  ])('%s: back to the screen below with a word why', async (_case, params, asks) => {
+    commentPages = {};
+    const told: string[] = [];
+    const stop = listenToAppNotices((text) => told.push(text));
+    try {
+      const { routeNames } = await openComments(params as CommentParams, null);
+      await waitFor(() => expect(routeNames()).toEqual(['/home']));
+      expect(told).toEqual(['this post no longer exists']);
+      expect(commentRequests()).toEqual(asks ? [1] : []);
+    } finally {
+      stop();
+    }
   });
 });
 

@@ -6,7 +6,8 @@ import { freshSignInStore } from '../../../test/jest/signInStore';
 import { draftStorage } from '../../common/drafts/draftStorage';
 import { forgetDraftsForTests } from '../../common/drafts/loadDrafts';
 import { resetSignInCacheForTests } from '../../common/functions/signInState';
-import { logout, saveSignIn } from '../../common/functions/userFunctions';
+import { tokenRefused } from '../../common/functions/session';
+import { isLoggedIn, logout, saveSignIn } from '../../common/functions/userFunctions';
 import { postStoreOf } from '../../common/posts/postStore';
 import {
   recordingServerForFile,
@@ -190,6 +191,25 @@ describe('whose draft it is', () => {
 
     await act(async () => saveSignIn('token-1', reader(1)));
     await waitFor(() => expect(field().props.value).toBe('written by one'));
+  });
+
+  test('a session the service ended leaves the text with its writer, asked to log in again', async () => {
+    await saveSignIn('token-1', reader(1));
+    const stack = await openApp();
+    await openComments(stack);
+    fireEvent.changeText(field(), 'half a thought');
+    await waitFor(async () => expect(await keptDrafts()).toHaveLength(1));
+
+    await act(async () => tokenRefused('token-1'));
+    expect(await isLoggedIn()).toBe(false);
+    expect(field().props.value).toBe('half a thought');
+    fireEvent.changeText(field(), 'half a thought, and more');
+
+    // Someone else signs in on the device: not theirs.
+    await act(async () => saveSignIn('token-2', reader(2)));
+    await waitFor(() => expect(field().props.value).toBe(''));
+    await act(async () => saveSignIn('token-3', reader(1)));
+    await waitFor(() => expect(field().props.value).toBe('half a thought, and more'));
   });
 
   test('a comment typed signed out goes with the sign-in that follows, to be sent', async () => {

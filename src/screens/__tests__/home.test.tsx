@@ -6,7 +6,10 @@ import { Drawer } from 'react-native-drawer-layout';
 
 import { freshSignInStore } from '../../../test/jest/signInStore';
 import type { ScreenProps } from '../../common/adapters/navigation';
-import { saveUserInfo } from '../../common/functions/userFunctions';
+import { currentDraftOwner } from '../../common/drafts/draftOwner';
+import { loadDrafts } from '../../common/drafts/loadDrafts';
+import { openUploadDraft, uploadDraftOf } from '../../common/drafts/uploadDraft';
+import { isLoggedIn, saveUserInfo } from '../../common/functions/userFunctions';
 import {
   recordingServerForFile,
   type Reply,
@@ -255,6 +258,32 @@ describe('account and "+" buttons', () => {
     fireEvent.press(screen.getByText('logout'));
     expect(userMenuShown()).toBe(false);
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    press('account');
+    await screen.findByText('screen /signin_login');
+    expect(routeNames()).toEqual(['/home', '/signin_login']);
+  });
+
+  test('"logout" with an upload draft that holds a file asks first; staying keeps both', async () => {
+    const { routeNames } = await renderHome({ signedIn: true });
+    await loadDrafts();
+    const owner = currentDraftOwner();
+    expect(owner).toBe('user:7');
+    const photo = 'file:///data/cache/ImagePicker/77.jpg';
+    await openUploadDraft(owner!, { kind: 'image', file: { uri: photo } });
+
+    press('account');
+    fireEvent.press(screen.getByText('logout'));
+    expect(await screen.findByText('Log out and discard your upload?')).toBeTruthy();
+    fireEvent.press(screen.getByText('STAY LOGGED IN'));
+    await waitFor(() => expect(screen.queryByText('Log out and discard your upload?')).toBeNull());
+    expect(await isLoggedIn()).toBe(true);
+    expect(uploadDraftOf(owner!)?.pick?.file.uri).toBe(photo);
+
+    fireEvent.press(screen.getByText('logout'));
+    fireEvent.press(await screen.findByText('DISCARD AND LOG OUT'));
+    expect(userMenuShown()).toBe(false);
+    expect(await isLoggedIn()).toBe(false);
+    expect(uploadDraftOf(owner!)).toBeUndefined();
     press('account');
     await screen.findByText('screen /signin_login');
     expect(routeNames()).toEqual(['/home', '/signin_login']);

@@ -247,6 +247,33 @@ describe('leaving the log-in screen', () => {
     await waitFor(() => expect(routeNames()).toEqual(['/home']));
   });
 
+  test('left while the request is on its way: its answer signs nobody in', async () => {
+    let answer: (() => void) | undefined;
+    server.setResponder(
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ status: 200, body: { access_token: 'tok-late', user: USER } });
+        }),
+    );
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { navigation, routeNames } = renderLogin();
+    type('ada@example.com', 'secret-1');
+    fireEvent.press(screen.getByText('SUBMIT'));
+    await waitFor(() => expect(answer).toBeDefined());
+    // The back action closes the dialog, then leaves the screen.
+    act(() => navigation.goBack());
+    await waitFor(() => expect(routeNames()).toEqual(['/home']));
+
+    await act(async () => answer?.());
+    // Once the answer is handled: dropped (and said in the log), or taken.
+    const handled = async () =>
+      logged.mock.calls.flat().join(' ').includes('the screen was left') || (await isLoggedIn());
+    await waitFor(async () => expect(await handled()).toBe(true));
+    expect(await isLoggedIn()).toBe(false);
+    expect(await getToken()).toBe('');
+    logged.mockRestore();
+  });
+
   test('after a failed submit that has since been put right, leaving does not ask', async () => {
     const { routeNames } = renderLogin();
     fireEvent.press(screen.getByText('SUBMIT'));

@@ -12,6 +12,7 @@ import {
   startRecordingServer,
 } from '../../common/services/__tests__/helpers/recordingServer';
 import { holdPickedFile } from '../../common/files/pickedFiles';
+import { postJson } from '../../common/widgets/__tests__/helpers/posts';
 import { pointApiAt } from '../../common/widgets/__tests__/helpers/testSettings';
 import { AttachmentArgument, type LocalFile } from '../../models/attachmentArgument';
 import { UploadMediaScreen } from '../upload-media';
@@ -312,6 +313,50 @@ describe('UploadMediaScreen', () => {
     expect(screen.getByTestId('description').props.value).toBe('a cat on a mat');
     expect(screen.getByDisplayValue('funny', { includeHiddenElements: true })).toBeTruthy();
     expect(chipTexts()).toEqual(['cats']);
+  });
+
+  describe('an upload whose answer is lost (the app frozen in the background)', () => {
+    const earlier = postJson(5, { title: 'an older post' });
+    // The viewer's own posts: `posted` joins them once the service has taken the upload.
+    function serveOwnPosts(posted: { id: number; title: string } | undefined) {
+      let took = false;
+      server.setResponder((request) => {
+        if (request.method === 'GET' && request.relativeUrl.startsWith('portal/auth/media/')) {
+          const data = took && posted ? [postJson(posted.id, posted), earlier] : [earlier];
+          return { status: 200, body: { data, next_page_url: null } };
+        }
+        if (request.method === 'POST' && request.relativeUrl === 'portal/auth/media') {
+          // The service reads the whole body and keeps it; the connection goes before the answer.
+          took = true;
+          return { status: 200, body: {}, hangUp: true };
+        }
+        return serviceResponder(request);
+      });
+    }
+    const ownPostReads = () =>
+      server.requests.filter((r) => r.relativeUrl.startsWith('portal/auth/media/'));
+
+    test('taken by the service: it says uploaded, opens home and sends nothing twice', async () => {
+      serveOwnPosts({ id: 99, title: 'my cat' });
+      const { routeNames } = await openUploadForm(argumentWith({ image: picture() }));
+      await fillValidForm();
+      fireEvent.press(screen.getByText('UPLOAD'));
+      await waitFor(() => expect(routeNames()).toEqual(['/home', '/home']));
+      expect(uploads()).toHaveLength(1);
+      // Read before the upload and after its lost answer.
+      expect(ownPostReads()).toHaveLength(2);
+    });
+
+    test('not there: "error in uploading", and the form stays to send again', async () => {
+      serveOwnPosts(undefined);
+      const { routeNames } = await openUploadForm(argumentWith({ image: picture() }));
+      await fillValidForm();
+      fireEvent.press(screen.getByText('UPLOAD'));
+      expect(await screen.findByText('error in uploading')).toBeTruthy();
+      expect(routeNames()).toEqual(['/home', '/uploadMedia']);
+      expect(screen.getByTestId('title').props.value).toBe('my cat');
+      expect(uploads()).toHaveLength(1);
+    });
   });
 
   test('a picture is previewed; a video is not, and the video is what is uploaded', async () => {

@@ -19,7 +19,7 @@ describe('links to the app on a phone', () => {
     ['zanfo://login', { name: '/login', params: undefined }],
     ['zanfo://register', { name: '/register', params: undefined }],
     ['zanfo://userPage', { name: '/userPage', params: undefined }],
-    ['zanfo://category/4', { name: 'CategoryPage', params: { id: '4' } }],
+    ['zanfo://category/4', { name: 'CategoryPage', params: { id: 4 } }],
     ['zanfo://post/7/comments', { name: 'CommentPage', params: { id: 7 } }],
   ])('%s opens its screen', (link, screen) => {
     expect(opened(link)).toEqual(screen);

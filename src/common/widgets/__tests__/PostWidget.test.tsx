@@ -472,6 +472,22 @@ describe('a card given another post', () => {
     await eventually(() => expect(requested()).toEqual(['DELETE portal/auth/media/2']));
   });
 
+  test("a deletion still on its way for the last post does not hold back the new post's", async () => {
+    const release = holdAnswers(() => ({ status: 204 }));
+    renderInApp(<ReusedCard posts={[post(1), post(2)]} enableDelete />);
+    fireEvent.press(screen.getByLabelText('delete'));
+    fireEvent.press(await screen.findByText('confirm'));
+    await eventually(() => expect(requested()).toEqual(['DELETE portal/auth/media/1']));
+    nextPost();
+    await screen.findByText('post 2');
+    fireEvent.press(screen.getByLabelText('delete'));
+    fireEvent.press(await screen.findByText('confirm'));
+    await eventually(() =>
+      expect(requested()).toEqual(['DELETE portal/auth/media/1', 'DELETE portal/auth/media/2']),
+    );
+    release();
+  });
+
   test("the new post's votes go out beside the last post's, not queued behind them", async () => {
     await signInForTest();
     const release = holdAnswers(() => ({ status: 200, body: {} }));

@@ -257,6 +257,38 @@ describe('a vote whose answer is lost', () => {
   });
 });
 
+describe('a vote whose answer is lost, and the read of its page too', () => {
+  test('the card shows what the service last confirmed, and the next tap reads before it sends', async () => {
+    renderInApp(<FreshTabWidgetStateful />);
+    await screen.findByTestId('post-1');
+    // The like is taken and its answer lost; so is the next page 1.
+    service.likeAnswer = 'lost';
+    let pageOnes = 0;
+    server.setResponder((request) => {
+      if (isPage(1)(request) && (pageOnes += 1) === 1) return { hangUp: true };
+      return answer(request);
+    });
+    tap(1, 'like');
+    await eventually(() => expect(service.liked.has(1)).toBe(true));
+    await eventually(() => expect(pageOnes).toBe(1));
+    await eventually(() => expect(likeShown(1)).toEqual({ count: 5, mine: false }));
+
+    // The user taps like again, meaning to like it: the service holds it already.
+    service.likeAnswer = 'ok';
+    tap(1, 'like');
+    await eventually(() => expect(pageOnes).toBe(2));
+    await eventually(() => expect(likeShown(1)).toEqual({ count: 6, mine: true }));
+    await settle();
+    expect(server.requests.filter(isVote)).toHaveLength(1);
+    expect(service.liked.has(1)).toBe(true);
+
+    // From there on, taps toggle the service as shown.
+    tap(1, 'like');
+    await eventually(() => expect(service.liked.has(1)).toBe(false));
+    await eventually(() => expect(likeShown(1)).toEqual({ count: 5, mine: false }));
+  });
+});
+
 describe('answers that cross', () => {
   test('a page read before a like was answered, arriving after it, does not undo the like', async () => {
     renderInApp(<FreshTabWidgetStateful />);

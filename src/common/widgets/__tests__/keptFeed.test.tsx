@@ -10,7 +10,7 @@ import {
 } from '@jest/globals';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
 import {
@@ -271,6 +271,26 @@ describe('the warmed page 1 of Fresh', () => {
     expect(screen.queryByTestId('kept-posts-notice')).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(pageOnes()).toBe(1);
+  });
+});
+
+describe("a kept post's age", () => {
+  const DAY = 24 * 3600 * 1000;
+  test.each<[string, string, number, string]>([
+    ['minutes, two days later', '5 minutes ago', 2 * DAY, '2 days ago'],
+    ['just now, three hours later', 'just now', 3 * 3600 * 1000, '3 hours ago'],
+    ['an hour, shown at once', '1 hour ago', 1000, '1 hour ago'],
+    ['words of another form', 'yesterday', DAY, ''],
+  ])('%s: as it is when shown', async (_name, keptAge, later, shownAge) => {
+    const realNow = Date.now.bind(Date);
+    keepList(client, keptFeedKey('fresh'), [postJson(1, { time_ago: keptAge })], keptEpoch());
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + later);
+    server.setResponder(() => failing);
+    renderInApp(<FreshTabWidgetStateful loggedIn={false} enableDelete={false} />, client);
+    expect(await screen.findByText(KEPT_AFTER_ERROR_TEXT)).toBeTruthy();
+    const card = screen.getByTestId('post-1');
+    if (shownAge === '') expect(within(card).queryByText(keptAge)).toBeNull();
+    else expect(within(card).getByText(shownAge)).toBeTruthy();
   });
 });
 

@@ -137,18 +137,23 @@ export function usePostActions(
   const openMentionLink = useCallback(() => openLink(media.mention_link ?? ''), [media]);
 
   // Kept until the service has answered; anything but 204 keeps the post and says so.
-  const deletion = useSend<number>('delete', async (id) => {
-    let status: number | undefined;
-    try {
-      status = (await mediaService.deleteMedia(id)).status;
-      log('delete', id, status);
-    } catch (error) {
-      log('delete: no answer', id, error);
-    }
-    change(id, { deleteOpen: false });
-    if (status === 204) callback?.(id);
-    else messages.showInSnackBar(DELETE_FAILED);
-  });
+  const deletion = useSend<number>(
+    'delete',
+    async (id) => {
+      let status: number | undefined;
+      try {
+        status = (await mediaService.deleteMedia(id)).status;
+        log('delete', id, status);
+      } catch (error) {
+        log('delete: no answer', id, error);
+      }
+      change(id, { deleteOpen: false });
+      if (status === 204) callback?.(id);
+      else messages.showInSnackBar(DELETE_FAILED);
+    },
+    // A card the list gives another post deletes that post beside the last one's deletion.
+    (id) => id,
+  );
 
   // The post a running deletion is for: the card may show another one by its answer.
   const [deletingId, setDeletingId] = useState<number | undefined>(undefined);
