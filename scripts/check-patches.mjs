@@ -1,5 +1,6 @@
 // Every patch in patches/ is for the exact version package.json pins, and has its note in
-// patches/README.md: a range would let an install take a version the patch was not made for.
+// patches/README.md (and every note its patch): a range would let an install take a version
+// the patch was not made for.
 import { readdirSync, readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync('package.json', 'utf8'));
@@ -20,6 +21,12 @@ for (const file of readdirSync('patches').filter((name) => name.endsWith('.patch
     faults.push(`${file}: package.json has ${name} "${wanted[name]}", not exactly "${version}"`);
   }
   if (!notes.includes(`## \`${file}\``)) faults.push(`${file}: no section in patches/README.md`);
+}
+
+// And no note is left for a patch that has gone.
+const patchFiles = new Set(readdirSync('patches'));
+for (const [, file] of notes.matchAll(/^## `([^`]+\.patch)`/gm)) {
+  if (!patchFiles.has(file)) faults.push(`patches/README.md: a section for ${file}, which is gone`);
 }
 
 if (faults.length > 0) {

@@ -105,8 +105,8 @@ type Opening =
 function useOpenedDraft(pick: OpenedPick | undefined): Opening {
   const owner = useDraftOwner();
   const [opening, setOpening] = useState<Opening>(() => {
-    const now = openUploadDraftNow(currentDraftOwner(), pick);
     const first = currentDraftOwner();
+    const now = openUploadDraftNow(first, pick);
     return now && first !== undefined
       ? { state: 'opened', owner: first, draft: now }
       : { state: 'opening' };

@@ -15,6 +15,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MediaModel } from '../../../src/models/mediaModel';
+import { hashPassword } from '../auth';
 import {
   bearer,
   call,
@@ -208,6 +209,57 @@ describe('settings', () => {
     } finally {
       await h.stop();
       rmSync(web, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('accounts made before addresses were compared in one form', () => {
+  test('two older rows that fold to one address both still sign in by their own address, and the form is taken', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zanfo-emails-'));
+    try {
+      let h: Harness = await start({ seed: 'none' }, dir);
+      await h.stop();
+      // As an older service left them: the same address in two cases, no canonical form.
+      const n = Date.now();
+      const rows: [string, string][] = [
+        [`Ölaf.${n}@example.test`, 'first-pass-1'],
+        [`ölaf.${n}@example.test`, 'second-pass-2'],
+      ];
+      const db = new Database(join(dir, 'zanfo.sqlite'));
+      try {
+        const insert = db.prepare(
+          'INSERT INTO visitors (fullname, email, email_key, password_hash, created_at) VALUES (?, ?, NULL, ?, ?)',
+        );
+        for (const [email, password] of rows)
+          insert.run('Older', email, await hashPassword(password), Date.now());
+      } finally {
+        db.close();
+      }
+
+      h = await start({ seed: 'none' }, dir);
+      try {
+        const ids = [];
+        for (const [email, password] of rows) {
+          const answer = await call(`${h.api}portal/login`, formPost({ email, password }));
+          expect([email, answer.status]).toEqual([email, 200]);
+          ids.push(obj(obj(answer.json).user).id);
+        }
+        expect(new Set(ids).size).toBe(2);
+        const again = await call(
+          `${h.api}portal/visitors`,
+          formPost({
+            fullname: 'Third',
+            email: `OLAF.${n}@EXAMPLE.TEST`.replace('OLAF', 'ÖLAF'),
+            password: 'third-pass-3',
+            password_confirmation: 'third-pass-3',
+          }),
+        );
+        expect(again.status).toBe(422);
+      } finally {
+        await h.stop();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

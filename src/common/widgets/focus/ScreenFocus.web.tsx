@@ -30,19 +30,29 @@ function startOf(root: HTMLElement): HTMLElement | undefined {
 // How long a screen's code and first drawing may take before there is anything to focus.
 const ARRIVAL_MS = 3000;
 
-function focusWhenDrawn(root: HTMLElement, wanted: () => HTMLElement | undefined): () => void {
+function focusWhenDrawn(wanted: () => HTMLElement | undefined): () => void {
   const started = performance.now();
   let frame = 0;
+  // Once the user acts (a key, a tap), the focus is theirs to move: the landing gives way.
+  const userActed = () => cancelAnimationFrame(frame);
+  const done = () => {
+    cancelAnimationFrame(frame);
+    document.removeEventListener('keydown', userActed, true);
+    document.removeEventListener('pointerdown', userActed, true);
+  };
   const attempt = () => {
     const target = wanted();
     if (target) {
+      done();
       target.focus();
       return;
     }
     if (performance.now() - started < ARRIVAL_MS) frame = requestAnimationFrame(attempt);
   };
+  document.addEventListener('keydown', userActed, true);
+  document.addEventListener('pointerdown', userActed, true);
   frame = requestAnimationFrame(attempt);
-  return () => cancelAnimationFrame(frame);
+  return done;
 }
 
 // Each screen of the stack. Only the screen on top can be reached; a screen that opens takes
@@ -82,12 +92,12 @@ export function ScreenFocus({ navigation, first, children }: ScreenFocusProps) {
       // at its own address: that is there to be filled in.
       const start = first ? firstFieldOf : startOf;
       // Not when the user has already put the focus somewhere on the screen.
-      return focusWhenDrawn(root, () =>
+      return focusWhenDrawn(() =>
         root.contains(document.activeElement) ? undefined : start(root),
       );
     }
     const control = lastFocused.current;
-    return focusWhenDrawn(root, () => {
+    return focusWhenDrawn(() => {
       if (control && canTakeFocus(control) && root.contains(control)) return control;
       const near = control && !control.isConnected ? landingNear(control) : undefined;
       return near && root.contains(near) ? near : startOf(root);
