@@ -35,15 +35,36 @@ async function messageGone(page: Page): Promise<void> {
   );
 }
 
+async function labelsStill(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const now = [
+        ...document.querySelectorAll(
+          '[data-testid$="-label-inactive"], [data-testid$="-label-active"]',
+        ),
+      ]
+        .map((el) => `${getComputedStyle(el).color}/${getComputedStyle(el).opacity}`)
+        .join();
+      const store = window as unknown as { __labelsStill?: string[] };
+      const seen = (store.__labelsStill = [...(store.__labelsStill ?? []), now].slice(-8));
+      return seen.length === 8 && seen.every((sample) => sample === now);
+    },
+    undefined,
+    { polling: 100, timeout: 10_000 },
+  );
+  await page.evaluate(() => {
+    delete (window as unknown as { __labelsStill?: string[] }).__labelsStill;
+  });
+}
+
 // The findings of this state under each condition, named by both; the page is left as a phone.
 async function checkEveryCondition(page: Page, state: string, found: string[]): Promise<void> {
   for (const condition of CONDITIONS) {
     await page.setViewportSize(condition.viewport);
     await page.emulateMedia({ forcedColors: condition.forcedColors });
-    // Laid out and drawn anew for the window, so what moves for it (a field's label) has begun.
-    await page.evaluate(
-      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
-    );
+    // Laid out and drawn anew for the window: a field's label, measured again, may fade anew
+    // a little later; checked once every label has held still for most of a second.
+    await labelsStill(page);
     for (const finding of await seriousFindings(page)) {
       found.push(`${state}, ${condition.name}: ${finding}`);
     }
