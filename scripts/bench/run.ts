@@ -1,6 +1,6 @@
 // npm run bench [-- --out <file>] [--runs <n>] [--pages <n>]
 //   [--only feed,startup,reference,videos,upload,lighthouse,like]
-//   [--engines flatList,flashList,legendList]
+//   [--engines flatList,flashList,legendList,tanstackVirtual,virtua,virtuoso] [--through <pages>]
 // Exports the web build, starts the stand-in service with the benchmark database, drives
 // headless Chromium as a phone (390 x 844, touch, CPU 4x slower) and prints every figure with
 // its goal, then the reference boxes through each list engine side by side; the same tables go
@@ -39,6 +39,9 @@ interface Options {
   pages: number;
   only: Set<string>;
   engines: Engine[];
+  // How far the feed is flicked on after the recorded stretch (the heap there, the cards
+  // kept for the no-script floor): every page of the bench database unless told.
+  through: number;
   skipExport: boolean;
 }
 
@@ -64,6 +67,7 @@ function readOptions(argv: string[]): Options {
     out: path.resolve(value('--out') ?? path.join(ROOT, 'bench-results', `${date}.json`)),
     runs: positive('--runs', 3),
     pages: positive('--pages', 50),
+    through: positive('--through', BENCH_DB_PAGES),
     only: new Set(
       (value('--only') ?? 'feed,startup,reference,videos,upload,lighthouse,like').split(','),
     ),
@@ -177,7 +181,7 @@ async function main(): Promise<void> {
       };
       const feed = options.only.has('feed')
         ? await attempt('feed', () =>
-            runFeed(browser, service.url, options.pages, Math.max(options.pages, BENCH_DB_PAGES)),
+            runFeed(browser, service.url, options.pages, Math.max(options.pages, options.through)),
           )
         : undefined;
       if (feed) {

@@ -117,7 +117,12 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
         playerState === 'playing' ? (
           // Takes every touch so taps on the player's controls never open the details.
           <View style={styles.videoFrame} onStartShouldSetResponder={() => true}>
-            <VideoPlayout url={media.bitrates?.low} desiredState="playing" allowed={video.card} />
+            <VideoPlayout
+              url={media.bitrates?.low}
+              desiredState="playing"
+              allowed={video.card}
+              label={media.title ?? undefined}
+            />
           </View>
         ) : (
           <Pressable
@@ -165,6 +170,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
                 url={media.bitrates?.low}
                 desiredState={playerState}
                 allowed={video.dialog}
+                label={media.title ?? undefined}
                 overlaps
               />
             ) : pictureUri ? (

@@ -30,11 +30,16 @@ interface VideoPlayoutProps {
   desiredState?: DesiredPlayerState;
   // Whether the user can see this player now; taken away, it pauses and waits for a tap.
   allowed?: boolean;
+  // What a screen reader calls the player: the post's title.
+  label?: string;
   // Drawn over another player (the details dialog over its card): on Android a surface view
   // may show through one above it, a texture view is drawn in its place.
   overlaps?: boolean;
   testID?: string;
 }
+
+// The player's name when the post has no title.
+export const VIDEO_NAME = 'video';
 
 // A 16:9 box the full width of its parent holding the native player; without a URL the box
 // stays empty, and a file that cannot be played leaves a short message in it.
@@ -42,6 +47,7 @@ export function VideoPlayout({
   url,
   desiredState = 'playing',
   allowed = true,
+  label,
   overlaps = false,
   testID = 'video-playout',
 }: VideoPlayoutProps) {
@@ -62,6 +68,7 @@ export function VideoPlayout({
         url={url}
         desiredState={desiredState}
         allowed={allowed}
+        name={label ? `${VIDEO_NAME}: ${label}` : VIDEO_NAME}
         overlaps={overlaps}
         onFailed={onFailed}
       />
@@ -81,11 +88,22 @@ interface NativePlayerProps {
   url: string;
   desiredState: DesiredPlayerState;
   allowed: boolean;
+  name: string;
   overlaps: boolean;
   onFailed: () => void;
 }
 
-function NativePlayer({ url, desiredState, allowed, overlaps, onFailed }: NativePlayerProps) {
+// The browser's <video> takes no name from expo-video's view: it is given one itself, so Tab
+// into the player's controls says what plays.
+function useBrowserVideoName(box: React.RefObject<View | null>, name: string): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const video = (box.current as unknown as HTMLElement | null)?.querySelector('video');
+    video?.setAttribute('aria-label', name);
+  }, [box, name]);
+}
+
+function NativePlayer({ url, desiredState, allowed, name, overlaps, onFailed }: NativePlayerProps) {
   const source: VideoSource = {
     uri: url,
     metadata: { title: PLAYER_TITLE, artist: PLAYER_SUBTITLE },
@@ -96,6 +114,8 @@ function NativePlayer({ url, desiredState, allowed, overlaps, onFailed }: Native
   });
 
   const view = useRef<VideoView>(null);
+  const box = useRef<View>(null);
+  useBrowserVideoName(box, name);
 
   useEffect(() => joinPlayers(player), [player]);
 
@@ -141,16 +161,19 @@ function NativePlayer({ url, desiredState, allowed, overlaps, onFailed }: Native
   );
 
   return (
-    <VideoView
-      ref={view}
-      player={player}
-      nativeControls
-      contentFit="contain"
-      allowsPictureInPicture={false}
-      surfaceType={overlaps ? 'textureView' : 'surfaceView'}
-      style={styles.player}
-      testID="video-view"
-    />
+    <View ref={box} style={styles.player}>
+      <VideoView
+        ref={view}
+        player={player}
+        nativeControls
+        contentFit="contain"
+        allowsPictureInPicture={false}
+        surfaceType={overlaps ? 'textureView' : 'surfaceView'}
+        accessibilityLabel={name}
+        style={styles.player}
+        testID="video-view"
+      />
+    </View>
   );
 }
 

@@ -18,6 +18,8 @@ import {
   startRecordingServer,
   type RecordingServer,
 } from '../../services/__tests__/helpers/recordingServer';
+import { CardIndex } from '../card/firstPictures';
+import { CardsInView, CardsInViewOfList, useCardVideo } from '../card/videoPlayback';
 import { FreshTabWidgetStateful } from '../feedTabs';
 import { FeedTabView } from '../feed/FeedTabView';
 import { PostWidget } from '../PostWidget';
@@ -184,6 +186,37 @@ describe("a card's video plays only where it is seen", () => {
     expect(screen.queryByTestId('video-view')).toBeNull();
     expect(screen.queryByTestId('video-playout')).toBeNull();
     expect(screen.getByTestId('post-picture')).toBeTruthy();
+  });
+});
+
+describe('what is in view redraws only a playing card', () => {
+  // A card's use of the in-view tracker, counting its draws.
+  function renderCard(playing: boolean) {
+    const inView = new CardsInView(new Set([0]));
+    const draws: boolean[] = [];
+    function Card() {
+      draws.push(useCardVideo(false, playing).card);
+      return null;
+    }
+    renderInApp(
+      <CardsInViewOfList.Provider value={inView}>
+        <CardIndex.Provider value={3}>
+          <Card />
+        </CardIndex.Provider>
+      </CardsInViewOfList.Provider>,
+    );
+    return { inView, draws };
+  }
+
+  test.each([
+    ['a card not playing', false, [false], [false]],
+    ['a playing card', true, [false, true], [false, true, false]],
+  ])('%s, scrolled into view and out again', (_, playing, afterIn, afterOut) => {
+    const { inView, draws } = renderCard(playing);
+    act(() => inView.set([2, 3]));
+    expect(draws).toEqual(afterIn);
+    act(() => inView.set([5, 6]));
+    expect(draws).toEqual(afterOut);
   });
 });
 

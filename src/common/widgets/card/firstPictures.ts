@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useState, useSyncExternalStore } from 'react';
+import { createContext, startTransition, useContext, useEffect, useState } from 'react';
 
 // How many cards at the top of a feed are on the first screen: their pictures are the
 // page's largest paint, so they load at once and first.
@@ -59,10 +59,20 @@ export interface PictureTurn {
 export function usePictureTurn(): PictureTurn {
   const near = useContext(NearCardsOfList);
   const index = useContext(CardIndex);
-  const wanted = useSyncExternalStore(
-    near.subscribe,
-    useCallback(() => near.wants(index), [near, index]),
-  );
+  // Read as drawn: the mark only moves down, so what is read is never older than what was
+  // told. A card it reaches is drawn again in React's background time, not inside the scroll
+  // event that moved the mark.
+  const wanted = near.wants(index);
+  const [, drawAgain] = useState(0);
+  useEffect(() => {
+    if (wanted) return undefined;
+    const reached = () => {
+      if (near.wants(index)) startTransition(() => drawAgain((n) => n + 1));
+    };
+    // The mark may have moved between the drawing and now.
+    reached();
+    return near.subscribe(reached);
+  }, [near, index, wanted]);
   const listed = near !== EVERY_CARD;
   return { wanted, eager: listed, first: listed && index < FIRST_SCREEN_CARDS };
 }

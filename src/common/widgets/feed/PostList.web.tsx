@@ -1,7 +1,8 @@
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   cloneElement,
   memo,
+  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -25,6 +26,13 @@ export const CARDS_AHEAD = 5;
 
 // The row's place comes from the list (its transform, written to the element as it scrolls).
 const ROW: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0 };
+
+// The list's own scroll listener, with what it asks React to draw (other rows near the screen,
+// the end of a scroll) in React's background time: a scroll event runs no render of its own.
+const observeOffsetInBackground: typeof observeElementOffset = (instance, onOffset) =>
+  observeElementOffset(instance, (offset, isScrolling) =>
+    startTransition(() => onOffset(offset, isScrolling)),
+  );
 
 interface RowProps {
   post: MediaModel;
@@ -105,6 +113,7 @@ export function PostList({
   const rows = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: posts.length,
     getScrollElement: () => scroller.current,
+    observeElementOffset: observeOffsetInBackground,
     // The first screen is drawn at once, before the list has measured its scroller.
     initialRect: { width: screenWidth, height: typeof window === 'undefined' ? 0 : innerHeight },
     estimateSize,

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 type ScrollHandler = (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
@@ -17,10 +17,16 @@ export interface ListTopProps {
 // at the top, a new page 1 shows its newest posts where the reader is looking instead.
 export function useListTop(onScroll?: ScrollHandler): ListTopProps {
   const [atTop, setAtTop] = useState(true);
+  // Told only when it changes: a scroll event that leaves the reader where they were (at the
+  // top or not) asks nothing of React.
+  const lastAtTop = useRef(true);
   const handleScroll = useCallback<ScrollHandler>(
     (event) => {
       onScroll?.(event);
-      setAtTop(event.nativeEvent.contentOffset.y <= TOP_SLACK);
+      const now = event.nativeEvent.contentOffset.y <= TOP_SLACK;
+      if (now === lastAtTop.current) return;
+      lastAtTop.current = now;
+      setAtTop(now);
     },
     [onScroll],
   );

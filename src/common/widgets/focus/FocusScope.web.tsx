@@ -3,24 +3,20 @@ import { View } from 'react-native';
 
 import { subscribeBackAction } from '../platform/backAction';
 import type { FocusScopeProps } from './FocusScope';
-import { canTakeFocus, landFocusNear, landingAt } from './focusLanding';
+import { canTakeFocus, landFocusNear, landingAt, TABBABLE } from './focusLanding';
 import { openModalLayer } from './modalLayers';
 
 export type { FocusScopeProps } from './FocusScope';
 
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), ' +
-  'select:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
 function focusablesIn(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+  return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter(
     (element) => element.getClientRects().length > 0 && element.closest('[inert]') === null,
   );
 }
 
 // Back to what had the focus, once it can take it again (the screen under a dialog is out of
-// reach until the dialog has gone). A control that has gone with its post, or was moved out of
-// sight with its recycled card, leaves it to what now stands where it stood.
+// reach until the dialog has gone). A control that has gone with its post leaves it to what now
+// stands where it stood.
 function returnFocus(to: HTMLElement, where: DOMRect): void {
   const stillThere = () => canTakeFocus(to) && inView(to.getBoundingClientRect());
   if (stillThere()) to.focus({ preventScroll: true });

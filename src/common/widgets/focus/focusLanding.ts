@@ -1,7 +1,8 @@
 // Browser only: where the keyboard focus goes when the element that had it is gone or out of
 // reach (a deleted post's card, a play button replaced by its video).
 
-const TABBABLE =
+// What Tab stops at: the one list of the app's focus code.
+export const TABBABLE =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), ' +
   'select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
