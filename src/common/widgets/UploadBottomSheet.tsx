@@ -181,7 +181,7 @@ function UploadSourcePanel({ busy, onGallery, onCamera, onVideo }: UploadSourceP
     ['upload video', onVideo],
   ];
   return (
-    <View style={styles.panel}>
+    <View style={styles.panel} role="dialog" accessibilityLabel="upload a picture or video">
       <View style={styles.topLine} />
       {entries.map(([text, onPress]) => (
         <Pressable
