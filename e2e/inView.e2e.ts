@@ -151,7 +151,7 @@ test.describe('the comment bar', () => {
     const line = shown(page.getByTestId('comment-focus-line'));
     await expect(line).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
     await input.focus();
-    await expect(line).toHaveCSS('background-color', 'rgb(33, 150, 243)');
+    await expect(line).toHaveCSS('background-color', 'rgb(25, 118, 210)');
 
     const measure = () =>
       input.evaluate((el) => ({
@@ -208,5 +208,44 @@ test.describe('Arabic in app bars', () => {
     const categoryTitle = shown(page.getByRole('heading', { name: 'مضحك' }));
     await expect(categoryTitle).toBeVisible();
     expect(await langOf(categoryTitle)).toBe('ar');
+  });
+
+  test.describe('in a narrow window', () => {
+    test.use({ viewport: { width: 240, height: 700 } });
+
+    test('a title too long for the bar keeps its beginning and is cut at its end', async ({
+      page,
+      service,
+    }) => {
+      const answer = await fetch(`${service.url}api/v1.0.0/portal/media/?page=1&limit=20&`);
+      const posts = ((await answer.json()) as { data: { id: number; title: string }[] }).data;
+      const longest = posts
+        .filter((post) => /[\u0600-\u06FF]/.test(post.title))
+        .sort((a, b) => b.title.length - a.title.length)[0];
+      if (!longest) throw new Error('the demo feed has no Arabic title on page 1');
+      await openHome(page, service);
+      const card = shown(page.getByTestId('feed-list').getByTestId(`post-${longest.id}`));
+      await scrollToCard(page, card);
+      await card.getByRole('button', { name: /^comments/ }).click();
+      await expect(page).toHaveURL(/\/comments/);
+      const title = shown(page.getByRole('heading', { name: longest.title }));
+      await expect(title).toBeVisible();
+      const cut = await title.evaluate((el) => {
+        const text = el.firstChild?.nodeType === Node.TEXT_NODE ? el.firstChild : el;
+        const range = document.createRange();
+        range.setStart(text, 0);
+        range.setEnd(text, 1);
+        const first = range.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        return {
+          overflows: el.scrollWidth > el.clientWidth,
+          firstLetterShown: first.left >= box.left - 0.5 && first.right <= box.right + 0.5,
+          direction: getComputedStyle(el).direction,
+        };
+      });
+      // Too long indeed, and read from its first letter, right to left.
+      expect(cut).toEqual({ overflows: true, firstLetterShown: true, direction: 'rtl' });
+      await page.screenshot({ path: 'artifacts/visual/arabic-title-narrow.png' });
+    });
   });
 });

@@ -42,9 +42,8 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     const group = npm.pid ?? 0;
     try {
       await expect.poll(() => answers(port), { timeout: 40_000 }).toBe(true);
-      const exited = new Promise((resolve) => npm.once('exit', resolve));
       process.kill(group, signal);
-      await exited;
+      // Each wait has its end, so what is left is ended below even when one fails.
       await expect.poll(() => answers(port)).toBe(false);
       await expect.poll(() => processGroup(group)).toEqual([]);
     } finally {

@@ -1,3 +1,5 @@
+import { AxeBuilder } from '@axe-core/playwright';
+
 import { expect, test } from './support/fixtures';
 import { holdRequests } from './support/heldRoute';
 
@@ -62,4 +64,32 @@ test('the page draws the splash before its script has run, where the app then dr
   expect(await appLogo.boundingBox()).toEqual(bootBox);
   await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
   expect(watch.errors).toEqual([]);
+});
+
+test.describe("the page's copy of the splash", () => {
+  for (const address of ['home', 'login']) {
+    test(`is not drawn on a start at /${address}, where no splash follows`, async ({
+      page,
+      service,
+    }) => {
+      // The app's script held back: only the page itself is there.
+      const release = await holdRequests(page, '**/_expo/static/js/**');
+      await page.goto(`${service.url}${address}`, { waitUntil: 'commit' });
+      await page.waitForFunction(() => document.readyState !== 'loading');
+      await expect(page.locator('#boot-splash')).toHaveCount(0);
+      release();
+      await expect(page).toHaveURL(new RegExp(`/${address}$`));
+      await expect(page.getByTestId('splash')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('the splash screen', () => {
+  test('the splash logo lies in a landmark', async ({ page, service }) => {
+    await page.goto(service.url);
+    await expect(page.getByTestId('splash-logo')).toBeVisible();
+    const results = await new AxeBuilder({ page }).withRules(['region']).analyze();
+    expect(results.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
+    await expect(page.getByRole('main').getByRole('img', { name: 'logo' })).toBeVisible();
+  });
 });

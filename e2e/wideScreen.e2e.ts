@@ -104,7 +104,8 @@ test('a desktop window: the feed in a centred column of at most 600 px, no pictu
   await page.keyboard.press('Escape');
   await expect(drawer.getByText('الرئيسية')).not.toBeInViewport();
 
-  // The details dialog: its picture at its own size at most, within the column.
+  // The details dialog: its picture at its own size at most, as large as the window allows
+  // (past the column: an enlarged view is there to be large).
   await first.getByTestId('post-picture').click();
   const details = shown(page.getByTestId('post-details'));
   await expect(details).toBeVisible();
@@ -113,13 +114,13 @@ test('a desktop window: the feed in a centred column of at most 600 px, no pictu
     .poll(() => enlarged.evaluate((image: HTMLImageElement) => image.naturalWidth))
     .toBeGreaterThan(0);
   const natural = await enlarged.evaluate((image: HTMLImageElement) => image.naturalWidth);
-  // The dimmed area takes the window; the dialog itself, the column.
+  // The dimmed area takes the window; the dialog itself, its picture's width, centred.
   const dialogBox = await box(details.getByRole('dialog'));
-  expect(dialogBox.width).toBeLessThanOrEqual(COLUMN_MAX);
+  expect(dialogBox.width).toBeLessThanOrEqual(WINDOW.width);
   expect(
     Math.abs(dialogBox.x - (WINDOW.width - dialogBox.x - dialogBox.width)),
   ).toBeLessThanOrEqual(1);
-  expect((await box(enlarged)).width).toBeLessThanOrEqual(Math.min(natural, COLUMN_MAX) + 0.5);
+  expect((await box(enlarged)).width).toBeLessThanOrEqual(Math.min(natural, WINDOW.width) + 0.5);
   await page.screenshot({ path: `${SHOTS}/details.png` });
   expect(watch.errors).toEqual([]);
 });

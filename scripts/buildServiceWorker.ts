@@ -18,6 +18,7 @@ const KEPT_FILES = [
   '_expo/static/**/*',
   'assets/**/*',
   'splash-logo.png',
+  'boot-splash.js',
   'favicon.ico',
   'icons/*',
   'manifest.webmanifest',

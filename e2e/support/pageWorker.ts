@@ -42,10 +42,14 @@ export function watchScripts(page: Page): LoadedScript[] {
   return scripts;
 }
 
-// The scripts of one export, by the paths the page asks for.
+// The scripts of one export, by the paths the page asks for: the bundles, and the page's own
+// script that keeps its copy of the splash to the splash's address.
 export function exportScripts(webDir: string): Set<string> {
   const dir = path.join(webDir, '_expo/static/js/web');
-  return new Set(readdirSync(dir).map((file) => `/_expo/static/js/web/${file}`));
+  return new Set([
+    '/boot-splash.js',
+    ...readdirSync(dir).map((file) => `/_expo/static/js/web/${file}`),
+  ]);
 }
 
 export interface ServedExport {

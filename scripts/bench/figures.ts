@@ -43,7 +43,10 @@ export type FigureKey =
   | 'uploadHeapGrowthMb'
   | 'lighthouseAccessibility'
   | 'lighthouseBestPractices'
-  | 'lighthouseSeo';
+  | 'lighthouseSeo'
+  | 'lighthouseHomePerformance'
+  | 'lighthouseHomeBestPractices'
+  | 'lighthouseHomeAccessibility';
 
 export interface Figure {
   key: FigureKey;
@@ -330,6 +333,28 @@ export const FIGURES: Figure[] = [
     unit: 'points',
     goal: '>= 95',
     met: (v) => v >= 95,
+  },
+  {
+    key: 'lighthouseHomePerformance',
+    label: 'Lighthouse, mobile, /home opened directly: performance',
+    unit: 'points',
+    goal: '>= 95',
+    met: (v) => v >= 95,
+  },
+  {
+    key: 'lighthouseHomeBestPractices',
+    label: 'Lighthouse, mobile, /home opened directly: best practices',
+    unit: 'points',
+    goal: '100',
+    met: (v) => v === 100,
+  },
+  {
+    key: 'lighthouseHomeAccessibility',
+    label:
+      "Lighthouse, mobile, /home opened directly: accessibility (less only for the design's colours)",
+    unit: 'points',
+    goal: '100',
+    met: (v) => v === 100,
   },
 ];
 

@@ -297,6 +297,29 @@ async function main(): Promise<void> {
           for (const found of finding.found) process.stdout.write(`    ${found.slice(0, 200)}\n`);
         }
       }
+      // The home feed opened at its own address, scored for its load as well.
+      const home = options.only.has('lighthouse')
+        ? await attempt('lighthouse /home', () =>
+            runLighthouse(`${service.url}home`, { performance: true, direct: true }),
+          )
+        : undefined;
+      if (home) {
+        detail.lighthouseHome = home;
+        Object.assign(figures, {
+          lighthouseHomePerformance: home.performance,
+          lighthouseHomeBestPractices: home.bestPractices,
+          lighthouseHomeAccessibility: home.accessibility,
+        } satisfies RunFigures);
+        process.stdout.write(
+          `  lighthouse /home: performance ${home.performance}, best practices ${home.bestPractices}, accessibility ${home.accessibility}\n`,
+        );
+        for (const finding of home.findings) {
+          process.stdout.write(
+            `  lighthouse /home ${finding.category}: ${finding.id} (${finding.score}) ${finding.title}\n`,
+          );
+          for (const found of finding.found) process.stdout.write(`    ${found.slice(0, 200)}\n`);
+        }
+      }
       runs.push(figures);
       details.push(detail);
     }

@@ -29,7 +29,10 @@ import { useGrowingInput } from '../common/widgets/form/growingInput';
 import { KeyboardClearArea } from '../common/widgets/form/KeyboardClearArea';
 import { useNextPageAtEnd } from '../common/widgets/feed/nextPageAtEnd';
 import { PostWidget } from '../common/widgets/PostWidget';
-import { ScreenMessagesProvider } from '../common/widgets/panels/ScreenMessages';
+import {
+  ScreenMessagesProvider,
+  useMessageBarHeight,
+} from '../common/widgets/panels/ScreenMessages';
 // Not the form barrel: the text fields it also holds load with the form screens.
 import { LoadingDialog } from '../common/widgets/form/LoadingDialog';
 import { useMounted } from '../common/widgets/form/useMounted';
@@ -106,6 +109,11 @@ function CommentPageState({ navigation, mediaId }: CommentPageStateProps) {
   const mounted = useMounted();
   const width = useScreenWidth();
   const insets = useSafeAreaInsets();
+  // The comment bar moves up above a message, as the feeds' "+" and the forms do, so the
+  // message never covers the field or the button just pressed. The bar keeps clear of the home
+  // indicator itself.
+  const messageBar = useMessageBarHeight();
+  const barFoot = messageBar > 0 ? 0 : insets.bottom;
   const input = useRef<TextInput>(null);
   const [signedIn, setSignedIn] = useState(false);
   const [typedComment, setTypedComment] = useCommentDraft(mediaId);
@@ -203,20 +211,22 @@ function CommentPageState({ navigation, mediaId }: CommentPageStateProps) {
             style={styles.indicator}
             size={40}
             color={blue[500]}
+            accessibilityLabel="loading comments"
             testID="comments-loading"
           />
         )}
         {failed && !comments.loading && (
-          <Button
-            style={styles.indicator}
-            icon="refresh"
-            onPress={comments.retry}
-            testID="comments-retry"
-          >
-            {RETRY_LABEL}
-          </Button>
+          // Told to a screen reader as it appears.
+          <View role="status" accessibilityLiveRegion="polite" style={styles.indicator}>
+            <Button icon="refresh" onPress={comments.retry} testID="comments-retry">
+              {RETRY_LABEL}
+            </Button>
+          </View>
         )}
-        <View style={[styles.inputBar, { paddingBottom: insets.bottom }]} testID="comment-bar">
+        <View
+          style={[styles.inputBar, { paddingBottom: barFoot, marginBottom: messageBar }]}
+          testID="comment-bar"
+        >
           <TextInput
             ref={input}
             style={[styles.input, { width: width - INPUT_INSET }]}
@@ -237,7 +247,7 @@ function CommentPageState({ navigation, mediaId }: CommentPageStateProps) {
           <View
             style={[
               styles.focusLine,
-              { width: width - INPUT_INSET, bottom: insets.bottom },
+              { width: width - INPUT_INSET, bottom: barFoot },
               inputFocused && styles.focusLineShown,
             ]}
             testID="comment-focus-line"
@@ -262,6 +272,7 @@ function CommentPageState({ navigation, mediaId }: CommentPageStateProps) {
                   size={14}
                   color={colors.white}
                   style={styles.sendBusy}
+                  accessibilityLabel="sending"
                   testID="comment-sending"
                 />
               ) : null}
@@ -304,7 +315,8 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   focusLine: { position: 'absolute', left: 10, height: 2 },
-  focusLineShown: { backgroundColor: blue[500] },
+  // 3.5:1 on the bar's grey, as a focus mark needs; the primary blue reads 2.4:1 there.
+  focusLineShown: { backgroundColor: blue[700] },
   sendTarget: { minHeight: 48, justifyContent: 'center' },
   send: {
     flexDirection: 'row',

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar } from 'react-native-paper';
 
@@ -17,7 +17,8 @@ import { FeedScreenScaffold } from '../common/widgets/feed/FeedScreenScaffold';
 import { FeedTabView } from '../common/widgets/feed/FeedTabView';
 import { useUploadBottomSheet } from '../common/widgets/UploadBottomSheet';
 import { useUserBottomSheet } from '../common/widgets/UserBottomSheet';
-import { inertWhile } from '../common/widgets/platform/webAttributes';
+import { inertWhile, openerOf } from '../common/widgets/platform/webAttributes';
+import { useReducedMotion } from '../common/widgets/platform/reducedMotion';
 import { CategoryModel } from '../models/categoryModel';
 import {
   FreshTabWidgetStateful,
@@ -64,6 +65,9 @@ export function HomePage({ navigation }: ScreenProps<'/home'>) {
   const [categories, setCategories] = useState(() => [ownEntry(MAIN_PAGE_ID, 'الرئيسية')]);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const client = useQueryClient();
+  // The browser's drawer slides by a CSS transition; asked for less motion, it has none.
+  // (Phones: the drawer's spring follows the system setting itself.)
+  const still = useReducedMotion();
 
   useEffect(() => {
     let alive = true;
@@ -105,7 +109,8 @@ export function HomePage({ navigation }: ScreenProps<'/home'>) {
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
       drawerType="front"
-      drawerStyle={{ width: DRAWER_WIDTH }}
+      drawerStyle={[{ width: DRAWER_WIDTH }, still && noTransition]}
+      overlayStyle={still ? noTransition : undefined}
       renderDrawerContent={() => (
         <CategoryDrawerList open={drawerOpen} categories={categories} onSelect={_onCategory} />
       )}
@@ -120,6 +125,7 @@ export function HomePage({ navigation }: ScreenProps<'/home'>) {
               icon="menu"
               color={colors.black}
               accessibilityLabel="categories"
+              {...openerOf(drawerOpen)}
               onPress={() => setDrawerOpen(true)}
             />
           }
@@ -138,6 +144,8 @@ export function HomePage({ navigation }: ScreenProps<'/home'>) {
     </Drawer>
   );
 }
+
+const noTransition = { transition: 'none' } as ViewStyle;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

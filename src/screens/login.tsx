@@ -45,7 +45,10 @@ function LoginScreenState({ navigation }: ScreenProps<'/login'>) {
       <Gap />
       <EmailField {...form.field('email')} />
       <Gap />
-      <AccountPasswordField {...form.field('password', _handleSubmitted)} />
+      <AccountPasswordField
+        {...form.field('password', _handleSubmitted)}
+        autoComplete="current-password"
+      />
       <FormButton onPress={_handleSubmitted} busy={login.busy}>
         SUBMIT
       </FormButton>

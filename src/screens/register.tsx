@@ -71,7 +71,10 @@ function RegisterScreenState({ navigation }: ScreenProps<'/register'>) {
       <Gap />
       <EmailField {...form.field('email')} />
       <Gap />
-      <AccountPasswordField {...form.field('password', _handleSubmitted)} />
+      <AccountPasswordField
+        {...form.field('password', _handleSubmitted)}
+        autoComplete="new-password"
+      />
       <FormButton onPress={_handleSubmitted} busy={register.busy}>
         SUBMIT
       </FormButton>

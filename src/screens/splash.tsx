@@ -13,6 +13,7 @@ import { removeBootSplash } from '../common/functions/bootSplash';
 import { log } from '../common/log';
 import { warmFreshFeed } from '../common/queries/warmFeed';
 import { colors } from '../common/theme';
+import { useReducedMotion } from '../common/widgets/platform/reducedMotion';
 
 const FADE_MS = 1500;
 const FLIP_MS = 1000;
@@ -72,6 +73,8 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
   const [logoHidden, setLogoHidden] = useState(false);
   const [items] = useState<number[]>(() => [1]);
   const [fade] = useState(() => new Animated.Value(0));
+  // Asked for less motion, the logo holds still for the five seconds instead of pulsing.
+  const still = useReducedMotion();
 
   // The home screen's code and first posts load while the logo pulses, once the logo is on
   // the screen (or after a second, should it never load), so they do not hold it back. The
@@ -113,6 +116,10 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
   );
 
   useEffect(() => {
+    if (still) {
+      fade.setValue(0);
+      return undefined;
+    }
     const animation = Animated.timing(fade, {
       toValue: logoHidden ? 1 : 0,
       duration: FADE_MS,
@@ -121,7 +128,7 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
     });
     animation.start();
     return () => animation.stop();
-  }, [fade, logoHidden]);
+  }, [fade, logoHidden, still]);
 
   const logoOpacity = fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   const height = fade.interpolate({
@@ -130,7 +137,8 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
   });
 
   return (
-    <View style={styles.screen} testID="splash">
+    // The screen's one landmark, so its logo lies in one.
+    <View style={styles.screen} role="main" testID="splash">
       {/* A plain scroll view: the list never holds more than its one block, and a virtualized
           list costs the first frame more than it saves. */}
       <ScrollView style={StyleSheet.absoluteFill}>

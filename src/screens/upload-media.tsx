@@ -257,6 +257,7 @@ function UploadForm({ owner, fields, pick, navigation, onBack }: UploadFormProps
         data.tags,
         data.mentionLink,
         (sent, total) => {
+          if (total > 0 && sent >= total) run.bodySent();
           if (mounted.current && total > 0) setProgress(sent / total);
         },
         signal,
@@ -298,11 +299,10 @@ function UploadForm({ owner, fields, pick, navigation, onBack }: UploadFormProps
     showInSnackBar(UPLOAD_FAILED_MESSAGE);
   });
 
-  // The dialog goes at once; the upload's end says "upload cancelled" (or, when the cancel
-  // came too late, that it was uploaded).
+  // The dialog goes at once and the upload's end says "upload cancelled". Once the body has
+  // gone out it is too late: the dialog stays until the answer, which says what became of it.
   const stopUpload = () => {
-    run.cancel();
-    setLoading(false);
+    if (run.cancel()) setLoading(false);
   };
 
   // Thrown away at the user's word: the fields, the file, and the form with them.

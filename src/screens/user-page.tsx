@@ -16,18 +16,13 @@ import {
   toggleUploadPanel,
 } from '../common/widgets/feed/FeedScreenFrame';
 import { FeedTabView } from '../common/widgets/feed/FeedTabView';
+import { NoPostsYet } from '../common/widgets/feed/NoPostsYet';
 import { useUploadBottomSheet } from '../common/widgets/UploadBottomSheet';
 import { FreshTabWidgetStateful } from '../common/widgets/feedTabs';
 import { appBarButtonTarget } from '../common/widgets/platform/touchSizes';
 import { titleLanguageOf } from '../common/widgets/platform/webAttributes';
 
 const TABS: TitledRoute[] = [{ key: 'posts', title: 'Posts' }];
-
-// The own-posts feed: it asks with the stored token whoever is signed in, and shows the
-// service's refusal as a load failure once the session has ended.
-function renderOwnPosts() {
-  return <FreshTabWidgetStateful loggedIn enableDelete />;
-}
 
 function fullnameOf(user: UserRecord | undefined): string {
   const fullname = user?.fullname;
@@ -69,6 +64,13 @@ export function UserPage({ navigation }: ScreenProps<'/userPage'>) {
   useScreenTitle(fullnameOf(user) || 'my posts');
 
   const goBack = () => goBackOrHome(navigation);
+  const upload = () => toggleUploadPanel(signedIn === true, uploadSheet, navigation);
+  // The own-posts feed: it asks with the stored token whoever is signed in, and shows the
+  // service's refusal as a load failure once the session has ended; with no posts yet, the
+  // way to a first one.
+  const renderOwnPosts = () => (
+    <FreshTabWidgetStateful loggedIn enableDelete empty={<NoPostsYet onUpload={upload} />} />
+  );
 
   return (
     <FeedScreenFrame
@@ -90,7 +92,8 @@ export function UserPage({ navigation }: ScreenProps<'/userPage'>) {
           />
         </FeedAppBar>
       }
-      onUpload={() => toggleUploadPanel(signedIn === true, uploadSheet, navigation)}
+      onUpload={upload}
+      uploadOpen={signedIn ? uploadSheet.open : undefined}
     >
       {signedIn === undefined ? null : (
         <FeedTabView routes={TABS} initialIndex={0} renderFeed={renderOwnPosts} />

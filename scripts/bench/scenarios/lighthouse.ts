@@ -1,7 +1,8 @@
 import { chromiumPath } from '../../../e2e/support/chromium';
 
 export interface LighthouseRun {
-  // Category scores, 0..100.
+  // Category scores, 0..100 (performance only when asked for).
+  performance?: number;
   accessibility: number;
   bestPractices: number;
   seo: number;
@@ -19,9 +20,17 @@ export interface LighthouseRun {
 }
 
 const CATEGORIES = ['accessibility', 'best-practices', 'seo'] as const;
+type Category = (typeof CATEGORIES)[number] | 'performance';
 
 // The splash stays five seconds; the audits wait for the home feed behind it.
 const AFTER_LOAD_MS = 8000;
+
+export interface LighthouseOptions {
+  // Also scored for performance (its load measured as Lighthouse measures any page).
+  performance?: boolean;
+  // Opened at once, not after the splash: no wait past the page's own load.
+  direct?: boolean;
+}
 
 interface AuditItem {
   node?: { snippet?: string; explanation?: string };
@@ -38,9 +47,14 @@ function foundIn(details: unknown): string[] {
   });
 }
 
-// Lighthouse 12 on Debian's Chromium, as a phone (390 x 844), on the app's first page. It
-// loads the page itself, waits for the splash to hand over and audits the home feed.
-export async function runLighthouse(url: string): Promise<LighthouseRun> {
+// Lighthouse 12 on Debian's Chromium, as a phone (390 x 844), on the app's first page (where
+// it waits for the splash to hand over and audits the home feed) or, direct, on the address
+// given (/home opened as a link or a reload opens it).
+export async function runLighthouse(
+  url: string,
+  { performance = false, direct = false }: LighthouseOptions = {},
+): Promise<LighthouseRun> {
+  const categories: Category[] = performance ? ['performance', ...CATEGORIES] : [...CATEGORIES];
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const chrome = await chromeLauncher.launch({
@@ -63,7 +77,7 @@ export async function runLighthouse(url: string): Promise<LighthouseRun> {
       {
         extends: 'lighthouse:default',
         settings: {
-          onlyCategories: [...CATEGORIES],
+          onlyCategories: categories,
           formFactor: 'mobile',
           screenEmulation: {
             mobile: true,
@@ -72,7 +86,7 @@ export async function runLighthouse(url: string): Promise<LighthouseRun> {
             deviceScaleFactor: 2,
             disabled: false,
           },
-          pauseAfterLoadMs: AFTER_LOAD_MS,
+          ...(direct ? {} : { pauseAfterLoadMs: AFTER_LOAD_MS }),
           maxWaitForLoad: 60_000,
         },
       },
@@ -80,7 +94,7 @@ export async function runLighthouse(url: string): Promise<LighthouseRun> {
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
     const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
-    const findings = CATEGORIES.flatMap((category) =>
+    const findings = categories.flatMap((category) =>
       (lhr.categories[category]?.auditRefs ?? [])
         .filter((ref) => ref.weight > 0)
         .map((ref) => lhr.audits[ref.id])
@@ -94,6 +108,7 @@ export async function runLighthouse(url: string): Promise<LighthouseRun> {
         })),
     );
     return {
+      ...(performance ? { performance: score('performance') } : {}),
       accessibility: score('accessibility'),
       bestPractices: score('best-practices'),
       seo: score('seo'),

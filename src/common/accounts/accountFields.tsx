@@ -9,6 +9,7 @@ export function EmailField(binding: TextFieldBinding) {
       {...binding}
       testID="email"
       labelText="E-mail"
+      required
       hintText="Your email address"
       keyboardType="email-address"
       autoCapitalize="none"
@@ -18,10 +19,14 @@ export function EmailField(binding: TextFieldBinding) {
   );
 }
 
-export function AccountPasswordField(binding: TextFieldBinding) {
+export function AccountPasswordField({
+  autoComplete,
+  ...binding
+}: TextFieldBinding & { autoComplete: 'current-password' | 'new-password' }) {
   return (
     <PasswordField
       {...binding}
+      autoComplete={autoComplete}
       testID="password"
       labelText="Password *"
       helperText="No more than 16 characters."

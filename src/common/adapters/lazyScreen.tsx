@@ -66,12 +66,12 @@ export function lazyScreen<P extends object>(
     return (
       <View style={styles.page} testID="lazy-screen">
         {failed ? (
-          <>
+          <View role="status" accessibilityLiveRegion="polite" style={styles.status}>
             <Text style={styles.error}>{LAZY_LOAD_ERROR}</Text>
             <Button mode="text" icon="refresh" onPress={attempt}>
               {LAZY_RETRY}
             </Button>
-          </>
+          </View>
         ) : null}
       </View>
     );
@@ -86,5 +86,6 @@ export function lazyScreen<P extends object>(
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  status: { alignItems: 'center' },
   error: { color: colors.black, fontSize: 14 },
 });

@@ -35,7 +35,9 @@ export function CategoryDropDown({
 }: CategoryDropDownProps) {
   const [open, setOpen] = useState(false);
   const hasError = errorText !== undefined;
-  const listId = `${useId()}-list`;
+  const ownId = useId();
+  const listId = `${ownId}-list`;
+  const errorId = `${ownId}-error`;
   const field = useRef<View>(null);
   const control = useRef<View | null>(null);
   const items = useRef<(View | null)[]>([]);
@@ -120,6 +122,10 @@ export function CategoryDropDown({
         aria-expanded={open}
         aria-haspopup="listbox"
         aria-controls={open ? listId : undefined}
+        // Its error is told with it, as the text fields tell theirs (a phone reads the hint).
+        aria-invalid={hasError || undefined}
+        {...(Platform.OS === 'web' && hasError ? { 'aria-describedby': errorId } : {})}
+        accessibilityHint={errorText}
         onPress={() => setOpen((wasOpen) => !wasOpen)}
         testID="category"
         {...controlKeys}
@@ -174,7 +180,7 @@ export function CategoryDropDown({
         </View>
       )}
       {hasError && (
-        <HelperText type="error" testID="category-helper">
+        <HelperText type="error" testID="category-helper" nativeID={errorId}>
           {errorText}
         </HelperText>
       )}

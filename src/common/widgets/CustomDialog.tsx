@@ -1,10 +1,19 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { colors } from '../theme';
 import { FocusScope } from './focus/FocusScope';
 import { useKeyboardInset } from './form/keyboardInset';
+import { AppIcon } from './platform/AppIcon';
+import { MIN_TOUCH } from './platform/touchSizes';
 import { useScreenWidth } from './platform/screenColumn';
 
 export interface DialogInsets {
@@ -40,6 +49,9 @@ export function CustomDialog({
   testID = 'custom-dialog',
 }: CustomDialogProps) {
   const screenWidth = useScreenWidth();
+  // Content of its own width (an enlarged picture) may use the whole window, a desktop's too;
+  // content given a width (a video) takes the screen column's.
+  const windowWidth = useWindowDimensions().width;
   const keyboard = useKeyboardInset();
   return (
     <Portal>
@@ -51,7 +63,7 @@ export function CustomDialog({
         // The keyboard's height as a bottom margin centres the surface in the space above it.
         contentContainerStyle={[
           styles.surface,
-          { maxWidth: screenWidth, marginBottom: keyboard },
+          { maxWidth: fillWidth ? screenWidth : windowWidth, marginBottom: keyboard },
           fillWidth && styles.fill,
         ]}
         testID={testID}
@@ -110,6 +122,19 @@ export function CustomAlertDialog({
         {content !== undefined && content !== null ? (
           <View style={[styles.content, padding]}>{content}</View>
         ) : null}
+        {/* A tap outside closes it too, where there is an outside to tap (not round a picture
+            as large as the window): this one is always there. */}
+        <Pressable
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="close"
+          style={styles.close}
+          testID="dialog-close"
+        >
+          <View style={styles.closeFace}>
+            <AppIcon name="close" size={24} color={colors.white} />
+          </View>
+        </Pressable>
       </View>
     </CustomDialog>
   );
@@ -127,5 +152,23 @@ const styles = StyleSheet.create({
   },
   fill: { width: '100%' },
   column: { alignItems: 'stretch' },
+  // Over the content's top right corner, in a dark round face that shows on any picture.
+  close: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeFace: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
   content: { flexShrink: 1, flexGrow: 0 },
 });

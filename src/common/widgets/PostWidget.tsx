@@ -1,4 +1,4 @@
-import { createContext, memo, useContext } from 'react';
+import { createContext, memo, useContext, useId } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaModel } from '../../models/mediaModel';
@@ -40,6 +40,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
   const { counts, playerState } = actions;
   const video = useCardVideo(actions.detailsOpen, playerState === 'playing');
 
+  const named = useCardNames(media.isVideo ? 'opens the video' : 'opens the picture');
   const rtl = surrounding === 'rtl';
   const isVideo = media.isVideo;
   const pictureUri =
@@ -57,10 +58,11 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
   return (
     <Pressable
       onPress={actions.openPostDetails}
-      // A post, named by its title; Enter on it opens the details in a browser. Phones' screen
-      // readers go through its parts one by one (a tap on the picture opens the details).
+      // A post, named by its title (said once: the name is the title's own text); Enter on it
+      // opens the details in a browser, as its description says. Phones' screen readers go
+      // through its parts one by one (a tap on the picture opens the details).
       role="article"
-      accessibilityLabel={media.title ?? undefined}
+      {...named.article}
       accessible={Platform.OS === 'web'}
       {...directionProps('ltr', styles.card)}
       testID={`post-${media.id ?? 'unknown'}`}
@@ -92,9 +94,10 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
         </View>
       </View>
 
-      <Text style={styles.title} {...languageOf(media.title)}>
+      <Text style={styles.title} {...languageOf(media.title)} {...named.title}>
         {media.title ?? ''}
       </Text>
+      {named.action}
 
       {media.hasMentionLink ? (
         <Text style={styles.mention} testID="mention-row">
@@ -146,7 +149,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
         <FullWidthPicture
           key={pictureUri}
           uri={pictureUri}
-          alt={media.title ?? ''}
+          alt={PICTURE_TEXT}
           testID="post-picture"
         />
       ) : null}
@@ -171,7 +174,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
                 overlaps
               />
             ) : pictureUri ? (
-              <NaturalSizePicture uri={pictureUri} alt={media.title ?? ''} />
+              <NaturalSizePicture uri={pictureUri} alt={PICTURE_TEXT} />
             ) : null
           }
         />
@@ -188,11 +191,33 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
   );
 }
 
+// What a post's picture is, for those who cannot see it; the title beside it is read already.
+export const PICTURE_TEXT = 'picture';
+
+// Browser only: the card's article takes its name from the title shown and its description
+// from a line said, never drawn, of what Enter on it does.
+function useCardNames(action: string) {
+  const id = useId();
+  if (Platform.OS !== 'web') return { article: {}, title: {}, action: null };
+  const titleId = `${id}-title`;
+  const actionId = `${id}-action`;
+  return {
+    article: { 'aria-labelledby': titleId, 'aria-describedby': actionId } as object,
+    title: { nativeID: titleId },
+    action: (
+      <Text nativeID={actionId} style={styles.unseen}>
+        {action}
+      </Text>
+    ),
+  };
+}
+
 // Memoized: a like redraws its own card only, and a list redraw leaves the cards alone.
 export const PostWidget = memo(PostCard);
 
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.white, marginTop: 10 },
+  unseen: { display: 'none' },
   // Over the title below, where the delete control's touch area reaches.
   header: {
     flexDirection: 'row',

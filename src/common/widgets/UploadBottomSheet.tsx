@@ -6,6 +6,7 @@ import { log } from '../log';
 import { compatiblePicture } from '../files/compatiblePicture';
 import { attachmentOf } from '../files/pickedAsset';
 import { holdPickedFile, releasePickedFile } from '../files/pickedFiles';
+import { currentViewer, isCurrentViewer } from '../functions/viewer';
 import { appTheme } from '../theme';
 import type { PanelFrame } from './panels/BottomPanelHost';
 import { PanelSheet, usePanelSheet } from './panels/panelSheet';
@@ -58,6 +59,8 @@ function firstAsset(result: PickResult): ImagePicker.ImagePickerAsset | undefine
 export class UploadBottomSheet extends PanelSheet {
   // A pick is running, from the tap until the picker (and iOS's transcoding) has answered.
   private picking = false;
+  // The panel was closed while the pick ran: what it brings opens nothing.
+  private closedWhilePicking = false;
 
   showUploadBottomSheet(): void {
     imagePicker().catch((error: unknown) => log('upload: picker not loaded', error));
@@ -80,6 +83,7 @@ export class UploadBottomSheet extends PanelSheet {
   }
 
   hideUploadBottomSheet(): void {
+    if (this.picking) this.closedWhilePicking = true;
     this.open = false;
     this.frameKey?.hide(PANEL_ID);
     this.notify();
@@ -119,6 +123,7 @@ export class UploadBottomSheet extends PanelSheet {
     source: Source,
     launch: () => Promise<PickResult | undefined>,
   ): Promise<void> {
+    const viewer = currentViewer();
     let asset: ImagePicker.ImagePickerAsset | undefined;
     try {
       const result = await launch();
@@ -132,7 +137,10 @@ export class UploadBottomSheet extends PanelSheet {
     if (!asset) return;
     // Only a browser hands over the picked File itself; it stays out of navigation state.
     holdPickedFile(asset.uri, asset.file ?? undefined);
-    if (!this.ownerAlive) {
+    // Its screen gone, its panel closed, or signed in or out since the tap: the pick was for
+    // what is no longer there.
+    if (!this.ownerAlive || this.closedWhilePicking || !isCurrentViewer(viewer)) {
+      log('upload: the pick came after its panel or its viewer had gone');
       releasePickedFile(asset.uri);
       return;
     }
@@ -143,6 +151,7 @@ export class UploadBottomSheet extends PanelSheet {
   private run(pick: () => Promise<void>): void {
     if (this.picking) return;
     this.picking = true;
+    this.closedWhilePicking = false;
     if (this.open) this.showPanel();
     pick()
       .catch((error: unknown) => log('upload: could not open the upload form', error))
@@ -172,7 +181,7 @@ function UploadSourcePanel({ busy, onGallery, onCamera, onVideo }: UploadSourceP
     ['upload video', onVideo],
   ];
   return (
-    <View style={styles.panel}>
+    <View style={styles.panel} role="dialog" accessibilityLabel="upload a picture or video">
       <View style={styles.topLine} />
       {entries.map(([text, onPress]) => (
         <Pressable

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { currentDraftOwner } from '../drafts/draftOwner';
 import { removeUploadDraft, viewerDraftHoldsFile } from '../drafts/uploadDraft';
@@ -126,6 +126,8 @@ interface UserMenuPanelProps {
   onStay: () => void;
 }
 
+// A panel that stays open beside the screen, not a modal one: a named dialog that the account
+// button says it opens.
 function UserMenuPanel({
   email,
   onEmail,
@@ -135,11 +137,13 @@ function UserMenuPanel({
   onStay,
 }: UserMenuPanelProps) {
   return (
-    <>
+    <View role="dialog" accessibilityLabel="user menu">
       <Pressable
         style={styles.row}
         onPress={onEmail}
         accessibilityRole="button"
+        // The address is what shows; where the row leads is said too.
+        accessibilityLabel={email ? `${email}, my posts` : 'my posts'}
         testID="user-menu-email"
       >
         <Text style={styles.text}>{email}</Text>
@@ -158,7 +162,7 @@ function UserMenuPanel({
           testID="logout-draft-dialog"
         />
       ) : null}
-    </>
+    </View>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -24,6 +24,7 @@ import { CardsInViewOfList, useCardsInView } from './card/videoPlayback';
 
 export const LOAD_ERROR_TEXT = 'error in loading';
 export const RETRY_TEXT = 'try again';
+export const LOADING_POSTS = 'loading posts';
 const LIST_TOP_PADDING = 5;
 // Paper draws its ring one tenth of its size wide: 40 gives the stroke of 4.
 const PROGRESS_SIZE = 40;
@@ -34,11 +35,14 @@ interface FeedListProps {
   enableDelete?: boolean;
   // Only the Fresh tab lets its cards remove themselves after a deletion.
   removable?: boolean;
+  // Shown in place of a list that the service answered with no posts at all.
+  empty?: ReactNode;
 }
 
+// Told to a screen reader as it appears, with its way out.
 function LoadError({ onRetry }: { onRetry: () => void }) {
   return (
-    <View style={styles.errorBox}>
+    <View style={styles.errorBox} role="status" accessibilityLiveRegion="polite">
       <Text style={styles.errorText}>{LOAD_ERROR_TEXT}</Text>
       <Button mode="text" icon="refresh" onPress={onRetry} accessibilityLabel={RETRY_TEXT}>
         {RETRY_TEXT}
@@ -49,7 +53,7 @@ function LoadError({ onRetry }: { onRetry: () => void }) {
 
 // The list under every feed tab. Its feed and category are read once, when it is first shown;
 // its key follows who is signed in.
-function FeedList({ feed, category, enableDelete, removable }: FeedListProps) {
+function FeedList({ feed, category, enableDelete, removable, empty }: FeedListProps) {
   const client = useQueryClient();
   const viewer = useViewerId();
   const [reading] = useState(() => feedReading(client, feed, category));
@@ -101,7 +105,12 @@ function FeedList({ feed, category, enableDelete, removable }: FeedListProps) {
   if (list.state === 'loadingFirst') {
     content = (
       <View style={styles.centred}>
-        <ActivityIndicator size={PROGRESS_SIZE} color={blue[500]} testID="feed-progress" />
+        <ActivityIndicator
+          size={PROGRESS_SIZE}
+          color={blue[500]}
+          accessibilityLabel={LOADING_POSTS}
+          testID="feed-progress"
+        />
       </View>
     );
   } else if (list.state === 'failedFirst') {
@@ -110,6 +119,8 @@ function FeedList({ feed, category, enableDelete, removable }: FeedListProps) {
         <LoadError onRetry={list.retry} />
       </View>
     );
+  } else if (empty !== undefined && list.state === 'loaded' && list.items.length === 0) {
+    content = <View style={[styles.centred, endSpace]}>{empty}</View>;
   } else {
     content = (
       <PostList
@@ -151,16 +162,19 @@ interface CategoryConfig {
 interface FreshConfig extends CategoryConfig {
   loggedIn?: boolean;
   enableDelete?: boolean;
+  // What an empty list shows instead (the user's own posts: the way to a first upload).
+  empty?: ReactNode;
 }
 
 // The newest posts, or with loggedIn the user's own posts (category then ignored).
-export function FreshTabWidgetStateful({ category, loggedIn, enableDelete }: FreshConfig) {
+export function FreshTabWidgetStateful({ category, loggedIn, enableDelete, empty }: FreshConfig) {
   return (
     <FeedList
       feed={loggedIn === true ? 'own' : 'fresh'}
       category={category}
       enableDelete={enableDelete}
       removable
+      empty={empty}
     />
   );
 }

@@ -195,13 +195,29 @@ describe('account and "+" buttons', () => {
     '"%s" opens its panel for a signed-in user and closes it on the second press',
     async (label, shown) => {
       const { routeNames } = await renderHome({ signedIn: true });
+      // A phone's screen reader hears whether the panel is open.
+      const expanded = () =>
+        screen.getByRole('button', { name: new RegExp(`^${label}$`) }).props.accessibilityState
+          ?.expanded;
+      expect(expanded()).toBe(false);
       press(label);
       expect(shown()).toBe(true);
+      expect(expanded()).toBe(true);
       press(label);
       expect(shown()).toBe(false);
+      expect(expanded()).toBe(false);
       expect(routeNames()).toEqual(['/home']);
     },
   );
+
+  test('"categories" says whether the drawer is open', async () => {
+    await renderHome({ signedIn: false });
+    const expanded = () =>
+      screen.getByRole('button', { name: 'categories' }).props.accessibilityState?.expanded;
+    expect(expanded()).toBe(false);
+    press('categories');
+    expect(expanded()).toBe(true);
+  });
 
   test('the user menu shows the e-mail and opens the user page, staying open underneath', async () => {
     const { navigation } = await renderHome({ signedIn: true });

@@ -2,7 +2,6 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import FAB from 'react-native-paper/lib/module/components/FAB/FAB';
 
 import { freshSignInStore } from '../../../test/jest/signInStore';
 import { postStoreOf } from '../../common/posts/postStore';
@@ -62,7 +61,7 @@ function FeedScreen() {
 }
 
 function fab() {
-  return StyleSheet.flatten(screen.UNSAFE_getByType(FAB).props.style);
+  return StyleSheet.flatten(screen.getByTestId('upload-button-area').props.style);
 }
 
 describe('on a notched phone', () => {

@@ -1,5 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -13,6 +14,11 @@ import { SplashScreen } from '../splash';
 jest.mock('../../common/queries/warmFeed', () => ({ warmFreshFeed: jest.fn() }));
 jest.mock('../../common/adapters/route', () => ({ preloadHomeScreen: jest.fn() }));
 jest.mock('../../common/functions/bootSplash', () => ({ removeBootSplash: jest.fn() }));
+// The phone's reduce-motion setting, as each test sets it.
+let mockMotionReduced = false;
+jest.mock('../../common/widgets/platform/reducedMotion', () => ({
+  useReducedMotion: () => mockMotionReduced,
+}));
 // The picker's native module at its boundary: nothing pending unless a test says so.
 jest.mock('expo-image-picker', () => ({ getPendingResultAsync: jest.fn(async () => null) }));
 
@@ -35,6 +41,7 @@ function renderSplash() {
 
 let flips: string[];
 beforeEach(() => {
+  mockMotionReduced = false;
   jest.useFakeTimers();
   flips = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => {
@@ -137,4 +144,37 @@ describe("the page's copy of the splash", () => {
     const app = readFileSync(path.join(root, 'assets/logo.png'));
     expect(page.equals(app)).toBe(true);
   });
+});
+
+// How visible the logo is: the product of its layers' opacities.
+function logoOpacity(): number {
+  let opacity = 1;
+  for (let node = screen.getByTestId('splash-logo').parent; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style) as { opacity?: number } | undefined;
+    if (typeof style?.opacity === 'number') opacity *= style.opacity;
+  }
+  return opacity;
+}
+
+describe('the logo under the reduce-motion setting', () => {
+  test.each([
+    { reduced: false, fades: true },
+    { reduced: true, fades: false },
+  ])(
+    'reduced $reduced: the logo fades $fades, the flag flips and home comes at five seconds',
+    async ({ reduced, fades }) => {
+      mockMotionReduced = reduced;
+      const { replace } = renderSplash();
+      expect(logoOpacity()).toBe(1);
+      let lowest = 1;
+      for (let ms = 0; ms < 4900; ms += 100) {
+        act(() => jest.advanceTimersByTime(100));
+        lowest = Math.min(lowest, logoOpacity());
+      }
+      expect(lowest < 1).toBe(fades);
+      expect(flips.length).toBeGreaterThanOrEqual(4);
+      await act(async () => jest.advanceTimersByTime(100));
+      expect(replace).toHaveBeenCalledWith('/home');
+    },
+  );
 });

@@ -173,6 +173,45 @@ describe('an upload can be stopped', () => {
     expect(pickerFiles()).toEqual([PICKED]);
   });
 
+  type View = { routeNames: () => string[] };
+  test.each<[string, (view: View) => Promise<void>, (view: View) => Promise<void>]>([
+    [
+      "the progress dialog's CANCEL",
+      async () => {
+        fireEvent.press(screen.getByText('CANCEL'));
+        // Too late to stop: the dialog waits for the answer.
+        expect(screen.getByText('Loading...')).toBeTruthy();
+      },
+      // Uploaded: the form gives way to a new home screen, as after any upload.
+      async ({ routeNames }) => waitFor(() => expect(routeNames()).toEqual(['/home', '/home'])),
+    ],
+    [
+      'leaving the form',
+      async ({ routeNames }) => {
+        fireEvent.press(screen.getByLabelText(/back/i));
+        await waitFor(() => expect(routeNames()).toEqual(['/home']));
+      },
+      async () => {
+        expect(await screen.findByText(UPLOADED_MESSAGE)).toBeTruthy();
+      },
+    ],
+  ])(
+    '%s once the whole body has gone out: not stopped, and its answer says it was uploaded',
+    async (_name, stop, uploaded) => {
+      disk.progressBeforeAnswer = true;
+      uploadReply = heldReply({ status: 200, body: { id: 99 } });
+      const view = await openFormAndUpload();
+      await waitFor(() => expect(uploadsSent()).toHaveLength(1));
+      expect(await screen.findByText('Loading...')).toBeTruthy();
+      await stop(view);
+      release();
+      await uploaded(view);
+      expect(screen.queryByText(UPLOAD_CANCELLED_MESSAGE)).toBeNull();
+      expect(disk.uploads[0].cancelled).toBe(false);
+      expect(uploadsSent()).toHaveLength(1);
+    },
+  );
+
   test("after an upload the picked file's copies and its request body are removed", async () => {
     const { routeNames } = await openFormAndUpload();
     await waitFor(() => expect(routeNames()).toEqual(['/home', '/home']));

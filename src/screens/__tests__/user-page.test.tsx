@@ -91,6 +91,28 @@ describe('UserPage', () => {
     await waitFor(() => expect(screen.queryByText('upload image from gallery')).toBeNull());
   });
 
+  describe('a user with no posts yet', () => {
+    const noPosts = () =>
+      server.setResponder(() => ({ status: 200, body: { data: [], next_page_url: null } }));
+
+    test('is told so, and the button there opens the upload panel', async () => {
+      noPosts();
+      await signIn({ fullname: 'Ada Lovelace' });
+      renderUserPage();
+      expect(await screen.findByText('no posts yet')).toBeTruthy();
+      fireEvent.press(screen.getByText('upload a post'));
+      expect(await screen.findByText('upload image from gallery')).toBeTruthy();
+    });
+
+    test('a list with posts says nothing of the kind', async () => {
+      ownPosts();
+      await signIn({ fullname: 'Ada Lovelace' });
+      renderUserPage();
+      await screen.findByText('my post 1');
+      expect(screen.queryByText('no posts yet')).toBeNull();
+    });
+  });
+
   test('opened with nobody signed in: the welcome screen in its place, no own posts asked for', async () => {
     ownPosts();
     const { routeNames } = renderUserPage();

@@ -7,6 +7,7 @@ import { renderInStack } from '../../../screens/__tests__/helpers/renderInStack'
 import { pickedFileBytes } from '../../files/pickedFiles';
 import { BottomPanelHost, useBottomPanelFrame } from '../panels/BottomPanelHost';
 import { listenToAppNotices } from '../../functions/appNotice';
+import { logout } from '../../functions/userFunctions';
 import { CAMERA_NOT_ALLOWED, PICK_FAILED, useUploadBottomSheet } from '../UploadBottomSheet';
 
 jest.mock('expo-image-picker', () => ({
@@ -211,6 +212,36 @@ describe('a pick that brings nothing opens nothing and leaves the panel open', (
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
     expect(routeNames()).toEqual(['/home']);
     expect(screen.getByText('flag open')).toBeTruthy();
+  });
+});
+
+describe('a pick that ends after what it was for has gone', () => {
+  test.each<[string, () => void]>([
+    ['the panel closed', () => fireEvent.press(screen.getByLabelText('upload'))],
+    ['a sign-out', () => logout()],
+  ])('%s: opens nothing', async (_name, meanwhile) => {
+    let answer: (result: ImagePicker.ImagePickerResult) => void = () => undefined;
+    picker.launchImageLibraryAsync.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { routeNames } = renderOwner();
+    fireEvent.press(screen.getByText('upload image from gallery'));
+    await waitFor(() => expect(picker.launchImageLibraryAsync).toHaveBeenCalled());
+    act(() => meanwhile());
+    await act(async () => answer(picked(asset())));
+    // Once the pick is handled: dropped (and said in the log), or opened.
+    await waitFor(() =>
+      expect(
+        logged.mock.calls.flat().join(' ').includes('had gone') ||
+          routeNames().includes('/uploadMedia'),
+      ).toBe(true),
+    );
+    expect(routeNames()).toEqual(['/home']);
+    expect(screen.queryByText(/^upload form/)).toBeNull();
   });
 });
 

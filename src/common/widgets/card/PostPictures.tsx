@@ -1,11 +1,11 @@
 import { Image, type ImageLoadEventData } from './Picture';
 import { useCallback, useState } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { ScrollView, useWindowDimensions } from 'react-native';
 
 import { RecentMap } from '../../recentMap';
 import { keepProportion, keptProportion, SQUARE } from '../../queries/keptProportions';
 import { CardImage, type PictureSize } from './CardImage';
-import { usePictureBox, useScreenWidth } from '../platform/screenColumn';
+import { usePictureBox } from '../platform/screenColumn';
 
 // Sizes of the pictures seen last, so a card drawn again keeps its height: the newest this
 // many (a few lists' worth of cards); an older one comes from the device's kept proportions,
@@ -65,12 +65,40 @@ export function FullWidthPicture({
 // The dialog's own 24 above and below it.
 const DIALOG_OUTER_INSET = 48;
 
-// The enlarged picture of the details dialog: at its own size, or as wide as the screen when
-// it is wider; until its size is known, as wide as the screen. A picture taller than the
-// window's room for the dialog is scaled down to fit it (a zoomed-in page, a landscape phone).
+export interface PictureRoom {
+  width: number;
+  height: number;
+}
+
+export interface EnlargedBox {
+  width: number;
+  height: number;
+  // Taller than the room: the picture scrolls within a box of the room's height.
+  scrolls: boolean;
+}
+
+// How big the enlarged picture is drawn: at its own size, or as wide as the room when it is
+// wider. One taller than the room is fitted to it while that leaves it at least half as wide
+// (a square one in a zoomed-in or landscape window); a tall strip (a long comic) keeps its
+// width and scrolls instead of shrinking to a sliver.
+export function enlargedBox(natural: PictureRoom, room: PictureRoom): EnlargedBox {
+  const ratio = natural.width / natural.height;
+  const width = Math.min(natural.width, room.width);
+  const height = width / ratio;
+  if (height <= room.height) return { width, height, scrolls: false };
+  const fittedWidth = room.height * ratio;
+  if (fittedWidth >= width / 2) return { width: fittedWidth, height: room.height, scrolls: false };
+  return { width, height, scrolls: true };
+}
+
+// The enlarged picture of the details dialog (see enlargedBox), in the window's room, not the
+// screen column's: large on a desktop too. Until its size is known, as wide as the room.
 export function NaturalSizePicture({ uri, alt }: { uri: string; alt: string }) {
-  const screenWidth = useScreenWidth();
-  const { height: screenHeight } = useWindowDimensions();
+  const window = useWindowDimensions();
+  const room = {
+    width: window.width,
+    height: Math.max(0, window.height - DIALOG_OUTER_INSET),
+  };
   const [natural, setNatural] = useState<{ width: number; height: number } | undefined>();
   const onLoad = useCallback((event: ImageLoadEventData) => {
     const { width, height } = event.source;
@@ -79,12 +107,11 @@ export function NaturalSizePicture({ uri, alt }: { uri: string; alt: string }) {
   const ratio = natural
     ? natural.width / natural.height
     : (knownPictureRatio(uri) ?? UNKNOWN_RATIO);
-  const widest = Math.min(natural?.width ?? screenWidth, screenWidth);
-  const width = Math.min(widest, Math.max(0, screenHeight - DIALOG_OUTER_INSET) * ratio);
-  return (
+  const box = enlargedBox(natural ?? { width: room.width, height: room.width / ratio }, room);
+  const picture = (
     <Image
       source={{ uri }}
-      style={{ width, height: width / ratio, alignSelf: 'center' }}
+      style={{ width: box.width, height: box.height, alignSelf: 'center' }}
       contentFit="contain"
       cachePolicy="memory-disk"
       onLoad={onLoad}
@@ -92,5 +119,19 @@ export function NaturalSizePicture({ uri, alt }: { uri: string; alt: string }) {
       accessibilityLabel={alt}
       testID="details-picture"
     />
+  );
+  if (!box.scrolls) return picture;
+  return (
+    <ScrollView
+      style={{ width: box.width, height: room.height }}
+      contentContainerStyle={{ width: box.width }}
+      // Scrolled by the keyboard's arrows too, once it has the focus.
+      focusable
+      {...({ tabIndex: 0 } as object)}
+      accessibilityLabel={alt}
+      testID="details-scroll"
+    >
+      {picture}
+    </ScrollView>
   );
 }

@@ -99,5 +99,7 @@ const styles = StyleSheet.create({
   },
   label: { fontSize: 15, fontWeight: 'bold', paddingBottom: 12 },
   indicator: { alignSelf: 'stretch', height: 2 },
-  indicatorShown: { backgroundColor: colors.black },
+  // A line drawn as a border, not a fill: forced colours (Windows' high contrast) drop fills
+  // and keep borders, in the system's text colour.
+  indicatorShown: { borderTopWidth: 2, borderColor: colors.black },
 });

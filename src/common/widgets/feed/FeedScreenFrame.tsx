@@ -1,17 +1,18 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import FAB from 'react-native-paper/lib/module/components/FAB/FAB';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigation } from '../../adapters/navigation';
 import { colors } from '../../theme';
 import { BottomPanelHost, useScreenBottomInset, type PanelFrame } from '../panels/BottomPanelHost';
-import { FAB_MARGIN } from './feedEndSpace';
+import { FAB_MARGIN, FAB_SIZE } from './feedEndSpace';
 import { ScreenMessagesProvider, useMessageBarHeight } from '../panels/ScreenMessages';
 import { AfterTabStrip, type AfterTabStripSlot } from './FeedTabView';
 import { coversProps } from '../focus/covers';
 import type { UploadBottomSheet } from '../UploadBottomSheet';
+import { AppIcon } from '../platform/AppIcon';
+import { openerOf } from '../platform/webAttributes';
 
 // The "+" button: a visitor is sent to the welcome screen, a signed-in user opens or closes
 // the upload panel.
@@ -50,6 +51,8 @@ interface FeedScreenFrameProps {
   // A FeedAppBar.
   appBar: ReactNode;
   onUpload(): void;
+  // Whether the upload panel is open, while "+" opens one (a visitor's "+" goes elsewhere).
+  uploadOpen?: boolean;
   children: ReactNode;
   testID?: string;
 }
@@ -61,6 +64,7 @@ export function FeedScreenFrame({
   frame,
   appBar,
   onUpload,
+  uploadOpen,
   children,
   testID,
 }: FeedScreenFrameProps) {
@@ -71,8 +75,11 @@ export function FeedScreenFrame({
     press.current = onUpload;
   });
   const slot = useMemo<AfterTabStripSlot>(
-    () => ({ content: <UploadButton onPress={() => press.current()} />, taken: setTaken }),
-    [],
+    () => ({
+      content: <UploadButton onPress={() => press.current()} open={uploadOpen} />,
+      taken: setTaken,
+    }),
+    [uploadOpen],
   );
   return (
     <BottomPanelHost frame={frame}>
@@ -89,24 +96,37 @@ export function FeedScreenFrame({
   );
 }
 
-// The "+" button, kept clear of the navigation bar and the home indicator.
-function UploadButton({ onPress }: { onPress(): void }) {
+// The "+" button, kept clear of the navigation bar and the home indicator. Drawn as Paper's
+// floating button is (56 round, raised, in the primary blue) on a Pressable of its own: Paper's
+// puts its props on its outer box as well, where a screen reader's "expanded" has no place.
+function UploadButton({ onPress, open }: { onPress(): void; open: boolean | undefined }) {
   const bottomInset = useScreenBottomInset();
   const { right } = useSafeAreaInsets();
   // Above the message bar while one is shown, as a floating button moves for it.
   const messageBar = useMessageBarHeight();
+  // It rests at the foot of the area under the tab strip; where that area is shorter than the
+  // button (a panel open at 400 % zoom), the button stays at its top (an auto margin gives up
+  // its room first) and never rises over the app bar's buttons.
   return (
-    <FAB
-      icon="plus"
-      color={colors.white}
+    <View
       style={[
-        styles.fab,
+        styles.fabArea,
         { right: FAB_MARGIN + right, bottom: FAB_MARGIN + Math.max(bottomInset, messageBar) },
       ]}
-      accessibilityLabel="upload"
-      onPress={onPress}
-      {...coversProps}
-    />
+      pointerEvents="box-none"
+      testID="upload-button-area"
+    >
+      <Pressable
+        style={styles.fab}
+        accessibilityRole="button"
+        accessibilityLabel="upload"
+        {...(open === undefined ? {} : openerOf(open))}
+        onPress={onPress}
+        {...coversProps}
+      >
+        <AppIcon name="plus" size={24} color={colors.white} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -120,5 +140,17 @@ const styles = StyleSheet.create({
     shadowColor: 'transparent',
   },
   // Drawn over the feeds, though it comes before them in the page.
-  fab: { position: 'absolute', zIndex: 1, backgroundColor: colors.primary },
+  fabArea: { position: 'absolute', top: 0, zIndex: 1, justifyContent: 'flex-start' },
+  fab: {
+    marginTop: 'auto',
+    width: FAB_SIZE,
+    height: FAB_SIZE,
+    borderRadius: FAB_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+    // Paper's elevation 6.
+    boxShadow:
+      '0px 3px 5px -1px rgba(0,0,0,0.2), 0px 6px 10px 0px rgba(0,0,0,0.14), 0px 1px 18px 0px rgba(0,0,0,0.12)',
+  } as ViewStyle,
 });

@@ -8,7 +8,7 @@ import { FeedAppBar, FeedScreenFrame, toggleUploadPanel } from './FeedScreenFram
 import type { UploadBottomSheet } from '../UploadBottomSheet';
 import type { UserBottomSheet } from '../UserBottomSheet';
 import { appBarButtonTarget } from '../platform/touchSizes';
-import { titleLanguageOf } from '../platform/webAttributes';
+import { openerOf, titleLanguageOf } from '../platform/webAttributes';
 
 // The user menu's signed-in flag decides: a visitor is sent to the welcome screen.
 export function toggleUserMenu(userSheet: UserBottomSheet, navigation: AppNavigation): void {
@@ -63,11 +63,13 @@ export function FeedScreenScaffold({
             icon="account-circle"
             color={colors.black}
             accessibilityLabel="account"
+            {...(userSheet.signedIn ? openerOf(userSheet.open) : {})}
             onPress={() => toggleUserMenu(userSheet, navigation)}
           />
         </FeedAppBar>
       }
       onUpload={() => toggleUploadPanel(userSheet.signedIn, uploadSheet, navigation)}
+      uploadOpen={userSheet.signedIn ? uploadSheet.open : undefined}
     >
       {children}
     </FeedScreenFrame>

@@ -17,6 +17,7 @@ import { ColoredTabBar, type TitledRoute } from './ColoredTabBar';
 import { hiddenWhile } from '../focus/hiddenWhile';
 import { TabReselect, TabScopeContext } from './tabReselect';
 import { useScreenWidth } from '../platform/screenColumn';
+import { useReducedMotion } from '../platform/reducedMotion';
 import { ShownTab } from '../card/videoPlayback';
 
 // What the screen puts right after the tab strip in the reading and focus order (its "+"
@@ -56,6 +57,8 @@ export function FeedTabView({ routes, initialIndex, renderFeed, screenTitleOf }:
     return () => afterStrip?.taken(false);
   }, [afterStrip]);
   const underPanel = useUnderPanel();
+  // Asked for less motion, a chosen tab's page is there at once instead of sliding in.
+  const slide = !useReducedMotion();
   const pages = useMemo(() => [...routes].reverse(), [routes]);
   const last = routes.length - 1;
   // A second press of the shown tab is told to its feed (which refreshes).
@@ -92,6 +95,7 @@ export function FeedTabView({ routes, initialIndex, renderFeed, screenTitleOf }:
           )}
           renderTabBar={() => null}
           lazy
+          animationEnabled={slide}
           initialLayout={{ width }}
           pagerStyle={browserSwipes}
         />

@@ -134,7 +134,7 @@ function PullToRefreshArea({ refreshing, onRefresh, style, children }: AreaProps
             : { 'aria-hidden': true })}
         >
           {refreshing ? (
-            <ActivityIndicator size={22} color={blue[500]} />
+            <ActivityIndicator size={22} color={blue[500]} accessibilityLabel="loading posts" />
           ) : (
             <View style={{ transform: [{ rotate: `${distance * 4}deg` }] }}>
               <AppIcon name="refresh" size={24} color={blue[500]} />

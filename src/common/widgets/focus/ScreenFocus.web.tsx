@@ -10,11 +10,16 @@ export type { ScreenFocusProps } from './screenOnTop';
 
 // Where the focus lands on a screen that has just opened: its first field when it is a form
 // (it says so with data-screen-start), else its title.
-function startOf(root: HTMLElement): HTMLElement | undefined {
+function firstFieldOf(root: HTMLElement): HTMLElement | undefined {
   const field = root.querySelector<HTMLElement>(
     '[data-screen-start="first-field"] :is(input, textarea):not([disabled])',
   );
-  if (field && canTakeFocus(field)) return field;
+  return field && canTakeFocus(field) ? field : undefined;
+}
+
+function startOf(root: HTMLElement): HTMLElement | undefined {
+  const field = firstFieldOf(root);
+  if (field) return field;
   const title = root.querySelector<HTMLElement>('[role="heading"]');
   if (!title || !canTakeFocus(title)) return undefined;
   // Focusable by script only: a title is no stop of its own for Tab.
@@ -83,10 +88,12 @@ export function ScreenFocus({ navigation, first, children }: ScreenFocusProps) {
     const back = arrived.current;
     arrived.current = true;
     if (!back) {
-      if (first) return undefined;
+      // The page's first screen leaves the focus to the browser, unless it is a form opened
+      // at its own address: that is there to be filled in.
+      const start = first ? firstFieldOf : startOf;
       // Not when the user has already put the focus somewhere on the screen.
       return focusWhenDrawn(() =>
-        root.contains(document.activeElement) ? undefined : startOf(root),
+        root.contains(document.activeElement) ? undefined : start(root),
       );
     }
     const control = lastFocused.current;

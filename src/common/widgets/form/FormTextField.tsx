@@ -1,8 +1,8 @@
-import { useId, type ComponentProps, type ReactNode } from 'react';
+import { useId, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { colors } from '../../theme';
+import { blue, colors } from '../../theme';
 import type { FocusTarget } from '../focus/moveFocus';
 import { fieldStateOf } from '../platform/webAttributes';
 
@@ -25,6 +25,8 @@ export interface FormTextFieldProps extends Omit<
   // The error text of the last validation, shown in red in place of the help line.
   errorText?: string;
   labelText?: string;
+  // Must be filled in, though its label has no "*".
+  required?: boolean;
   // Shown inside the empty field.
   hintText?: string;
   helperText?: string;
@@ -52,6 +54,7 @@ export function FormTextField({
   onChangeText,
   errorText,
   labelText,
+  required: requiredAlways = false,
   hintText,
   helperText,
   maxLength,
@@ -63,8 +66,10 @@ export function FormTextField({
 }: FormTextFieldProps) {
   const hasError = errorText !== undefined;
   const line = hasError ? errorText : helperText;
-  const { name, required } = nameOf(labelText);
+  const { name, required: starred } = nameOf(labelText);
+  const required = starred || requiredAlways;
   const lineId = `${useId()}-line`;
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.field}>
       <TextInput
@@ -88,7 +93,17 @@ export function FormTextField({
         maxLength={maxLength}
         right={right}
         // The line is drawn over the input's foot; a tap there is the input's.
-        underlineStyle={styles.underline}
+        // The focus line in a darker shade of the blue: 3.7:1 on the focused field's grey, as
+        // a focus mark needs (the primary blue reads 2.5:1 there). The label keeps the blue.
+        underlineStyle={[styles.underline, focused && !hasError && styles.focusLine]}
+        onFocus={(event) => {
+          setFocused(true);
+          inputProps.onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          inputProps.onBlur?.(event);
+        }}
         // The keyboard honours maxLength; a paste or a test's change event may not.
         onChangeText={(text) =>
           onChangeText(maxLength === undefined ? text : text.slice(0, maxLength))
@@ -123,6 +138,7 @@ export function FormTextField({
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },
   underline: { pointerEvents: 'none' },
+  focusLine: { backgroundColor: blue[700] },
   under: { flexDirection: 'row', alignItems: 'flex-start' },
   line: { flex: 1 },
   counter: { color: colors.grey },

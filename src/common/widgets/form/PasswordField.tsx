@@ -11,6 +11,9 @@ export interface PasswordFieldProps extends TextFieldBinding {
   labelText?: string;
   hintText?: string;
   helperText?: string;
+  // What the browser and the phone's password manager offer: the saved password on a log-in,
+  // a new one on a sign-up.
+  autoComplete: 'current-password' | 'new-password';
   // Called when the user confirms the input from the keyboard.
   onFieldSubmitted?(text: string): void;
   testID?: string;
@@ -24,6 +27,7 @@ export function PasswordField({
   labelText,
   hintText,
   helperText,
+  autoComplete,
   onFieldSubmitted,
   testID,
   inputRef,
@@ -46,6 +50,7 @@ export function PasswordField({
       secureTextEntry={obscureText}
       autoCapitalize="none"
       autoCorrect={false}
+      autoComplete={autoComplete}
       inputRef={inputRef}
       returnKeyType={returnKeyType}
       submitBehavior={submitBehavior}

@@ -1,4 +1,4 @@
-import { Platform, type TextProps, type ViewProps } from 'react-native';
+import { Platform, type TextProps, type TextStyle, type ViewProps } from 'react-native';
 
 // Attributes only a browser page has; React Native's own types do not know them.
 
@@ -14,13 +14,13 @@ export function languageOf(text: string | undefined): TextProps {
     : { accessibilityLanguage: 'ar' };
 }
 
-// An app bar's title box, when its title has Arabic letters: what is read inside it is Arabic.
+// An app bar's title, when it has Arabic letters: what is read in its box is Arabic, and the
+// title runs right to left, so one too long for the bar is cut at its end, not its beginning.
 // The box keeps its left-to-right layout (react-native-web would turn a box marked Arabic
-// right to left); the title's text finds its own direction. Paper gives phones no way to
-// the title's own text.
-export function titleLanguageOf(text: string | undefined): ViewProps {
+// right to left). Paper gives phones no way to the title's own text.
+export function titleLanguageOf(text: string | undefined): ViewProps & { titleStyle?: TextStyle } {
   if (Platform.OS !== 'web' || text === undefined || !ARABIC_LETTER.test(text)) return {};
-  return { lang: 'ar', dir: 'ltr' } as ViewProps;
+  return { lang: 'ar', dir: 'ltr', titleStyle: { writingDirection: 'rtl' } } as ViewProps;
 }
 
 // Out of reach of the keyboard, the pointer and assistive technology while true. Phones have
@@ -44,4 +44,12 @@ export function fieldStateOf({ required, invalid, describedBy }: FieldState): ob
     'aria-invalid': invalid || undefined,
     'aria-describedby': describedBy,
   };
+}
+
+// A button that opens a panel or a drawer: a screen reader says whether that is open and, in
+// the browser, that the button opens one.
+export function openerOf(open: boolean): ViewProps {
+  return Platform.OS === 'web'
+    ? ({ 'aria-expanded': open, 'aria-haspopup': 'dialog' } as ViewProps)
+    : { 'aria-expanded': open };
 }

@@ -11,7 +11,11 @@ export const disk = {
   // The largest slice read through a file handle, and the files read whole.
   largestHandleRead: 0,
   wholeReads: [] as string[],
+  // The upload task tells its body sent as it goes out, before the answer (as a phone's does
+  // for a body the network took at once); otherwise with the answer.
+  progressBeforeAnswer: false,
   reset(): void {
+    this.progressBeforeAnswer = false;
     this.dirs = new Set([CACHE]);
     this.files = new Map();
     this.downloads = [];
@@ -127,16 +131,20 @@ export class MockFile {
     };
     signal?.addEventListener('abort', cancel, { once: true });
     try {
-      const response = await fetch(url, {
+      const answered = fetch(url, {
         method: options.httpMethod ?? 'POST',
         headers: options.headers,
         body: Buffer.from(body),
         signal: connection.signal,
-      }).catch((error: unknown) => {
+      });
+      const progress = () =>
+        options.onProgress?.({ bytesSent: body.length, totalBytes: body.length });
+      if (disk.progressBeforeAnswer) progress();
+      const response = await answered.catch((error: unknown) => {
         if (signal?.aborted) throw abortError();
         throw new Error(`UnableToUpload: ${String(error)}`);
       });
-      options.onProgress?.({ bytesSent: body.length, totalBytes: body.length });
+      if (!disk.progressBeforeAnswer) progress();
       const headers: Record<string, string> = {};
       // iOS hands header names over capitalised.
       response.headers.forEach((value, name) => {

@@ -23,6 +23,7 @@ function Harness({ errorText }: { errorText?: string }) {
         errorText={errorText}
         labelText="Password *"
         helperText="No more than 16 characters."
+        autoComplete="current-password"
       />
     </PaperProvider>
   );
