@@ -104,6 +104,9 @@ export function PostList({
     offset: (): number => 0,
   });
   const shownRange = useRef('');
+  // The row holding the keyboard's focus: a card above it that grows (its picture has come)
+  // leaves the focused control where it is, not pushed off the screen.
+  const focusedRow = useRef(-1);
 
   const estimateSize = useCallback(
     (index: number) => estimatedCardHeight(posts[index], screenWidth),
@@ -140,6 +143,11 @@ export function PostList({
     };
   });
 
+  rows.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
+    focusedRow.current >= 0
+      ? item.index < focusedRow.current
+      : item.start < (instance.scrollOffset ?? 0);
+
   // Cards coming near are drawn in the background: a scroll's own frames only move rows.
   const items = rows.getVirtualItems();
   const wanted = items.length ? `${items[0].index}:${items[items.length - 1].index}` : '';
@@ -151,8 +159,21 @@ export function PostList({
     if (!element) return undefined;
     const onScroll = () =>
       latest.current.onScroll?.(scrollEventOf(element, latest.current.offset()) as never);
+    const onFocusIn = (event: FocusEvent) => {
+      const row = (event.target as HTMLElement).closest<HTMLElement>('[data-card-cell]');
+      focusedRow.current = row ? Number(row.dataset.cardCell) : -1;
+    };
+    const onFocusOut = (event: FocusEvent) => {
+      if (!element.contains(event.relatedTarget as Node | null)) focusedRow.current = -1;
+    };
     element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
+    element.addEventListener('focusin', onFocusIn);
+    element.addEventListener('focusout', onFocusOut);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('focusin', onFocusIn);
+      element.removeEventListener('focusout', onFocusOut);
+    };
   }, []);
 
   const onHeaderLayout = useCallback(
