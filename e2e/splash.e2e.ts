@@ -84,6 +84,20 @@ test.describe("the page's copy of the splash", () => {
   }
 });
 
+test('the page has no margin before its script has run, as after: nothing moves when it runs', async ({
+  page,
+  service,
+}) => {
+  const margin = () => page.evaluate(() => getComputedStyle(document.body).margin);
+  const release = await holdRequests(page, '**/_expo/static/js/**');
+  await page.goto(service.url, { waitUntil: 'commit' });
+  await expect(page.getByTestId('boot-splash-logo')).toBeVisible();
+  expect(await margin()).toBe('0px');
+  release();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  expect(await margin()).toBe('0px');
+});
+
 test.describe('the splash screen', () => {
   test('the splash logo lies in a landmark', async ({ page, service }) => {
     await page.goto(service.url);
