@@ -1,4 +1,10 @@
-import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  observeElementOffset,
+  useVirtualizer,
+  type Range,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import {
   cloneElement,
   memo,
@@ -67,6 +73,15 @@ function scrollEventOf(scroller: HTMLElement, offset: number): { nativeEvent: Na
   return { nativeEvent };
 }
 
+// The cards either side of the one holding the focus, within the list.
+function aroundFocus(focused: number, count: number): number[] {
+  if (focused < 0) return [];
+  const indices: number[] = [];
+  const end = Math.min(count - 1, focused + CARDS_AHEAD);
+  for (let i = Math.max(0, focused - CARDS_AHEAD); i <= end; i++) indices.push(i);
+  return indices;
+}
+
 // The indices of the cards on screen, from the list's own range.
 function inViewOf(rows: Virtualizer<HTMLDivElement, HTMLDivElement>): number[] {
   const range = rows.range;
@@ -107,12 +122,23 @@ export function PostList({
   // The row holding the keyboard's focus: a card above it that grows (its picture has come)
   // leaves the focused control where it is, not pushed off the screen.
   const focusedRow = useRef(-1);
+  // The same, as drawn: the cards around it are drawn at once, not in the background, so Tabs
+  // sent faster than the background can draw still find the next card in the page.
+  const [focusedAt, setFocusedAt] = useState(-1);
 
   const estimateSize = useCallback(
     (index: number) => estimatedCardHeight(posts[index], screenWidth),
     [posts, screenWidth],
   );
   const getItemKey = useCallback((index: number) => keyOf(posts[index]), [posts, keyOf]);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indices = defaultRangeExtractor(range);
+      const near = aroundFocus(focusedAt, range.count).filter((i) => !indices.includes(i));
+      return near.length ? [...indices, ...near].sort((a, b) => a - b) : indices;
+    },
+    [focusedAt],
+  );
   const rows = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: posts.length,
     getScrollElement: () => scroller.current,
@@ -122,6 +148,7 @@ export function PostList({
     estimateSize,
     getItemKey,
     overscan: CARDS_AHEAD,
+    rangeExtractor,
     scrollMargin: topSpace + headerHeight,
     indexAttribute: 'data-card-cell',
     directDomUpdates: true,
@@ -149,10 +176,17 @@ export function PostList({
       : item.start < (instance.scrollOffset ?? 0);
 
   // Cards coming near are drawn in the background: a scroll's own frames only move rows.
-  const items = rows.getVirtualItems();
-  const wanted = items.length ? `${items[0].index}:${items[items.length - 1].index}` : '';
+  const wanted = rows
+    .getVirtualItems()
+    .map((item) => item.index)
+    .join(',');
   const drawn = useDeferredValue(wanted);
-  const [first, last] = drawn ? drawn.split(':').map(Number) : [0, -1];
+  const drawnIndices = [
+    ...new Set([
+      ...(drawn ? drawn.split(',').map(Number) : []),
+      ...aroundFocus(focusedAt, posts.length),
+    ]),
+  ].sort((a, b) => a - b);
 
   useEffect(() => {
     const element = scroller.current;
@@ -162,9 +196,12 @@ export function PostList({
     const onFocusIn = (event: FocusEvent) => {
       const row = (event.target as HTMLElement).closest<HTMLElement>('[data-card-cell]');
       focusedRow.current = row ? Number(row.dataset.cardCell) : -1;
+      setFocusedAt(focusedRow.current);
     };
     const onFocusOut = (event: FocusEvent) => {
-      if (!element.contains(event.relatedTarget as Node | null)) focusedRow.current = -1;
+      if (element.contains(event.relatedTarget as Node | null)) return;
+      focusedRow.current = -1;
+      setFocusedAt(-1);
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     element.addEventListener('focusin', onFocusIn);
@@ -186,7 +223,8 @@ export function PostList({
   }, [header]);
 
   const drawnRows: ReactElement[] = [];
-  for (let index = first; index <= Math.min(last, posts.length - 1); index++) {
+  for (const index of drawnIndices) {
+    if (index >= posts.length) continue;
     const post = posts[index];
     drawnRows.push(
       <Row
