@@ -6,13 +6,13 @@
 //
 //   npm run load:fields [-- --connections 100 --fields 20 --seconds 45]
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const ROOT = join(__dirname, '..', '..');
+import { startService } from './service';
+
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) => {
   const at = args.indexOf(`--${name}`);
@@ -22,32 +22,6 @@ const CONNECTIONS = Number(option('connections', '100'));
 const FIELDS = Number(option('fields', '20'));
 const SECONDS = Number(option('seconds', '45'));
 const MB = 1024 * 1024;
-
-function startService(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
-    env: {
-      NODE_ENV: 'production',
-      PATH: process.env.PATH ?? '',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SEED: 'none',
-      ATTEMPTS_PER_MINUTE: '1000000',
-      MAX_CONNECTIONS_PER_ADDRESS: '1000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  }) as ChildProcess;
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /listening on (\S+)/.exec(output);
-      if (match) resolve({ child, url: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${String(code)}`)));
-  });
-}
 
 function rssMb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -104,7 +78,7 @@ function attack(port: number, bearer: string): Held {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zanfo-fields-'));
-  const { child, url } = await startService(dataDir);
+  const { child, url } = await startService(dataDir, 'none');
   const pid = child.pid ?? 0;
   const hardStop = setTimeout(
     () => {

@@ -11,7 +11,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const ROOT = join(__dirname, '..', '..');
+import { startService } from './service';
+
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) => {
   const at = args.indexOf(`--${name}`);
@@ -27,36 +28,6 @@ const HARD_LIMIT_MS = (DURATION_S + 90) * 1000;
 
 // Shares of the connections; log-ins are few, as in use (each costs a password hash).
 const MIX = { feeds: 0.45, details: 0.2, comments: 0.15, votes: 0.15, logins: 0.05 };
-
-function startService(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
-    env: {
-      NODE_ENV: 'production',
-      PATH: process.env.PATH ?? '',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SEED,
-      // Every client here is 127.0.0.1: counted per address, the production limit (10 a
-      // minute) would answer nearly every log-in 429. Raised, log-ins are real password checks.
-      ATTEMPTS_PER_MINUTE: '1000000',
-      // The same for connections: the load's hundreds and the probe's new ones stand for as
-      // many people, not one client, so the cap per address is set to the service's own.
-      MAX_CONNECTIONS_PER_ADDRESS: '1000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  }) as ChildProcess;
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /listening on (\S+)/.exec(output);
-      if (match) resolve({ child, url: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${String(code)}`)));
-  });
-}
 
 async function json(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
   const res = await fetch(url, init);
@@ -184,7 +155,7 @@ function count(result: Result, from: number, to: number): number {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'zanfo-load-'));
-  const { child: service, url } = await startService(dataDir);
+  const { child: service, url } = await startService(dataDir, SEED);
   const children: ChildProcess[] = [service];
   const hardStop = setTimeout(() => {
     process.stderr.write('load test: hard time limit reached, stopping\n');
