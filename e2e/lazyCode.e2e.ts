@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { expect, openHome, test, type RunningService } from './support/fixtures';
+import { focusStop } from './support/focus';
+import { holdRequests } from './support/heldRoute';
 import { shown } from './support/signIn';
 
 // The page's worker would answer the code from its own copy: these journeys cut the network.
@@ -33,27 +35,31 @@ function focusInside(page: Page, testId: string): Promise<boolean> {
   );
 }
 
-test('the dialogs are not in the first load: a picture opens its dialog, fetching their code then', async ({
+test('the first card needs no dialog code; a dialog whose code comes late opens then and gives the focus back to its opener', async ({
   page,
   service,
 }) => {
   const post = await firstPicturePost(service);
-  const fetched: string[] = [];
-  page.on('request', (request) => {
-    if (/\/dialogKit-[^/]*\.js$/.test(request.url())) fetched.push(request.url());
-  });
+  const release = await holdRequests(page, DIALOG_CODE);
   await openHome(page, service);
-  await expect(shown(page.getByTestId(`post-${post.id}`))).toBeVisible();
-  expect(fetched, 'dialog code fetched before any dialog opened').toEqual([]);
+  const card = shown(page.getByTestId(`post-${post.id}`));
+  await expect(card.getByTestId('post-picture')).toBeVisible();
 
-  await shown(page.getByTestId(`post-${post.id}`))
-    .getByText(post.title, { exact: true })
-    .click();
+  await card.getByText(post.title, { exact: true }).click();
+  const opener = await focusStop(page);
+  expect(opener.within).toContain(`post-${post.id}`);
+  // The focus moves on while the code is on its way.
+  await page.keyboard.press('Tab');
+  expect((await focusStop(page)).what).not.toBe(opener.what);
+
+  release();
   const dialog = shown(page.getByRole('dialog', { name: post.title }));
   await expect(dialog).toBeVisible();
   await expect(shown(page.getByTestId('details-picture'))).toBeVisible();
-  expect(fetched).toHaveLength(1);
   await expect.poll(() => focusInside(page, 'post-details')).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(async () => (await focusStop(page)).what).toBe(opener.what);
 });
 
 test('a dialog whose code cannot be fetched says so and keeps the focus; its retry opens it once the connection is back', async ({
@@ -81,8 +87,9 @@ test('a dialog whose code cannot be fetched says so and keeps the focus; its ret
   await expect(retry).toBeFocused();
 
   // Still cut off: the retry asks again and says so again.
+  const asked = refused;
   await retry.click();
-  await expect.poll(() => refused).toBe(2);
+  await expect.poll(() => refused).toBe(asked + 1);
   await expect(failed).toBeVisible();
 
   // Escape closes it, and the feed is usable again.

@@ -29,6 +29,7 @@ import { UnderModals } from './common/widgets/focus/UnderModals';
 import { ScreenColumn } from './common/widgets/platform/screenColumn';
 import { SystemBars } from './common/widgets/platform/SystemBars';
 import { SessionEndedNotice } from './common/widgets/panels/SessionEndedNotice';
+import { preloadDialogsAfter } from './common/widgets/lazyDialogs';
 import { SplashScreen } from './screens/splash';
 
 export const APP_TITLE = 'Zanfo';
@@ -121,5 +122,6 @@ export function MyApp() {
 
 export function main(): void {
   registerPageWorker(warmedPicturesShown());
+  preloadDialogsAfter(warmedPicturesShown());
   registerRootComponent(MyApp);
 }

@@ -4,3 +4,6 @@ export { DeletePostDialog } from './card/DeletePostDialog';
 export { CustomAlertDialog } from './CustomDialog';
 export { ConfirmDialog } from './form/ConfirmDialog';
 export { LoadingDialog } from './form/LoadingDialog';
+
+// Nothing to fetch.
+export function preloadDialogsAfter(_firstScreenDrawn: Promise<void>): void {}
