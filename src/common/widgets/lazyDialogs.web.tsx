@@ -143,15 +143,23 @@ export function LoadingDialog(props: Props<'LoadingDialog'>) {
   return props.visible ? <ShownLoadingDialog {...props} /> : null;
 }
 
-// Once the first screen has drawn (or a while after the start, should it never say so): the
-// dialogs' code, so that a dialog opens at once when asked for. The page's worker fetches every
-// chunk then too.
+// Once the first screen has drawn (or a while after the start, should it never say so), when
+// the page is next idle: the dialogs' code, so that a dialog opens at once when asked for. (The
+// page's worker fetches every chunk then too.)
 const DIALOGS_AT_LATEST_MS = 10_000;
+const IDLE_AT_LATEST_MS = 2000;
 export function preloadDialogsAfter(firstScreenDrawn: Promise<void>): void {
   const latest = new Promise<void>((resolve) => setTimeout(resolve, DIALOGS_AT_LATEST_MS));
-  void Promise.race([firstScreenDrawn, latest]).then(() =>
-    dialogKit().catch((error: unknown) => log('dialogs: code not preloaded', error)),
-  );
+  const preload = () => {
+    dialogKit().catch((error: unknown) => log('dialogs: code not preloaded', error));
+  };
+  void Promise.race([firstScreenDrawn, latest]).then(() => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(preload, { timeout: IDLE_AT_LATEST_MS });
+    } else {
+      setTimeout(preload, 0);
+    }
+  });
 }
 
 const styles = StyleSheet.create({
