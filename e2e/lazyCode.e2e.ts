@@ -107,3 +107,22 @@ test('a dialog whose code cannot be fetched says so and keeps the focus; its ret
   await expect(shown(page.getByTestId('details-picture'))).toBeVisible();
   await expect.poll(() => focusInside(page, 'post-details')).toBe(true);
 });
+
+test("a post's comments whose drafts' code cannot be fetched say so; the retry opens them once the connection is back", async ({
+  page,
+  service,
+}) => {
+  const draftsCode = '**/_expo/static/js/web/draftsKit-*.js';
+  await page.route(draftsCode, (route) => route.abort('internetdisconnected'));
+  await openHome(page, service);
+  const card = shown(page.getByTestId('feed-list').getByTestId(/^post-\d+$/)).first();
+  await card.getByRole('button', { name: /^comments/ }).click();
+  await expect(page).toHaveURL(/\/comments/);
+  const status = shown(page.getByRole('status').filter({ hasText: 'error in loading' }));
+  await expect(status).toBeVisible();
+
+  await page.unroute(draftsCode);
+  await status.getByRole('button', { name: 'try again' }).click();
+  await expect(status).toHaveCount(0);
+  await expect(shown(page.getByRole('textbox'))).toBeVisible();
+});
