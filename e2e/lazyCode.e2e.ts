@@ -1,9 +1,16 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openHome, test, type RunningService } from './support/fixtures';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  expect,
+  openHome,
+  test,
+  type RunningService,
+} from './support/fixtures';
 import { focusStop } from './support/focus';
 import { holdRequests } from './support/heldRoute';
-import { shown } from './support/signIn';
+import { shown, signInViaUi } from './support/signIn';
 
 // The page's worker would answer the code from its own copy: these journeys cut the network.
 test.use({ serviceWorkers: 'block' });
@@ -125,4 +132,31 @@ test("a post's comments whose drafts' code cannot be fetched say so; the retry o
   await status.getByRole('button', { name: 'try again' }).click();
   await expect(status).toHaveCount(0);
   await expect(shown(page.getByRole('textbox'))).toBeVisible();
+});
+
+test('the upload panel whose code cannot be fetched says so with a retry in its place, and opens on the retry once the connection is back', async ({
+  page,
+  service,
+}) => {
+  const panelCode = '**/_expo/static/js/web/uploadSourcePanel-*.js';
+  await page.route(panelCode, (route) => route.abort('internetdisconnected'));
+  await signInViaUi(page, service, DEMO_EMAIL, DEMO_PASSWORD);
+  const plus = shown(page.getByRole('button', { name: 'upload', exact: true }));
+  await plus.focus();
+  await page.keyboard.press('Enter');
+
+  const failed = shown(page.getByRole('dialog', { name: 'upload a picture or video' }));
+  await expect(failed.getByText('error in loading')).toBeVisible();
+  const retry = failed.getByRole('button', { name: 'try again' });
+  await expect(retry).toBeFocused();
+  await expect(plus).toHaveAttribute('aria-expanded', 'true');
+
+  await page.unroute(panelCode);
+  await page.keyboard.press('Enter');
+  const entry = shown(page.getByRole('button', { name: 'upload image from gallery' }));
+  await expect(entry).toBeFocused();
+  await expect(failed.getByText('error in loading')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(entry).toHaveCount(0);
+  await expect(plus).toBeFocused();
 });

@@ -1,5 +1,8 @@
-// Phones bundle every module: their dialogs are the dialogs themselves. (The browser fetches
-// them when first opened: lazyDialogs.web.tsx.)
+import { Snackbar } from 'react-native-paper';
+
+// Phones bundle every module: their dialogs and message bar are the dialogs themselves. (The
+// browser fetches them apart: lazyDialogs.web.tsx.)
+export { Snackbar };
 export { DeletePostDialog } from './card/DeletePostDialog';
 export { CustomAlertDialog } from './CustomDialog';
 export { ConfirmDialog } from './form/ConfirmDialog';

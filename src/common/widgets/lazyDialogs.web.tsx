@@ -143,6 +143,31 @@ export function LoadingDialog(props: Props<'LoadingDialog'>) {
   return props.visible ? <ShownLoadingDialog {...props} /> : null;
 }
 
+type SnackbarProps = ComponentProps<typeof Kit.Snackbar>;
+
+// Should its code not come, the message is still shown, as plain text in a bar.
+function PlainMessageBar({ visible, children, testID }: SnackbarProps & { retry(): void }) {
+  if (!visible) return null;
+  return (
+    <View style={styles.messageBar} testID={testID}>
+      <Text style={styles.messageText}>{children}</Text>
+    </View>
+  );
+}
+
+const LoadedSnackbar = lazyPart<SnackbarProps>(
+  'message bar',
+  () => dialogKit().then((kit) => kit.Snackbar),
+  PlainMessageBar,
+);
+
+// Paper's message bar, fetched for the first message (if the idle preload has not brought it).
+export function Snackbar(props: SnackbarProps) {
+  const [wanted, setWanted] = useState(props.visible);
+  if (props.visible && !wanted) setWanted(true);
+  return wanted ? <LoadedSnackbar {...props} /> : null;
+}
+
 // Once the first screen has drawn (or a while after the start, should it never say so), when
 // the page is next idle: the dialogs' code, so that a dialog opens at once when asked for. (The
 // page's worker fetches every chunk then too.)
@@ -179,4 +204,15 @@ const styles = StyleSheet.create({
   },
   text: { color: colors.black, fontSize: 16, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  // Paper's bar, as plainly as it can be drawn.
+  messageBar: {
+    margin: 8,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 4,
+    justifyContent: 'center',
+    backgroundColor: '#323232',
+  },
+  messageText: { color: colors.white, fontSize: 14 },
 });
