@@ -5,6 +5,7 @@ import { MediaModel } from '../../models/mediaModel';
 import type { ViewerId } from '../functions/viewer';
 import { postStoreOf } from '../posts/postStore';
 import { mediaService } from '../services/instances';
+import { sizeFirstPictures } from './firstPictureSizes';
 import { keptFeedKey } from './keptLists';
 import type { ListReading } from './listPages';
 
@@ -24,7 +25,8 @@ export function viewerOfFeedKey(key: QueryKey): unknown {
 }
 
 // How a feed is read: its pages from the service, every post told to the post store with
-// the way to read its page again, page 1 of a public feed kept on the device.
+// the way to read its page again, page 1 of a public feed kept on the device and shown once
+// its first pictures' sizes are known (or after a short wait).
 export function feedReading(
   client: QueryClient,
   feed: FeedName,
@@ -41,6 +43,9 @@ export function feedReading(
     fromJson: MediaModel.fromJson,
     onPage: (page, askedAt, again) =>
       store.remember(page.data, askedAt, async () => (await again()).data),
+    beforeShown: async (page, pageNumber) => {
+      if (pageNumber === 1) await sizeFirstPictures(page.data);
+    },
     keptKey: feed === 'own' ? undefined : keptFeedKey(feed, category?.id),
   };
 }

@@ -31,6 +31,7 @@ export async function readListPage<T extends Identified>(
       readOkPage(await reading.loadPage(page), reading.fromJson),
     );
     if (page === 1 && reading.keptKey) keepList(client, reading.keptKey, sent, keptIn);
+    await reading.beforeShown?.(read, page);
     return read;
   } catch (error) {
     log(`${label}: page ${page} failed`, error);
