@@ -11,7 +11,15 @@ import { readSlot } from '../functions/signInState';
 import { onViewerChange } from '../functions/viewer';
 import { log } from '../log';
 import { postStoreOf } from '../posts/postStore';
-import { isKeptKey, KEPT_PREFIX, MAX_KEPT_AGE_MS, trimKept, withoutViewerFlags } from './keptRules';
+import { keepPicturesOf } from './keptPictures';
+import {
+  isKeptKey,
+  KEPT_PREFIX,
+  keptPictureAddresses,
+  MAX_KEPT_AGE_MS,
+  trimKept,
+  withoutViewerFlags,
+} from './keptRules';
 import { keptStorage } from './keptStorage';
 
 export const KEPT_STORAGE_KEY = 'zanfo-kept-queries';
@@ -43,7 +51,12 @@ export function keepQueryCache(client: QueryClient, options: KeepOptions = {}): 
     storage: options.storage ?? keptStorage,
     key: KEPT_STORAGE_KEY,
     throttleTime: options.throttleMs ?? 1000,
-    serialize: (state) => JSON.stringify(trimKept(state, now())),
+    serialize: (state) => {
+      const trimmed = trimKept(state, now());
+      // The pictures kept follow the posts kept.
+      keepPicturesOf(keptPictureAddresses(trimmed));
+      return JSON.stringify(trimmed);
+    },
     deserialize: (text) => trimKept(JSON.parse(text) as PersistedClient, now()),
   });
   const persister: Persister = {
@@ -56,6 +69,8 @@ export function keepQueryCache(client: QueryClient, options: KeepOptions = {}): 
       // Whatever happened before a restart, a signed-out viewer sees nobody's flags.
       const signedIn = (await readSlot('user')) !== null;
       if (startedIn !== epoch) return undefined;
+      // The pictures of posts too old to be kept go with them.
+      keepPicturesOf(keptPictureAddresses(state));
       return signedIn ? state : withoutViewerFlags(state);
     },
   };
@@ -82,9 +97,10 @@ export function stopKeepingQueryCache(): void {
 }
 
 // The viewer changes (log-out, sign-in): every kept query goes, in memory and on the device,
-// and so do the likes and dislikes the cards show for the viewer before.
+// with its pictures, and so do the likes and dislikes the cards show for the viewer before.
 export function forgetViewer(): void {
   epoch += 1;
+  keepPicturesOf([]);
   if (!kept) return;
   postStoreOf(kept.client).forgetFlags();
   kept.client.removeQueries({ queryKey: [KEPT_PREFIX] });
