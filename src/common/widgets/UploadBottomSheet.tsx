@@ -9,7 +9,7 @@ import { currentViewer, isCurrentViewer } from '../functions/viewer';
 import type { PanelFrame } from './panels/BottomPanelHost';
 import { PanelLoadFailed } from './panels/PanelLoadFailed';
 import { PanelSheet, usePanelSheet } from './panels/panelSheet';
-import { loadedUploadSource, uploadSourceReady } from './uploadSource';
+import { loadedSheetPanels, sheetPanelsReady } from './sheetPanelKit';
 
 const PANEL_ID = 'upload-source';
 
@@ -73,10 +73,10 @@ export class UploadBottomSheet extends PanelSheet {
   private standIn = false;
 
   private showPanel(): void {
-    const source = loadedUploadSource();
+    const source = loadedSheetPanels();
     if (!source) {
       // The panel's code first (the browser's first opening): the panel once it is there.
-      uploadSourceReady().then(
+      sheetPanelsReady().then(
         () => {
           if (this.open) this.showPanel();
         },

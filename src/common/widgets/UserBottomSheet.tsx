@@ -1,13 +1,13 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { loadedDrafts } from '../drafts/drafts';
 import { useSessionEnded } from '../functions/session';
 import { getUserInfo, isLoggedIn, logout, type UserRecord } from '../functions/userFunctions';
 import { log } from '../log';
 import type { PanelFrame } from './panels/BottomPanelHost';
-import { ConfirmDialog } from './lazyDialogs';
+import { PanelLoadFailed } from './panels/PanelLoadFailed';
 import { PanelSheet, usePanelSheet } from './panels/panelSheet';
+import { loadedSheetPanels, sheetPanelsReady } from './sheetPanelKit';
 
 const PANEL_ID = 'user-menu';
 
@@ -85,11 +85,38 @@ export class UserBottomSheet extends PanelSheet {
     if (this.open) this.present();
   }
 
+  // Whether what the panel shows now stands in for its rows (their code did not come).
+  private standIn = false;
+
   private present(): void {
+    const panels = loadedSheetPanels();
+    if (!panels) {
+      // The menu's code first (the browser's first opening): the menu once it is there.
+      sheetPanelsReady().then(
+        () => {
+          if (this.open) this.present();
+        },
+        (error: unknown) => {
+          log('user menu: not loaded', error);
+          if (!this.open) return;
+          this.standIn = true;
+          this.frameKey?.show(
+            PANEL_ID,
+            <PanelLoadFailed
+              label="user menu"
+              retry={() => this.present()}
+              onClose={() => this.hideUserBottomSheet()}
+            />,
+            this.gone,
+          );
+        },
+      );
+      return;
+    }
     const email = this.userData?.email;
     this.frameKey?.show(
       PANEL_ID,
-      <UserMenuPanel
+      <panels.UserMenuPanel
         email={typeof email === 'string' ? email : ''}
         onEmail={() => this._openUserPage()}
         onLogout={() => this._logout()}
@@ -98,7 +125,9 @@ export class UserBottomSheet extends PanelSheet {
         onStay={() => this.stayLoggedIn()}
       />,
       this.gone,
+      this.standIn,
     );
+    this.standIn = false;
   }
 }
 
@@ -113,70 +142,3 @@ export function useUserBottomSheet(frame?: PanelFrame): UserBottomSheet {
   useSessionEnded(() => sheet.sessionEnded());
   return sheet;
 }
-
-export const LOGOUT_DRAFT_QUESTION = 'Log out and discard your upload?';
-export const LOGOUT_DRAFT_EXPLAINED =
-  'The upload you started, with its picked file, is removed from this device when you log out.';
-
-interface UserMenuPanelProps {
-  email: string;
-  onEmail: () => void;
-  onLogout: () => void;
-  askingLogout: boolean;
-  onDiscardAndLogout: () => void;
-  onStay: () => void;
-}
-
-// A panel that stays open beside the screen, not a modal one: a named dialog that the account
-// button says it opens.
-function UserMenuPanel({
-  email,
-  onEmail,
-  onLogout,
-  askingLogout,
-  onDiscardAndLogout,
-  onStay,
-}: UserMenuPanelProps) {
-  return (
-    <View role="dialog" accessibilityLabel="user menu">
-      <Pressable
-        style={styles.row}
-        onPress={onEmail}
-        accessibilityRole="button"
-        // The address is what shows; where the row leads is said too.
-        accessibilityLabel={email ? `${email}, my posts` : 'my posts'}
-        testID="user-menu-email"
-      >
-        <Text style={styles.text}>{email}</Text>
-      </Pressable>
-      <Pressable style={styles.row} onPress={onLogout} accessibilityRole="button">
-        <Text style={styles.text}>logout</Text>
-      </Pressable>
-      {askingLogout ? (
-        <ConfirmDialog
-          title={LOGOUT_DRAFT_QUESTION}
-          text={LOGOUT_DRAFT_EXPLAINED}
-          confirmLabel="DISCARD AND LOG OUT"
-          cancelLabel="STAY LOGGED IN"
-          onConfirm={onDiscardAndLogout}
-          onCancel={onStay}
-          testID="logout-draft-dialog"
-        />
-      ) : null}
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  // Rows grow with large text.
-  row: {
-    minHeight: 56,
-    paddingVertical: 8,
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    backgroundColor: '#212121',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#616161',
-  },
-  text: { color: '#FFFFFF', fontSize: 16 },
-});

@@ -3,7 +3,6 @@ import { useCallback, useState } from 'react';
 import type { MediaModel } from '../../../models/mediaModel';
 import { useAppNavigation } from '../../adapters/navigation';
 import { openLink } from '../../functions/openLink';
-import { shareMedia } from '../../functions/share';
 import { isLoggedIn } from '../../functions/userFunctions';
 import { currentViewer, isCurrentViewer } from '../../functions/viewer';
 import { log } from '../../log';
@@ -120,18 +119,21 @@ export function usePostActions(
   }, [media, navigation, store, updatePostView]);
 
   const shareFn = useCallback(() => {
-    shareMedia(media).then(
-      (outcome) => {
-        if (outcome.status === 'failed') messages.showInSnackBar(SHARE_FAILED);
-        if (outcome.status === 'downloaded' && outcome.textCopied) {
-          messages.showInSnackBar(SHARE_DOWNLOADED);
-        }
-      },
-      (error: unknown) => {
-        log('share failed', error);
-        messages.showInSnackBar(SHARE_FAILED);
-      },
-    );
+    // The share's code comes with the first share (it fetches the post's file first anyway).
+    import('../../functions/share')
+      .then((share) => share.shareMedia(media))
+      .then(
+        (outcome) => {
+          if (outcome.status === 'failed') messages.showInSnackBar(SHARE_FAILED);
+          if (outcome.status === 'downloaded' && outcome.textCopied) {
+            messages.showInSnackBar(SHARE_DOWNLOADED);
+          }
+        },
+        (error: unknown) => {
+          log('share failed', error);
+          messages.showInSnackBar(SHARE_FAILED);
+        },
+      );
   }, [media, messages]);
 
   const openMentionLink = useCallback(() => openLink(media.mention_link ?? ''), [media]);

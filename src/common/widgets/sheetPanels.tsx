@@ -1,9 +1,10 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appTheme } from '../theme';
+import { ConfirmDialog } from './lazyDialogs';
 
-// The upload panel's entries, fetched by the browser when the panel first opens
-// (uploadSource.web.ts).
+// The sheets' panels (the upload panel's entries, the user menu), fetched by the browser when a
+// panel first opens (sheetPanelKit.web.ts).
 export interface UploadSourcePanelProps {
   busy: boolean;
   onGallery: () => void;
@@ -80,4 +81,71 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+});
+
+export const LOGOUT_DRAFT_QUESTION = 'Log out and discard your upload?';
+export const LOGOUT_DRAFT_EXPLAINED =
+  'The upload you started, with its picked file, is removed from this device when you log out.';
+
+export interface UserMenuPanelProps {
+  email: string;
+  onEmail: () => void;
+  onLogout: () => void;
+  askingLogout: boolean;
+  onDiscardAndLogout: () => void;
+  onStay: () => void;
+}
+
+// A panel that stays open beside the screen, not a modal one: a named dialog that the account
+// button says it opens.
+export function UserMenuPanel({
+  email,
+  onEmail,
+  onLogout,
+  askingLogout,
+  onDiscardAndLogout,
+  onStay,
+}: UserMenuPanelProps) {
+  return (
+    <View role="dialog" accessibilityLabel="user menu">
+      <Pressable
+        style={menuStyles.row}
+        onPress={onEmail}
+        accessibilityRole="button"
+        // The address is what shows; where the row leads is said too.
+        accessibilityLabel={email ? `${email}, my posts` : 'my posts'}
+        testID="user-menu-email"
+      >
+        <Text style={menuStyles.text}>{email}</Text>
+      </Pressable>
+      <Pressable style={menuStyles.row} onPress={onLogout} accessibilityRole="button">
+        <Text style={menuStyles.text}>logout</Text>
+      </Pressable>
+      {askingLogout ? (
+        <ConfirmDialog
+          title={LOGOUT_DRAFT_QUESTION}
+          text={LOGOUT_DRAFT_EXPLAINED}
+          confirmLabel="DISCARD AND LOG OUT"
+          cancelLabel="STAY LOGGED IN"
+          onConfirm={onDiscardAndLogout}
+          onCancel={onStay}
+          testID="logout-draft-dialog"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const menuStyles = StyleSheet.create({
+  // Rows grow with large text.
+  row: {
+    minHeight: 56,
+    paddingVertical: 8,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: '#212121',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#616161',
+  },
+  text: { color: '#FFFFFF', fontSize: 16 },
 });
