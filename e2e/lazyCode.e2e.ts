@@ -138,7 +138,7 @@ test('the upload panel whose code cannot be fetched says so with a retry in its 
   page,
   service,
 }) => {
-  const panelCode = '**/_expo/static/js/web/uploadSourcePanel-*.js';
+  const panelCode = '**/_expo/static/js/web/sheetPanels-*.js';
   await page.route(panelCode, (route) => route.abort('internetdisconnected'));
   await signInViaUi(page, service, DEMO_EMAIL, DEMO_PASSWORD);
   const plus = shown(page.getByRole('button', { name: 'upload', exact: true }));

@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -133,7 +141,9 @@ export function BottomPanelHost({ frame, children }: BottomPanelHostProps) {
   const focused = useScreenFocused();
   const insets = useSafeAreaInsets();
   const panelShown = shown !== undefined;
-  useEffect(() => {
+  // Taken as the panel is drawn, before it is painted: a panel that comes later than the press
+  // that opened it (its code fetched meanwhile) is never on the screen without its way back.
+  useLayoutEffect(() => {
     if (!panelShown || !focused) return undefined;
     return subscribeBackAction(() => {
       const id = active.shownId();
