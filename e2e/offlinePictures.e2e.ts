@@ -157,3 +157,22 @@ test('offline start: the pictures of the kept posts seen come back as they were,
   const drawn = await decodedPicture(pictureOf(again, neverSeen.id));
   expect(new URL(drawn.src).pathname).toBe(`/${neverSeen.large}`);
 });
+
+test('a picture the service answers with an error is the plain placeholder, named, with no broken-picture icon', async ({
+  page,
+  context,
+  service,
+}) => {
+  const [first] = await freshPicturePosts(service);
+  // On the context: once the page's worker is there, it asks for the pictures for the page.
+  await context.route(`**/${first.large}`, (route) =>
+    route.fulfill({ status: 500, contentType: 'text/plain', body: 'Server Error' }),
+  );
+  await openHome(page, service);
+  const placeholder = pictureOf(page, first.id);
+  await expect(placeholder).toHaveAttribute('role', 'img');
+  await expect(placeholder.locator('img')).toHaveCount(0);
+  await expect(placeholder).toHaveAccessibleName('picture');
+  expect(shareOfColour(await pixelsOf(placeholder), PLACEHOLDER_GREY)).toBe(1);
+  expect(await seriousFindings(page)).toEqual([]);
+});

@@ -69,6 +69,8 @@ export function keepQueryCache(client: QueryClient, options: KeepOptions = {}): 
       // Whatever happened before a restart, a signed-out viewer sees nobody's flags.
       const signedIn = (await readSlot('user')) !== null;
       if (startedIn !== epoch) return undefined;
+      // The pictures of posts too old to be kept go with them.
+      keepPicturesOf(keptPictureAddresses(state));
       return signedIn ? state : withoutViewerFlags(state);
     },
   };

@@ -30,8 +30,9 @@ export async function readListPage<T extends Identified>(
     reading.onPage?.(read, askedAt, async () =>
       readOkPage(await reading.loadPage(page), reading.fromJson),
     );
-    if (page === 1 && reading.keptKey) keepList(client, reading.keptKey, sent, keptIn);
+    // Kept only once ready too: a list whose page 1 is on its way shows the kept one.
     await reading.beforeShown?.(read, page);
+    if (page === 1 && reading.keptKey) keepList(client, reading.keptKey, sent, keptIn);
     return read;
   } catch (error) {
     log(`${label}: page ${page} failed`, error);

@@ -9,13 +9,15 @@ import { settings } from '../../widgets/__tests__/helpers/testSettings';
 import { keepQueryCache, keptEpoch, stopKeepingQueryCache } from '../keptCache';
 import { keepList, keptFeedKey, KEPT_CATEGORIES_KEY } from '../keptLists';
 import * as keptPictures from '../keptPictures';
-import { keptPictureAddresses, MAX_KEPT_PICTURES } from '../keptRules';
+import { keptPictureAddresses, MAX_KEPT_AGE_MS, MAX_KEPT_PICTURES } from '../keptRules';
 import { createQueryClient } from '../queryClient';
 
 jest.mock('../../settings', () => require('../../widgets/__tests__/helpers/testSettings').settings);
 
 const site = (path: string) => `${settings.siteBaseUrl}${path}`;
 const AVATAR = 'http://127.0.0.1:9/media/avatars/1.png';
+const T0 = Date.UTC(2026, 11, 1);
+const DAY = 24 * 60 * 60 * 1000;
 
 function kept(queries: [key: unknown[], updatedAt: number, records: unknown[]][]): PersistedClient {
   return {
@@ -103,5 +105,26 @@ describe('the kept cache tells which pictures go with it', () => {
 
     await logout();
     await toldLast([]);
+  });
+
+  test('at a restart, those of the posts it brings back; none of those too old to be kept', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(T0);
+    const first = createQueryClient();
+    clients.push(first);
+    await keepQueryCache(first, { throttleMs: 0 });
+    keepList(first, keptFeedKey('hot'), [postJson(1)], keptEpoch());
+    await toldLast([site('storage/1-large.jpg')]);
+    now.mockReturnValue(T0 + DAY);
+    keepList(first, keptFeedKey('fresh'), [postJson(2)], keptEpoch());
+    await toldLast([site('storage/2-large.jpg'), site('storage/1-large.jpg')]);
+    stopKeepingQueryCache();
+
+    // Seven days after the hot page was kept, and a moment: only the fresh one comes back.
+    now.mockReturnValue(T0 + MAX_KEPT_AGE_MS + 1);
+    told.mockClear();
+    const again = createQueryClient();
+    clients.push(again);
+    await keepQueryCache(again, { throttleMs: 0 });
+    expect(told).toHaveBeenCalledWith([site('storage/2-large.jpg')]);
   });
 });
