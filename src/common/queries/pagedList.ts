@@ -23,9 +23,6 @@ export interface PagedQueryOptions<T> {
   enabled?: boolean;
   loadPage: (page: number) => Promise<ApiResponse>;
   fromJson: (json: unknown) => T;
-  // Told of every page read, before it is shown; `again` reads that page again as the
-  // service now holds it (and tells nothing, keeps nothing).
-  onPage?: (page: ListPage<T>, askedAt: number, again: () => Promise<ListPage<T>>) => void;
   // Page 1 is kept on the device under this key, and shown when page 1 fails or, having been
   // asked for before the list opened (during the splash), has not come yet.
   keptKey?: QueryKey;

@@ -22,7 +22,7 @@ function firstPictures(data: ListData<MediaModel> | undefined): string[] {
 }
 
 function warmFor(client: QueryClient, viewer: ViewerId): void {
-  warmList(client, feedKey(viewer, 'fresh'), feedReading(client, 'fresh'))
+  warmList(client, feedKey(viewer, 'fresh'), feedReading('fresh'))
     .then((data) => {
       const pictures = firstPictures(data);
       if (pictures.length > 0) warmPictures(pictures);

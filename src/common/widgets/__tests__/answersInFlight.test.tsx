@@ -13,7 +13,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { logout, saveSignIn } from '../../functions/userFunctions';
-import { postStoreOf } from '../../posts/postStore';
+import { overlayOf } from '../../posts/postOverlay';
+import { postInFeeds } from '../../queries/feedLists';
 import {
   startRecordingServer,
   type RecordedRequest,
@@ -182,7 +183,7 @@ describe.each(CHANGES)('%s while answers are on their way', (_change, changeView
     await settle();
 
     expect(likeShown(1).mine).toBe(false);
-    expect(postStoreOf(client).get(1)?.shown.isLiked).not.toBe(true);
+    expect(overlayOf(client).get(1)?.shown.isLiked).not.toBe(true);
     onlyPage1Again(atChange);
     expect(server.requests.filter(isVote)).toHaveLength(1);
   });
@@ -204,9 +205,9 @@ describe.each(CHANGES)('%s while answers are on their way', (_change, changeView
     );
     await settle();
 
-    const store = postStoreOf(client);
+    const overlay = overlayOf(client);
     const flagged = Array.from({ length: 40 }, (_, i) => i + 1).filter(
-      (id) => store.get(id)?.shown.isLiked === true || store.get(id)?.confirmed.isLiked === true,
+      (id) => overlay.get(id)?.shown.isLiked === true || postInFeeds(client, id)?.isLiked === true,
     );
     expect(flagged).toEqual([]);
     for (const card of screen.queryAllByTestId(/^post-\d+$/)) {
