@@ -35,7 +35,7 @@ import {
   useMessageBarHeight,
 } from '../common/widgets/panels/ScreenMessages';
 // Not the form barrel: the text fields it also holds load with the form screens.
-import { LoadingDialog } from '../common/widgets/form/LoadingDialog';
+import { LoadingDialog } from '../common/widgets/lazyDialogs';
 import { useMounted } from '../common/widgets/form/useMounted';
 import { CommentModel } from '../models/commentModel';
 import { useCommentSend } from './useCommentSend';

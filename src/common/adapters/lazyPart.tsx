@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 
 import { log } from '../log';
 
@@ -7,12 +7,18 @@ export type LazyPart<P extends object> = ComponentType<P> & {
   preload(): void;
 };
 
+// What a part whose code could not be fetched draws instead: its own props, and the way to
+// ask for the code again.
+export type LoadFailed<P extends object> = ComponentType<P & { retry(): void }>;
+
 // A part of a screen whose code is fetched when it is first drawn (or preloaded), so the
-// start-up bundle leaves it out. Until the code is there, nothing is drawn in its place; a
-// part whose code could not be fetched is asked for again the next time it is drawn.
+// start-up bundle leaves it out. Until the code is there, nothing is drawn in its place. A part
+// whose code could not be fetched draws `failed` when given one (nothing otherwise) and is
+// asked for again on its retry, or the next time it is drawn.
 export function lazyPart<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
+  failed?: LoadFailed<P>,
 ): LazyPart<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
@@ -32,6 +38,9 @@ export function lazyPart<P extends object>(
 
   function Part(props: P) {
     const [Loaded, setLoaded] = useState<ComponentType<P> | undefined>(() => loaded);
+    // Which attempt failed: a retry is the next one.
+    const [attempt, setAttempt] = useState(0);
+    const [failedAttempt, setFailedAttempt] = useState<number | undefined>(undefined);
     useEffect(() => {
       if (Loaded) return;
       let mounted = true;
@@ -39,13 +48,22 @@ export function lazyPart<P extends object>(
         (part) => {
           if (mounted) setLoaded(() => part);
         },
-        (error: unknown) => log(`${name}: code not loaded`, error),
+        (error: unknown) => {
+          log(`${name}: code not loaded`, error);
+          if (mounted) setFailedAttempt(attempt);
+        },
       );
       return () => {
         mounted = false;
       };
-    }, [Loaded]);
-    return Loaded ? <Loaded {...props} /> : null;
+    }, [Loaded, attempt]);
+    const retry = useCallback(() => setAttempt((n) => n + 1), []);
+    if (Loaded) return <Loaded {...props} />;
+    if (failed && failedAttempt === attempt) {
+      const Failed = failed;
+      return <Failed {...props} retry={retry} />;
+    }
+    return null;
   }
   Part.displayName = `Lazy(${name})`;
   Part.preload = () => {

@@ -8,8 +8,7 @@ import { AppIcon } from './platform/AppIcon';
 import { CardActionRow } from './card/CardActionRow';
 import { CardButton } from './card/CardButton';
 import { CardImage } from './card/CardImage';
-import { CustomAlertDialog, NO_INSETS } from './CustomDialog';
-import { DeletePostDialog } from './card/DeletePostDialog';
+import { CustomAlertDialog, DeletePostDialog } from './lazyDialogs';
 import { MentionLink } from './card/MentionLink';
 import { directionProps } from './platform/layoutDirection';
 import { FullWidthPicture, NaturalSizePicture } from './card/PostPictures';
@@ -160,7 +159,6 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
         <CustomAlertDialog
           visible
           onDismiss={actions.closeDetails}
-          contentPadding={NO_INSETS}
           fillWidth={isVideo}
           testID="post-details"
           label={media.title ?? undefined}

@@ -7,7 +7,7 @@ import { useSessionEnded } from '../functions/session';
 import { getUserInfo, isLoggedIn, logout, type UserRecord } from '../functions/userFunctions';
 import { log } from '../log';
 import type { PanelFrame } from './panels/BottomPanelHost';
-import { ConfirmDialog } from './form/ConfirmDialog';
+import { ConfirmDialog } from './lazyDialogs';
 import { PanelSheet, usePanelSheet } from './panels/panelSheet';
 
 const PANEL_ID = 'user-menu';

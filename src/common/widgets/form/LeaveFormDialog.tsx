@@ -1,4 +1,4 @@
-import { ConfirmDialog } from './ConfirmDialog';
+import { ConfirmDialog } from '../lazyDialogs';
 
 interface LeaveFormDialogProps {
   visible: boolean;
