@@ -149,3 +149,60 @@ test("after a reload, the cards of posts seen before are drawn at their pictures
   release();
   expect(watch.errors).toEqual([]);
 });
+
+// Recorded from the page's first frame: the first picture box's size when it is first drawn,
+// and the layout shifts' sum as the browser counts them for its Cumulative Layout Shift.
+function watchFirstDraw(): void {
+  const state = {
+    first: null as null | { width: number; height: number },
+    shifts: 0,
+  };
+  (window as unknown as { firstDraw: typeof state }).firstDraw = state;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      value: number;
+      hadRecentInput: boolean;
+    })[])
+      if (!entry.hadRecentInput) state.shifts += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  const seen = new MutationObserver(() => {
+    const box = document.querySelector<HTMLElement>('[data-testid="post-picture"]');
+    if (!box) return;
+    const rect = box.getBoundingClientRect();
+    state.first = { width: rect.width, height: rect.height };
+    seen.disconnect();
+  });
+  seen.observe(document, { childList: true, subtree: true });
+}
+
+test("a first visit draws the first card at its picture's proportions from its first frame, and nothing on the screen shifts", async ({
+  page,
+  service,
+  watch,
+}) => {
+  await page.addInitScript(watchFirstDraw);
+  // Opened directly, as a link or a reload opens it: no splash has warmed anything.
+  await page.goto(`${service.url}home`);
+  await expect.poll(async () => (await pictureCards(page))[0]?.natural ?? null).not.toBeNull();
+  const [card] = await pictureCards(page);
+  const first = await page.evaluate(
+    () =>
+      (window as unknown as { firstDraw: { first: { width: number; height: number } } }).firstDraw
+        .first,
+  );
+  // Not only a square: a square default would pass for a known proportion.
+  expect(Math.abs((card.natural ?? 1) - 1)).toBeGreaterThan(0.05);
+  expect(first.width / first.height, "drawn first at the picture's proportions").toBeCloseTo(
+    card.natural ?? 0,
+    2,
+  );
+  // Two frames on, every shift of the load has been told.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  const shifts = await page.evaluate(
+    () => (window as unknown as { firstDraw: { shifts: number } }).firstDraw.shifts,
+  );
+  expect(shifts).toBeLessThan(0.02);
+  expect(watch.errors).toEqual([]);
+});

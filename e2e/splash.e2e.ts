@@ -47,6 +47,10 @@ test('the page draws the splash before its script has run, where the app then dr
     .toBeGreaterThan(0);
   const bootBox = await bootLogo.boundingBox();
   expect(bootBox).toEqual({ x: (390 - 200) / 2, y: (844 - 230) / 2, width: 200, height: 230 });
+  // Two pixels a point here: the 400 x 460 file; the app's splash asks for the same one.
+  expect(await bootLogo.evaluate((img) => (img as HTMLImageElement).currentSrc)).toMatch(
+    /\/splash-logo\.png$/,
+  );
   // The yellow block above it, as the app's splash draws it.
   const block = await page.evaluate(() => {
     const boot = document.getElementById('boot-splash');
@@ -68,10 +72,14 @@ test('the page draws the splash before its script has run, where the app then dr
 
 test.describe("the page's copy of the splash", () => {
   for (const address of ['home', 'login']) {
-    test(`is not drawn on a start at /${address}, where no splash follows`, async ({
+    test(`is not drawn on a start at /${address}, where no splash follows, nor its logo loaded`, async ({
       page,
       service,
     }) => {
+      const logos: string[] = [];
+      page.on('request', (request) => {
+        if (/splash-logo/.test(request.url())) logos.push(request.url());
+      });
       // The app's script held back: only the page itself is there.
       const release = await holdRequests(page, '**/_expo/static/js/**');
       await page.goto(`${service.url}${address}`, { waitUntil: 'commit' });
@@ -80,6 +88,8 @@ test.describe("the page's copy of the splash", () => {
       release();
       await expect(page).toHaveURL(new RegExp(`/${address}$`));
       await expect(page.getByTestId('splash')).toHaveCount(0);
+      await page.waitForLoadState('load');
+      expect(logos).toEqual([]);
     });
   }
 });
@@ -106,4 +116,26 @@ test.describe('the splash screen', () => {
     expect(results.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
     await expect(page.getByRole('main').getByRole('img', { name: 'logo' })).toBeVisible();
   });
+});
+
+test("a start at /home loads no splash logo: the drawer's icon is a file of its own size", async ({
+  page,
+  service,
+}) => {
+  const logos: string[] = [];
+  page.on('request', (request) => {
+    if (/splash-logo/.test(request.url())) logos.push(request.url());
+  });
+  await page.goto(`${service.url}home`);
+  const icon = page.getByTestId('drawer-entry-0').locator('img');
+  await expect
+    .poll(() => icon.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+  expect(
+    await icon.evaluate((img) => {
+      const image = img as HTMLImageElement;
+      return { src: image.currentSrc, width: image.naturalWidth, height: image.naturalHeight };
+    }),
+  ).toEqual({ src: expect.stringMatching(/\/logo-small\.png$/), width: 45, height: 52 });
+  expect(logos).toEqual([]);
 });

@@ -119,8 +119,8 @@ test('the home page loads under its security policy with no console error and no
   }
   await page.waitForLoadState('networkidle');
   expect(trouble).toEqual({ consoleErrors: [], failedRequests: [], policyViolations: [] });
-  // One address for the logo: the page's splash and the app's.
-  expect([...new Set(logos)]).toEqual(['/splash-logo.png']);
+  // One address for the splash's logo, the page's and the app's; the drawer's small one apart.
+  expect([...new Set(logos)].sort()).toEqual(['/logo-small.png', '/splash-logo.png']);
   expect(watch.errors).toEqual([]);
 });
 

@@ -12,12 +12,15 @@ const WORKER_SOURCE = path.join(ROOT, 'src/serviceWorker/worker.ts');
 export const WORKER_FILE = 'sw.js';
 
 // What the page needs to open with no network: itself, every script of the export (the
-// screens' chunks too), the pictures of the splash and the app bar, the icons.
+// screens' chunks too), the pictures of the splash (at both densities), the drawer's logo and
+// the app bar, the icons.
 const KEPT_FILES = [
   'index.html',
   '_expo/static/**/*',
   'assets/**/*',
   'splash-logo.png',
+  'splash-logo-1x.png',
+  'logo-small.png',
   'boot-splash.js',
   'favicon.ico',
   'icons/*',

@@ -21,6 +21,7 @@ import { followAppLifecycle } from './common/queries/appLifecycle';
 import { keepQueryCache } from './common/queries/keptCache';
 import { restoreKeptProportions } from './common/queries/keptProportions';
 import { createQueryClient } from './common/queries/queryClient';
+import { warmFreshFeed } from './common/queries/warmFeed';
 import { appTheme } from './common/theme';
 import { AppIcon } from './common/widgets/platform/AppIcon';
 import { AppNotice } from './common/widgets/panels/AppNotice';
@@ -60,7 +61,10 @@ export function MyApp() {
   // The page's copy of the splash is the splash screen's to remove. A start on another address
   // (a reload on /home, a link to a comment page) never shows that screen: the copy goes now.
   const onReady = () => {
-    if (navigation.getCurrentRoute()?.name !== 'splash') removeBootSplash();
+    const first = navigation.getCurrentRoute()?.name;
+    if (first !== 'splash') removeBootSplash();
+    // A start at /home reads its first posts while the home screen's code loads, not after.
+    if (first === '/home') warmFreshFeed(queryClient);
     // After the address bar has taken Home as its first entry (the linking's own start runs
     // in the same round of effects), so the screen opened comes as a new entry above it.
     queueMicrotask(() => openAddressOverHome(navigation));

@@ -13,16 +13,25 @@ describe('the web page', () => {
   const page = readFileSync(path.join(PUBLIC, 'index.html'), 'utf8');
 
   test('every file the page names is in public/', () => {
-    const named = [...page.matchAll(/(?:href|src)="\/([^"]+)"/g)].map((match) => match[1]);
+    const named = [
+      ...[...page.matchAll(/(?:href|src)="\/([^"]+)"/g)].map((match) => match[1]),
+      ...[...page.matchAll(/srcset="([^"]+)"/g)].flatMap((match) =>
+        match[1].split(',').map((candidate) => candidate.trim().split(' ')[0].replace(/^\//, '')),
+      ),
+    ];
     expect(named).toEqual(
       expect.arrayContaining([
         'splash-logo.png',
+        'splash-logo-1x.png',
         'manifest.webmanifest',
         'icons/apple-touch-icon.png',
       ]),
     );
     for (const file of named) expect(() => readFileSync(path.join(PUBLIC, file))).not.toThrow();
     expect(pngSize('icons/apple-touch-icon.png')).toEqual({ width: 180, height: 180 });
+    // The splash's logo at one pixel a point and at two, as it is drawn (200 x 230).
+    expect(pngSize('splash-logo-1x.png')).toEqual({ width: 200, height: 230 });
+    expect(pngSize('splash-logo.png')).toEqual({ width: 400, height: 460 });
     // HTML's spelling, not React's.
     expect(page).not.toMatch(/httpEquiv/);
   });

@@ -6,6 +6,7 @@ import type { ViewerId } from '../functions/viewer';
 import { mediaService } from '../services/instances';
 import { readOkPage } from '../services/readOkPage';
 import type { ApiResponse } from '../services/response';
+import { sizeFirstPictures } from './firstPictureSizes';
 import { keptFeedKey } from './keptLists';
 import type { ListReading } from './listPages';
 import type { ListData } from './pagedList';
@@ -36,11 +37,15 @@ function loadFeedPage(
   return mediaService.getFreshMedia(page, category);
 }
 
-// How a feed is read: its pages from the service, page 1 of a public feed kept on the device.
+// How a feed is read: its pages from the service, page 1 of a public feed kept on the device
+// and shown once its first pictures' sizes are known (or after a short wait).
 export function feedReading(feed: FeedName, category?: CategoryModel): ListReading<MediaModel> {
   return {
     loadPage: (page) => loadFeedPage(feed, page, category),
     fromJson: MediaModel.fromJson,
+    beforeShown: async (page, pageNumber) => {
+      if (pageNumber === 1) await sizeFirstPictures(page.data);
+    },
     keptKey: feed === 'own' ? undefined : keptFeedKey(feed, category?.id),
   };
 }

@@ -24,6 +24,7 @@ export async function readListPage<T extends Identified>(
     if (signal?.aborted) throw new Error('list no longer shown');
     const { page: read, sent } = readOkSentPage(response, reading.fromJson);
     if (page === 1 && reading.keptKey) keepList(client, reading.keptKey, sent);
+    await reading.beforeShown?.(read, page);
     return read;
   } catch (error) {
     log(`${label}: page ${page} failed`, error);

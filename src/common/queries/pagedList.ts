@@ -23,6 +23,9 @@ export interface PagedQueryOptions<T> {
   enabled?: boolean;
   loadPage: (page: number) => Promise<ApiResponse>;
   fromJson: (json: unknown) => T;
+  // What a page read waits for before it is shown (a feed's page 1: its first pictures' sizes);
+  // it must settle, failing nothing.
+  beforeShown?: (page: ListPage<T>, pageNumber: number) => Promise<void>;
   // Page 1 is kept on the device under this key, and shown when page 1 fails or, having been
   // asked for before the list opened (during the splash), has not come yet.
   keptKey?: QueryKey;

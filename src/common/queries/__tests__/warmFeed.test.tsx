@@ -21,7 +21,8 @@ import { pointSettingsAt } from '../../widgets/__tests__/helpers/testSettings';
 import { FreshTabWidgetStateful, LOAD_ERROR_TEXT } from '../../widgets/feedTabs';
 import { feedKey } from '../feedLists';
 import type { ListData } from '../pagedList';
-import { warmFreshFeed, WARM_PICTURES } from '../warmFeed';
+import { FIRST_SCREEN_PICTURES } from '../firstPictureSizes';
+import { warmFreshFeed } from '../warmFeed';
 import type { MediaModel } from '../../../models/mediaModel';
 import { eventually } from '../../widgets/__tests__/helpers/eventually';
 import {
@@ -34,7 +35,7 @@ jest.mock('../../settings', () => require('../../widgets/__tests__/helpers/testS
 
 let server: RecordingServer;
 let consoleErrors: ReturnType<typeof watchConsoleErrors>;
-let prefetch: jest.SpiedFunction<typeof Image.prefetch>;
+let loadPicture: jest.SpiedFunction<typeof Image.loadAsync>;
 let client: QueryClient;
 
 const page1: Reply = { status: 200, body: { data: pageOfPosts(1), next_page_url: 'more' } };
@@ -52,7 +53,9 @@ beforeEach(() => {
   server.setResponder(() => page1);
   consoleErrors = watchConsoleErrors();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+  loadPicture = jest
+    .spyOn(Image, 'loadAsync')
+    .mockResolvedValue({ width: 640, height: 400, release: () => undefined } as never);
 });
 afterEach(() => {
   expect(consoleErrors.unexpected()).toEqual([]);
@@ -76,10 +79,10 @@ describe('warming page 1 of the Fresh feed', () => {
     await settled();
     expect(requested()).toEqual(['portal/media/?page=1&limit=20&']);
     const pictures = Array.from(
-      { length: WARM_PICTURES },
+      { length: FIRST_SCREEN_PICTURES },
       (_, i) => `${server.origin}/storage/${i + 1}-large.jpg`,
     );
-    expect(prefetch).toHaveBeenCalledWith(pictures, 'memory-disk');
+    expect(loadPicture.mock.calls.map(([uri]) => uri)).toEqual(pictures);
   });
 
   test.each<[string, Reply]>([
@@ -90,7 +93,7 @@ describe('warming page 1 of the Fresh feed', () => {
     server.setResponder(() => reply);
     warmFreshFeed(client);
     await settled();
-    expect(prefetch).not.toHaveBeenCalled();
+    expect(loadPicture).not.toHaveBeenCalled();
     await eventually(() => expect(warmState()?.status).toBe('error'));
   });
 });

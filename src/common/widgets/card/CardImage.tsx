@@ -2,12 +2,10 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { useCallback } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 
+import type { PictureSize } from '../../services/warmPictures';
 import { usePictureTurn } from './firstPictures';
 
-export interface PictureSize {
-  width: number;
-  height: number;
-}
+export type { PictureSize };
 
 export interface CardImageProps {
   uri: string;

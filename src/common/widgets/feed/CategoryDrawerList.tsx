@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CategoryModel } from '../../../models/categoryModel';
-import { appLogo, type AppLogoSource } from '../../appLogo';
+import { smallAppLogo, type AppLogoSource } from '../../appLogo';
 import { siteBaseUrl } from '../../settings';
 import { colors } from '../../theme';
 import { FocusScope } from '../focus/FocusScope';
@@ -16,7 +16,7 @@ export const DRAWER_WIDTH = 260;
 // that has none.
 function categoryIcon(category: CategoryModel): AppLogoSource | { uri: string } {
   const small = category.thumbnails?.small;
-  if (category.id === 0 || !small) return appLogo;
+  if (category.id === 0 || !small) return smallAppLogo;
   return { uri: `${siteBaseUrl}${small}` };
 }
 
