@@ -132,7 +132,8 @@ test("after a reload, the cards of posts seen before are drawn at their pictures
   // The proportions are written a couple of seconds after they are seen: once they are kept.
   await expect.poll(() => keptProportions(page)).toBeGreaterThanOrEqual(seen.length);
 
-  const release = await holdRequests(page, PICTURES);
+  // On the context: the page's worker, there by now, asks for the pictures for the page.
+  const release = await holdRequests(page.context(), PICTURES);
   await page.reload();
   await expect.poll(async () => (await pictureCards(page)).length).toBeGreaterThanOrEqual(2);
   const drawn = await pictureCards(page);

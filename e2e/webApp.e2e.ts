@@ -64,7 +64,10 @@ test('the home page loads under its security policy with no console error and no
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
     if (/logo/.test(pathname)) logos.push(pathname);
-    if (pathname.startsWith('/media/pictures/')) pictures.push(pathname);
+    // As pictures: the copies the page keeps of the kept posts' are read from the browser's cache.
+    if (pathname.startsWith('/media/pictures/') && request.resourceType() === 'image') {
+      pictures.push(pathname);
+    }
   });
   const answer = await page.goto(service.url);
   expect(answer?.headers()['content-security-policy']).toMatch(/script-src 'self'/);

@@ -19,6 +19,7 @@ import { followViewer } from './common/posts/followViewer';
 import { warmedPicturesShown } from './common/services/warmPictures';
 import { followAppLifecycle } from './common/queries/appLifecycle';
 import { keepQueryCache } from './common/queries/keptCache';
+import { boundPictureCache } from './common/queries/keptPictures';
 import { restoreKeptProportions } from './common/queries/keptProportions';
 import { createQueryClient } from './common/queries/queryClient';
 import { warmFreshFeed } from './common/queries/warmFeed';
@@ -48,6 +49,8 @@ keepQueryCache(queryClient).catch(() => undefined);
 loadDrafts().catch(() => undefined);
 // And the pictures' proportions, so the cards of posts seen before are drawn at their height.
 restoreKeptProportions().catch(() => undefined);
+// The pictures shown, on the disk for a start with no connection, within a bound.
+boundPictureCache();
 
 const paperSettings = {
   icon: (props: { name: string; size: number; color?: string }) => (

@@ -147,3 +147,12 @@ export async function watchFeedSpinner(page: Page): Promise<void> {
 export async function sawFeedSpinner(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { __sawFeedSpinner: boolean }).__sawFeedSpinner);
 }
+
+// The addresses of the pictures the page keeps for a start with no connection.
+export async function keptPictureAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    if (!(await caches.has('zanfo-kept-pictures'))) return [];
+    const cache = await caches.open('zanfo-kept-pictures');
+    return (await cache.keys()).map((request) => request.url);
+  });
+}

@@ -3,7 +3,7 @@
 // runs the export before it and then drops that one's files, so a page never runs a mix.
 import { getCacheKeyForURL, matchPrecache, precache, type PrecacheEntry } from 'workbox-precaching';
 
-import { APP_PAGE, handlingOf } from './requestHandling';
+import { APP_PAGE, handlingOf, KEPT_PICTURES_CACHE } from './requestHandling';
 
 // Longer than this for the network's answer, and the kept copy is taken instead.
 const NETWORK_WAIT_MS = 3000;
@@ -43,6 +43,11 @@ async function kept(url: string): Promise<Response | undefined> {
   return matchPrecache(url);
 }
 
+// The page's copy of a kept post's picture, by its whole address.
+async function keptPicture(url: string): Promise<Response | undefined> {
+  return (await caches.open(KEPT_PICTURES_CACHE)).match(url);
+}
+
 interface Answer {
   response: Response;
   // The kept copy, taken for want of the network's.
@@ -50,7 +55,11 @@ interface Answer {
 }
 
 // The network's answer; the kept copy when the network fails, errs or is too slow.
-async function networkOrKept(request: Request, keptUrl: string): Promise<Answer> {
+async function networkOrKept(
+  request: Request,
+  keptUrl: string,
+  keptCopy: (url: string) => Promise<Response | undefined> = kept,
+): Promise<Answer> {
   const fromNetwork = fetch(request);
   fromNetwork.catch(() => undefined);
   try {
@@ -59,11 +68,11 @@ async function networkOrKept(request: Request, keptUrl: string): Promise<Answer>
     );
     const first = await Promise.race([fromNetwork, late]);
     if (first !== 'late' && first.status < 500) return { response: first, kept: false };
-    const copy = await kept(keptUrl);
+    const copy = await keptCopy(keptUrl);
     if (copy) return { response: copy, kept: true };
     return { response: first === 'late' ? await fromNetwork : first, kept: false };
   } catch (error) {
-    const copy = await kept(keptUrl);
+    const copy = await keptCopy(keptUrl);
     if (copy) return { response: copy, kept: true };
     throw error;
   }
@@ -90,6 +99,10 @@ worker.addEventListener('fetch', (event) => {
     (url) => getCacheKeyForURL(url) !== undefined,
   );
   if (handling === 'network') return;
+  if (handling === 'picture') {
+    event.respondWith(networkOrKept(request, request.url, keptPicture).then((a) => a.response));
+    return;
+  }
   const url = new URL(request.url);
   const path = url.origin + url.pathname;
   if (handling === 'page') {

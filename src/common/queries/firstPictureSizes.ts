@@ -1,7 +1,7 @@
 import type { MediaModel } from '../../models/mediaModel';
 import { log } from '../log';
 import { warmPictures } from '../services/warmPictures';
-import { siteBaseUrl } from '../settings';
+import { pictureAddress } from '../postPictures';
 import { keepProportion, keptProportion, restoreKeptProportions } from './keptProportions';
 
 // The cards on a feed's first screen: their pictures are asked for as soon as page 1 has come,
@@ -10,9 +10,6 @@ export const FIRST_SCREEN_PICTURES = 3;
 // How long page 1 waits for those pictures' sizes. Past it the cards are drawn with what is
 // known (a picture never seen, square) and take their height when their pictures load.
 export const SIZE_WAIT_MS = 1000;
-
-const pictureOf = (post: MediaModel): string | undefined =>
-  post.thumbnails?.large !== undefined ? `${siteBaseUrl}${post.thumbnails.large}` : undefined;
 
 // Loads the first screen's pictures (a video's poster too) and settles once the sizes of the
 // pictures whose proportions were not known have come, or after `waitMs`: page 1 shown then
@@ -23,7 +20,7 @@ export async function sizeFirstPictures(
   waitMs = SIZE_WAIT_MS,
 ): Promise<void> {
   const first = posts.slice(0, FIRST_SCREEN_PICTURES).flatMap((post) => {
-    const uri = pictureOf(post);
+    const uri = pictureAddress(post);
     return uri === undefined ? [] : [{ uri, sized: !post.isVideo }];
   });
   if (first.length === 0) return;

@@ -9,7 +9,15 @@ import {
 
 import { readSlot } from '../functions/signInState';
 import { log } from '../log';
-import { isKeptKey, KEPT_PREFIX, MAX_KEPT_AGE_MS, trimKept, withoutViewerFlags } from './keptRules';
+import { keepPicturesOf } from './keptPictures';
+import {
+  isKeptKey,
+  KEPT_PREFIX,
+  keptPictureAddresses,
+  MAX_KEPT_AGE_MS,
+  trimKept,
+  withoutViewerFlags,
+} from './keptRules';
 import { keptStorage } from './keptStorage';
 
 export const KEPT_STORAGE_KEY = 'zanfo-kept-queries';
@@ -37,7 +45,12 @@ export function keepQueryCache(client: QueryClient, options: KeepOptions = {}): 
     storage: options.storage ?? keptStorage,
     key: KEPT_STORAGE_KEY,
     throttleTime: options.throttleMs ?? 1000,
-    serialize: (state) => JSON.stringify(trimKept(state, now())),
+    serialize: (state) => {
+      const trimmed = trimKept(state, now());
+      // The pictures kept follow the posts kept.
+      keepPicturesOf(keptPictureAddresses(trimmed));
+      return JSON.stringify(trimmed);
+    },
     deserialize: (text) => trimKept(JSON.parse(text) as PersistedClient, now()),
   });
   const persister: Persister = {
@@ -50,6 +63,8 @@ export function keepQueryCache(client: QueryClient, options: KeepOptions = {}): 
       // Whatever happened before a restart, a signed-out viewer sees nobody's flags.
       const signedIn = (await readSlot('user')) !== null;
       if (startedIn !== forgotten) return undefined;
+      // The pictures of posts too old to be kept go with them.
+      keepPicturesOf(keptPictureAddresses(state));
       return signedIn ? state : withoutViewerFlags(state);
     },
   };
@@ -76,9 +91,10 @@ export function stopKeepingQueryCache(): void {
 }
 
 // The viewer changes (log-out, sign-in; told by posts/followViewer.ts): every kept query
-// goes, in memory and on the device.
+// goes, in memory and on the device, with its pictures.
 export function forgetKept(): void {
   forgotten += 1;
+  keepPicturesOf([]);
   if (!kept) return;
   kept.client.removeQueries({ queryKey: [KEPT_PREFIX] });
   Promise.resolve(kept.persister.removeClient()).catch((error: unknown) =>

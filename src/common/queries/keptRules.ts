@@ -1,11 +1,18 @@
 import type { DehydratedState } from '@tanstack/react-query';
 import type { PersistedClient } from '@tanstack/react-query-persist-client';
 
+import { MediaModel } from '../../models/mediaModel';
+import { cardPictureAddresses } from '../postPictures';
+
 // What of the query cache is kept on the device, and for how long. Only queries under this
 // key are kept: page 1 of the public feeds and the categories (keptLists.ts).
 export const KEPT_PREFIX = 'kept';
 export const MAX_KEPT_BYTES = 2 * 1024 * 1024;
 export const MAX_KEPT_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+// The pictures of the kept posts that a card has shown, kept with them in the browser (a card's
+// picture is 50 to 300 kB): the newest posts' first, until either bound is reached.
+export const MAX_KEPT_PICTURES = 200;
+export const MAX_KEPT_PICTURE_BYTES = 30 * 1024 * 1024;
 
 type KeptQuery = DehydratedState['queries'][number];
 
@@ -67,4 +74,31 @@ export function withoutViewerFlags(client: PersistedClient): PersistedClient {
     };
   });
   return { ...client, clientState: { ...client.clientState, queries } };
+}
+
+// The pictures the cards of the kept posts draw, newest list first, each once, at most
+// MAX_KEPT_PICTURES: what the pictures kept beside them may hold. A record that does not read
+// as a post (a category) has none.
+export function keptPictureAddresses(client: PersistedClient): string[] {
+  const addresses = new Set<string>();
+  const queries = [...client.clientState.queries]
+    .filter((query) => isKeptKey(query.queryKey))
+    .sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt);
+  for (const query of queries) {
+    const data = query.state.data as { data?: unknown } | undefined;
+    if (!data || !Array.isArray(data.data)) continue;
+    for (const record of data.data) {
+      let pictures: string[];
+      try {
+        pictures = cardPictureAddresses(MediaModel.fromJson(record));
+      } catch {
+        continue;
+      }
+      for (const picture of pictures) {
+        addresses.add(picture);
+        if (addresses.size === MAX_KEPT_PICTURES) return [...addresses];
+      }
+    }
+  }
+  return [...addresses];
 }

@@ -2,7 +2,7 @@ import { createContext, memo, useContext, useId } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaModel } from '../../models/mediaModel';
-import { siteBaseUrl } from '../settings';
+import { pictureAddress } from '../postPictures';
 import { colors } from '../theme';
 import { AppIcon } from './platform/AppIcon';
 import { CardActionRow } from './card/CardActionRow';
@@ -42,8 +42,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
   const named = useCardNames(media.isVideo ? 'opens the video' : 'opens the picture');
   const rtl = surrounding === 'rtl';
   const isVideo = media.isVideo;
-  const pictureUri =
-    media.thumbnails?.large !== undefined ? `${siteBaseUrl}${media.thumbnails.large}` : undefined;
+  const pictureUri = pictureAddress(media);
   const avatar = media.visitor?.avatar;
 
   const viewCount = <Text style={[styles.grey, styles.views]}>{`${counts.views ?? 0} views`}</Text>;
@@ -137,6 +136,7 @@ function PostCard({ mediaModel: media, enableDelete, callback }: PostWidgetProps
                 style={styles.posterImage}
                 contentFit="cover"
                 alt=""
+                testID="post-poster"
               />
             ) : null}
             <View style={[styles.playIcon, { left: 16 + screenWidth / 2 - 55 }]}>

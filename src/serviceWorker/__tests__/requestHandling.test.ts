@@ -40,11 +40,34 @@ describe('what the page worker does with a request', () => {
       'network',
     ],
     ['a feed page', 'GET', 'cors', '/api/v1.0.0/portal/media/?page=1&limit=20&', 'network'],
-    ['a post picture', 'GET', 'no-cors', '/media/pictures/1/large.png', 'network'],
+    ['a picture fetched by a script', 'GET', 'cors', '/media/pictures/1/large.png', 'network'],
     ['a vote', 'POST', 'cors', '/api/v1.0.0/portal/auth/media/like/1', 'network'],
     ['a kept file sent with another method', 'HEAD', 'no-cors', '/splash-logo.png', 'network'],
   ])('%s', (_name, method, mode, path, expected) => {
     expect(handlingOf({ method, mode, url: ORIGIN + path }, ORIGIN, isKept)).toBe(expected);
+  });
+
+  // Each as an <img> asks for it.
+  test.each<[string, string, string, Handling]>([
+    ["a post's picture", 'GET', `${ORIGIN}/media/pictures/1/large.png`, 'picture'],
+    [
+      "a post's picture on another host (the site's own address)",
+      'GET',
+      'http://site.example/media/1.png',
+      'picture',
+    ],
+    ['an avatar', 'GET', `${ORIGIN}/media/avatars/2.png`, 'picture'],
+    ['the splash logo, one of the export', 'GET', `${ORIGIN}/splash-logo.png`, 'networkThenKept'],
+    [
+      'a picture sent with another method',
+      'HEAD',
+      `${ORIGIN}/media/pictures/1/large.png`,
+      'network',
+    ],
+  ])('%s, as a picture', (_name, method, url, expected) => {
+    expect(handlingOf({ method, mode: 'no-cors', destination: 'image', url }, ORIGIN, isKept)).toBe(
+      expected,
+    );
   });
 
   test('nothing of another host is touched, not even its pages or a file of the same name', () => {

@@ -4,6 +4,7 @@ import type { ImageStyle, StyleProp } from 'react-native';
 
 import type { PictureSize } from '../../services/warmPictures';
 import { usePictureTurn } from './firstPictures';
+import { PicturePlaceholder, usePictureFailure } from './PicturePlaceholder';
 
 export type { PictureSize };
 
@@ -18,15 +19,18 @@ export interface CardImageProps {
   testID?: string;
 }
 
-// A picture in a feed card. Phones draw it with expo-image: its memory and disk cache, and
-// a view recycled for the same picture keeps it.
+// A picture in a feed card. Phones draw it with expo-image: its memory and disk cache (a
+// picture shown once is on the disk, where a start with no connection finds it), and a view
+// recycled for the same picture keeps it. One that cannot be shown is the plain placeholder.
 export function CardImage({ uri, style, contentFit, onSize, alt, testID }: CardImageProps) {
   const turn = usePictureTurn();
+  const { failed, onError } = usePictureFailure(turn.wanted ? uri : undefined);
   const onLoad = useCallback(
     (event: ImageLoadEventData) =>
       onSize?.({ width: event.source.width, height: event.source.height }),
     [onSize],
   );
+  if (failed) return <PicturePlaceholder style={style} alt={alt} testID={testID} />;
   return (
     <Image
       // Asked for once the list says the card is near.
@@ -40,6 +44,7 @@ export function CardImage({ uri, style, contentFit, onSize, alt, testID }: CardI
       recyclingKey={uri}
       priority={turn.first ? 'high' : 'normal'}
       onLoad={onSize ? onLoad : undefined}
+      onError={onError}
       accessibilityIgnoresInvertColors
       accessible={alt !== ''}
       accessibilityLabel={alt === '' ? undefined : alt}

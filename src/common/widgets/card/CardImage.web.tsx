@@ -1,5 +1,6 @@
 import { useCallback, type SyntheticEvent } from 'react';
 
+import { keptPictureShown } from '../../queries/keptPictures';
 import { warmPictureShown } from '../../services/warmPictures';
 import type { CardImageProps } from './CardImage';
 import { usePictureTurn } from './firstPictures';
@@ -17,6 +18,7 @@ export function CardImage({ uri, style, contentFit, onSize, alt, testID }: CardI
     (event: SyntheticEvent<HTMLImageElement>) => {
       const image = event.currentTarget;
       warmPictureShown(uri);
+      keptPictureShown(uri);
       onSize?.({ width: image.naturalWidth, height: image.naturalHeight });
     },
     [onSize, uri],
