@@ -4,6 +4,7 @@ import type { PersistedClient } from '@tanstack/react-query-persist-client';
 
 import { freshSignInStore } from '../../../../test/jest/signInStore';
 import { logout, saveToken, saveUserInfo } from '../../functions/userFunctions';
+import { followViewer } from '../../posts/followViewer';
 import { postJson, videoJson } from '../../widgets/__tests__/helpers/posts';
 import { settings } from '../../widgets/__tests__/helpers/testSettings';
 import { keepQueryCache, stopKeepingQueryCache } from '../keptCache';
@@ -98,6 +99,8 @@ describe('the kept cache tells which pictures go with it', () => {
     await saveUserInfo({ id: 7, email: 'sara@example.test', fullname: 'Sara' });
     const client = createQueryClient();
     clients.push(client);
+    // The sign-in change reaches the kept cache through the one place that handles it.
+    const stopFollowing = followViewer(client);
     await keepQueryCache(client, { throttleMs: 0 });
     keepList(client, keptFeedKey('fresh'), [postJson(1), postJson(2)]);
     keepList(client, KEPT_CATEGORIES_KEY, [{ id: 4, name: 'Comics', thumbnails: {} }]);
@@ -105,6 +108,7 @@ describe('the kept cache tells which pictures go with it', () => {
 
     await logout();
     await toldLast([]);
+    stopFollowing();
   });
 
   test('at a restart, those of the posts it brings back; none of those too old to be kept', async () => {
