@@ -75,7 +75,8 @@ test('80 Tabs back to back go through the feed card after card, and Shift+Tab wa
   expect(ahead).toEqual([...ahead].sort((a, b) => a - b));
   expect(new Set(ahead).size).toBe(ahead.length);
   expect(ahead[ahead.length - 1]).toBeGreaterThan(5);
-  await focusAtRest(page);
+  // Once the page is at rest, the control holding the focus is in sight.
+  expect((await focusAtRest(page)).seen).toBe(true);
 
   for (let i = 0; i < PRESSES; i++) await page.keyboard.press('Shift+Tab');
   const back = await landings(page);

@@ -94,10 +94,7 @@ export function MyApp() {
                   initialRouteName="splash"
                   screenOptions={{ headerShown: false }}
                   screenLayout={({ navigation, route, children }) => (
-                    <ScreenFocus
-                      navigation={navigation}
-                      first={navigation.getState().routes[0]?.key === route.key}
-                    >
+                    <ScreenFocus first={navigation.getState().routes[0]?.key === route.key}>
                       {route.name === 'splash' ? (
                         // The splash fills the window, as the page's own first frame of it does.
                         children

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { leftTokenChecked, resetLeftTokenCheckForTests } from './leftToken';
+import { leftTokenChecked, resetLeftTokenCheckForTests, tokenLeftOver } from './leftToken';
 import { deleteSecret, readSecret, writeSecret } from './secretStore';
 import { viewerIdIs, viewerIdOf } from './viewer';
 
@@ -21,11 +21,16 @@ const slots: Record<'token' | 'user', Slot> = {
 
 // A token left without its user record (an earlier install's) is gone before the token is
 // first touched.
-const installChecked = () => leftTokenChecked(USER_KEY, () => deleteSecret(TOKEN_KEY));
+const dropLeftToken = () => deleteSecret(TOKEN_KEY);
+const installChecked = () => leftTokenChecked(USER_KEY, dropLeftToken);
 
 const backends = {
   token: {
-    read: () => installChecked().then(() => readSecret(TOKEN_KEY)),
+    // A leftover reads as none at once, while it is being removed.
+    read: () =>
+      tokenLeftOver(USER_KEY, dropLeftToken).then((left) =>
+        left ? null : installChecked().then(() => readSecret(TOKEN_KEY)),
+      ),
     write: (v: string) => installChecked().then(() => writeSecret(TOKEN_KEY, v)),
     remove: () => installChecked().then(() => deleteSecret(TOKEN_KEY)),
   },

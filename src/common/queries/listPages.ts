@@ -23,8 +23,11 @@ export async function readListPage<T extends Identified>(
     const response = await reading.loadPage(page);
     if (signal?.aborted) throw new Error('list no longer shown');
     const { page: read, sent } = readOkSentPage(response, reading.fromJson);
-    if (page === 1 && reading.keptKey) keepList(client, reading.keptKey, sent);
+    // Kept only once ready too: a list whose page 1 is on its way shows the kept one.
     await reading.beforeShown?.(read, page);
+    // Cancelled meanwhile (its key removed for another viewer): kept for nobody.
+    if (signal?.aborted) throw new Error('list no longer shown');
+    if (page === 1 && reading.keptKey) keepList(client, reading.keptKey, sent);
     return read;
   } catch (error) {
     log(`${label}: page ${page} failed`, error);

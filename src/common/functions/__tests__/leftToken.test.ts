@@ -1,6 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import * as SecureStore from 'expo-secure-store';
+
 import { freshSignInStore, secretStoreItems } from '../../../../test/jest/signInStore';
+import { eventually } from '../../widgets/__tests__/helpers/eventually';
 import { getToken } from '../getToken';
 import { resetSignInCacheForTests, TOKEN_KEY, USER_KEY } from '../signInState';
 import { isLoggedIn, saveToken, saveUserInfo } from '../userFunctions';
@@ -23,7 +26,16 @@ describe('a token found at start without its user record', () => {
     secretStoreItems().set(TOKEN_KEY, LEFT_TOKEN);
     expect(await isLoggedIn()).toBe(false);
     expect(await getToken()).toBe('');
-    expect(secretStoreItems().has(TOKEN_KEY)).toBe(false);
+    await eventually(() => expect(secretStoreItems().has(TOKEN_KEY)).toBe(false));
+  });
+
+  test('reads as none without asking the keychain: a first request does not wait for it', async () => {
+    secretStoreItems().set(TOKEN_KEY, LEFT_TOKEN);
+    const reads = () => jest.mocked(SecureStore.getItemAsync).mock.calls.length;
+    const before = reads();
+    expect(await getToken()).toBe('');
+    // In the browser, a read is two openings of the secret store's database.
+    expect(reads()).toBe(before);
   });
 
   test("is no such thing when the user is signed in: a restart keeps the user's token", async () => {
@@ -47,6 +59,6 @@ describe('a token found at start without its user record', () => {
     restart();
     expect(await isLoggedIn()).toBe(false);
     expect(await getToken()).toBe('');
-    expect(secretStoreItems().has(TOKEN_KEY)).toBe(false);
+    await eventually(() => expect(secretStoreItems().has(TOKEN_KEY)).toBe(false));
   });
 });

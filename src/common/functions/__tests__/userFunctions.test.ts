@@ -76,6 +76,8 @@ describe('reads see writes that have only started', () => {
 
   test('a slow first load does not overwrite a save made meanwhile', async () => {
     secureItems.set('token', 'from-disk');
+    // Signed in: the token is read from the keychain (a token without a user is no sign-in).
+    await AsyncStorage.setItem('user', '{"email":"a@b.co"}');
     const getItem = jest.mocked(SecureStore.getItemAsync);
     let release: () => void = () => undefined;
     getItem.mockImplementationOnce(
@@ -109,6 +111,7 @@ describe('a start that finds half a sign-in', () => {
 
 describe('a store that cannot be opened', () => {
   test('fails the read instead of answering signed out', async () => {
+    await AsyncStorage.setItem('user', '{"email":"a@b.co"}');
     jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
     await expect(getToken()).rejects.toThrow('keystore locked');
   });

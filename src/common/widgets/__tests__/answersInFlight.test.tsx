@@ -15,6 +15,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { logout, saveSignIn } from '../../functions/userFunctions';
 import { overlayOf } from '../../posts/postOverlay';
 import { postInFeeds } from '../../queries/feedLists';
+import { keptFeedKey, type KeptList } from '../../queries/keptLists';
 import {
   startRecordingServer,
   type RecordedRequest,
@@ -25,7 +26,7 @@ import { colors } from '../../theme';
 import { FreshTabWidgetStateful } from '../feedTabs';
 import { watchConsoleErrors } from './helpers/consoleErrors';
 import { eventually } from './helpers/eventually';
-import { postJson } from './helpers/posts';
+import { postJson, type PostJson } from './helpers/posts';
 import { renderInApp } from './helpers/renderInApp';
 import { signInForTest, signOutForTest } from './helpers/signIn';
 import { pointSettingsAt } from './helpers/testSettings';
@@ -214,6 +215,34 @@ describe.each(CHANGES)('%s while answers are on their way', (_change, changeView
       expect(likeShown(Number(String(card.props.testID).slice(5))).mine).toBe(false);
     }
     onlyPage1Again(atChange);
+  });
+});
+
+describe.each(CHANGES)('%s while a page 1 is on its way', (_change, changeViewer) => {
+  test('the page, answered after it, is not kept on the device with the flags of the viewer before', async () => {
+    service.liked.add(1);
+    const { client } = renderInApp(<FreshTabWidgetStateful />);
+    await screen.findByTestId('post-1');
+    // The refresh's page 1, asked for by the viewer before, is held; the new viewer's is not.
+    const release = hold(
+      (request) => isPage(1)(request) && request.headers.authorization === LIKER,
+    );
+    fireEvent(screen.getByTestId('feed-list'), 'refresh');
+    await eventually(() => expect(server.requests.filter(isPage(1))).toHaveLength(2));
+
+    changeViewer();
+    await eventually(() =>
+      expect(service.letThrough.filter((url) => url.includes('page=1'))).toHaveLength(2),
+    );
+    await settle();
+    release();
+    await eventually(() =>
+      expect(service.letThrough.filter((url) => url.includes('page=1'))).toHaveLength(3),
+    );
+    await settle();
+
+    const kept = client.getQueryData<KeptList>(keptFeedKey('fresh'));
+    expect((kept?.data ?? []).filter((post) => (post as PostJson).isLiked === true)).toEqual([]);
   });
 });
 

@@ -82,6 +82,13 @@ function aroundFocus(focused: number, count: number): number[] {
   return indices;
 }
 
+// How far below the top of its card an element stands, or undefined outside the cards.
+function depthInRow(element: Element | null): number | undefined {
+  const row = element?.closest('[data-card-cell]');
+  if (!element || !row) return undefined;
+  return element.getBoundingClientRect().top - row.getBoundingClientRect().top;
+}
+
 // The indices of the cards on screen, from the list's own range.
 function inViewOf(rows: Virtualizer<HTMLDivElement, HTMLDivElement>): number[] {
   const range = rows.range;
@@ -119,9 +126,11 @@ export function PostList({
     offset: (): number => 0,
   });
   const shownRange = useRef('');
-  // The row holding the keyboard's focus: a card above it that grows (its picture has come)
-  // leaves the focused control where it is, not pushed off the screen.
+  // The row holding the keyboard's focus, and how far down it the focused control stands: a
+  // card above it that grows (its picture has come) leaves the focused control where it is,
+  // not pushed off the screen; so does the focused card's own picture above its buttons.
   const focusedRow = useRef(-1);
+  const focusedDepth = useRef(0);
   // The same, as drawn: the cards around it are drawn at once, not in the background, so Tabs
   // sent faster than the background can draw still find the next card in the page.
   const [focusedAt, setFocusedAt] = useState(-1);
@@ -170,10 +179,15 @@ export function PostList({
     };
   });
 
-  rows.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
-    focusedRow.current >= 0
-      ? item.index < focusedRow.current
-      : item.start < (instance.scrollOffset ?? 0);
+  rows.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
+    if (focusedRow.current < 0) return item.start < (instance.scrollOffset ?? 0);
+    if (item.index !== focusedRow.current) return item.index < focusedRow.current;
+    // The focused card itself: the change is above the focused control when it moved with it.
+    const depth = depthInRow(document.activeElement);
+    const moved = depth !== undefined && Math.abs(depth - focusedDepth.current) >= 1;
+    if (depth !== undefined) focusedDepth.current = depth;
+    return moved;
+  };
 
   // Cards coming near are drawn in the background: a scroll's own frames only move rows.
   const wanted = rows
@@ -196,6 +210,7 @@ export function PostList({
     const onFocusIn = (event: FocusEvent) => {
       const row = (event.target as HTMLElement).closest<HTMLElement>('[data-card-cell]');
       focusedRow.current = row ? Number(row.dataset.cardCell) : -1;
+      focusedDepth.current = depthInRow(event.target as Element) ?? 0;
       setFocusedAt(focusedRow.current);
     };
     const onFocusOut = (event: FocusEvent) => {

@@ -4,9 +4,10 @@ import { View } from 'react-native';
 import { keepClearOfCovers } from './covers';
 import { canTakeFocus, catchDroppedFocus, landingNear } from './focusLanding';
 import { hiddenWhile } from './hiddenWhile';
-import { screenStyles, useOnTop, type ScreenFocusProps } from './screenOnTop';
+import { screenStyles, type ScreenFocusProps } from './screenFocusProps';
+import { useScreenFocused } from './useScreenFocused';
 
-export type { ScreenFocusProps } from './screenOnTop';
+export type { ScreenFocusProps } from './screenFocusProps';
 
 // Where the focus lands on a screen that has just opened: its first field when it is a form
 // (it says so with data-screen-start), else its title.
@@ -59,8 +60,8 @@ function focusWhenDrawn(wanted: () => HTMLElement | undefined): () => void {
 // the focus on its title (a form on its first field); a screen uncovered again gives it back
 // to the control it had when it was covered. What has the focus is never left under the
 // parts floating over the screen.
-export function ScreenFocus({ navigation, first, children }: ScreenFocusProps) {
-  const onTop = useOnTop(navigation);
+export function ScreenFocus({ first, children }: ScreenFocusProps) {
+  const onTop = useScreenFocused();
   const box = useRef<View>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
   const arrived = useRef(false);
