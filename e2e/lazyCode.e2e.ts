@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openHome, test, type RunningService } from './support/fixtures';
-import { shown } from './support/signIn';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  expect,
+  openHome,
+  test,
+  type RunningService,
+} from './support/fixtures';
+import { focusStop } from './support/focus';
+import { holdRequests } from './support/heldRoute';
+import { shown, signInViaUi } from './support/signIn';
 
 // The page's worker would answer the code from its own copy: these journeys cut the network.
 test.use({ serviceWorkers: 'block' });
@@ -33,27 +42,31 @@ function focusInside(page: Page, testId: string): Promise<boolean> {
   );
 }
 
-test('the dialogs are not in the first load: a picture opens its dialog, fetching their code then', async ({
+test('the first card needs no dialog code; a dialog whose code comes late opens then and gives the focus back to its opener', async ({
   page,
   service,
 }) => {
   const post = await firstPicturePost(service);
-  const fetched: string[] = [];
-  page.on('request', (request) => {
-    if (/\/dialogKit-[^/]*\.js$/.test(request.url())) fetched.push(request.url());
-  });
+  const release = await holdRequests(page, DIALOG_CODE);
   await openHome(page, service);
-  await expect(shown(page.getByTestId(`post-${post.id}`))).toBeVisible();
-  expect(fetched, 'dialog code fetched before any dialog opened').toEqual([]);
+  const card = shown(page.getByTestId(`post-${post.id}`));
+  await expect(card.getByTestId('post-picture')).toBeVisible();
 
-  await shown(page.getByTestId(`post-${post.id}`))
-    .getByText(post.title, { exact: true })
-    .click();
+  await card.getByText(post.title, { exact: true }).click();
+  const opener = await focusStop(page);
+  expect(opener.within).toContain(`post-${post.id}`);
+  // The focus moves on while the code is on its way.
+  await page.keyboard.press('Tab');
+  expect((await focusStop(page)).what).not.toBe(opener.what);
+
+  release();
   const dialog = shown(page.getByRole('dialog', { name: post.title }));
   await expect(dialog).toBeVisible();
   await expect(shown(page.getByTestId('details-picture'))).toBeVisible();
-  expect(fetched).toHaveLength(1);
   await expect.poll(() => focusInside(page, 'post-details')).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(async () => (await focusStop(page)).what).toBe(opener.what);
 });
 
 test('a dialog whose code cannot be fetched says so and keeps the focus; its retry opens it once the connection is back', async ({
@@ -81,8 +94,9 @@ test('a dialog whose code cannot be fetched says so and keeps the focus; its ret
   await expect(retry).toBeFocused();
 
   // Still cut off: the retry asks again and says so again.
+  const asked = refused;
   await retry.click();
-  await expect.poll(() => refused).toBe(2);
+  await expect.poll(() => refused).toBe(asked + 1);
   await expect(failed).toBeVisible();
 
   // Escape closes it, and the feed is usable again.
@@ -99,4 +113,50 @@ test('a dialog whose code cannot be fetched says so and keeps the focus; its ret
   await expect(failed).toHaveCount(0);
   await expect(shown(page.getByTestId('details-picture'))).toBeVisible();
   await expect.poll(() => focusInside(page, 'post-details')).toBe(true);
+});
+
+test("a post's comments whose drafts' code cannot be fetched say so; the retry opens them once the connection is back", async ({
+  page,
+  service,
+}) => {
+  const draftsCode = '**/_expo/static/js/web/draftsKit-*.js';
+  await page.route(draftsCode, (route) => route.abort('internetdisconnected'));
+  await openHome(page, service);
+  const card = shown(page.getByTestId('feed-list').getByTestId(/^post-\d+$/)).first();
+  await card.getByRole('button', { name: /^comments/ }).click();
+  await expect(page).toHaveURL(/\/comments/);
+  const status = shown(page.getByRole('status').filter({ hasText: 'error in loading' }));
+  await expect(status).toBeVisible();
+
+  await page.unroute(draftsCode);
+  await status.getByRole('button', { name: 'try again' }).click();
+  await expect(status).toHaveCount(0);
+  await expect(shown(page.getByRole('textbox'))).toBeVisible();
+});
+
+test('the upload panel whose code cannot be fetched says so with a retry in its place, and opens on the retry once the connection is back', async ({
+  page,
+  service,
+}) => {
+  const panelCode = '**/_expo/static/js/web/uploadSourcePanel-*.js';
+  await page.route(panelCode, (route) => route.abort('internetdisconnected'));
+  await signInViaUi(page, service, DEMO_EMAIL, DEMO_PASSWORD);
+  const plus = shown(page.getByRole('button', { name: 'upload', exact: true }));
+  await plus.focus();
+  await page.keyboard.press('Enter');
+
+  const failed = shown(page.getByRole('dialog', { name: 'upload a picture or video' }));
+  await expect(failed.getByText('error in loading')).toBeVisible();
+  const retry = failed.getByRole('button', { name: 'try again' });
+  await expect(retry).toBeFocused();
+  await expect(plus).toHaveAttribute('aria-expanded', 'true');
+
+  await page.unroute(panelCode);
+  await page.keyboard.press('Enter');
+  const entry = shown(page.getByRole('button', { name: 'upload image from gallery' }));
+  await expect(entry).toBeFocused();
+  await expect(failed.getByText('error in loading')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(entry).toHaveCount(0);
+  await expect(plus).toBeFocused();
 });

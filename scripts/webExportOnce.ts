@@ -25,6 +25,13 @@ const INPUT_FILES = [
 ];
 const STAMP = '.build-inputs';
 
+// The browser's bundles keep only the exports the app uses (Expo's tree shaking, which needs the
+// whole-graph pass). Phone builds do not take it.
+export const WEB_TREE_SHAKING = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+} as const;
+
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { withFileTypes: true, recursive: true })
@@ -45,7 +52,7 @@ export function webExportInputsHash(appRoot: string, env: NodeJS.ProcessEnv): st
     hash.update('\0');
   }
   const settings = Object.keys(env)
-    .filter((name) => name.startsWith('EXPO_PUBLIC_') || name === 'NODE_ENV')
+    .filter((name) => /^EXPO_(PUBLIC|UNSTABLE)_/.test(name) || name === 'NODE_ENV')
     .sort()
     .map((name) => `${name}=${env[name]}`);
   hash.update(settings.join('\n'));
@@ -88,7 +95,13 @@ export function webExportOnce({
   force,
   sourceMapsDir,
 }: WebExport): boolean {
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...settings };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    ...WEB_TREE_SHAKING,
+    ...settings,
+  };
   const inputs = `${webExportInputsHash(appRoot, env)}${sourceMapsDir ? ' with source maps' : ''}`;
   const stamp = path.join(outDir, STAMP);
   const current =

@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openAddressOverHome } from './common/adapters/addressStart';
 import { GestureRoot } from './common/adapters/gestureRoot';
-import { loadDrafts, sweepLeftoversKeepingDrafts } from './common/drafts/loadDrafts';
+import { readDraftsAtStart, sweepLeftoversAtStart } from './common/drafts/drafts';
 import type { RootStackParamList } from './common/adapters/navigation';
 import { appLinking } from './common/adapters/appLinking';
 import { getRoutes, recordScreens } from './common/adapters/route';
@@ -31,6 +31,7 @@ import { UnderModals } from './common/widgets/focus/UnderModals';
 import { ScreenColumn } from './common/widgets/platform/screenColumn';
 import { SystemBars } from './common/widgets/platform/SystemBars';
 import { SessionEndedNotice } from './common/widgets/panels/SessionEndedNotice';
+import { preloadDialogsAfter } from './common/widgets/lazyDialogs';
 import { SplashScreen } from './screens/splash';
 
 export const APP_TITLE = 'Zanfo';
@@ -46,7 +47,7 @@ followAppLifecycle();
 // Page 1 of the feeds and the categories from the last visit, for a start with no connection.
 keepQueryCache(queryClient).catch(() => undefined);
 // What the user typed and picked and did not send yet, and whose it is.
-loadDrafts().catch(() => undefined);
+readDraftsAtStart();
 // And the pictures' proportions, so the cards of posts seen before are drawn at their height.
 restoreKeptProportions().catch(() => undefined);
 // The pictures shown, on the disk for a start with no connection, within a bound.
@@ -74,7 +75,7 @@ export function MyApp() {
   };
   // Once the first screen is up: files an earlier run left in the cache, but a draft's.
   useEffect(() => {
-    sweepLeftoversKeepingDrafts().catch(() => undefined);
+    sweepLeftoversAtStart(warmedPicturesShown());
   }, []);
   return (
     <QueryClientProvider client={queryClient}>
@@ -125,5 +126,6 @@ export function MyApp() {
 
 export function main(): void {
   registerPageWorker(warmedPicturesShown());
+  preloadDialogsAfter(warmedPicturesShown());
   registerRootComponent(MyApp);
 }

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -47,6 +47,11 @@ export function scriptsOfIndex(html: string): string[] {
   return [...new Set(found)];
 }
 
+// Gzipped size of these scripts of the export, together.
+export function scriptsGzipBytes(webDir: string, files: readonly string[]): number {
+  return files.reduce((sum, file) => sum + sizes(webDir, file).gzipBytes, 0);
+}
+
 export function measureBundle(webDir: string): BundleReport {
   const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
   const scripts = scriptsOfIndex(html).map((rel) => sizes(webDir, rel));
@@ -88,7 +93,12 @@ export async function packageTable(
   mapsDir: string,
   report: BundleReport,
 ): Promise<PackageShare[]> {
-  const bundles = report.scripts.map((script) => ({
+  // A script of the page's own (the boot splash) has no map: it is a row of its own.
+  const mapped = report.scripts.filter((script) =>
+    existsSync(path.join(mapsDir, `${script.file}.map`)),
+  );
+  const unmapped = report.scripts.filter((script) => !mapped.includes(script));
+  const bundles = mapped.map((script) => ({
     code: readFileSync(path.join(webDir, script.file)),
     map: readFileSync(path.join(mapsDir, `${script.file}.map`)),
   }));
@@ -109,12 +119,22 @@ export async function packageTable(
   };
   const [gzipped, minified] = [await measure(true), await measure(false)];
   const total = [...gzipped.values()].reduce((sum, size) => sum + size, 0);
-  return [...gzipped]
-    .map(([name, size]) => ({
+  const mappedGzipBytes = mapped.reduce((sum, script) => sum + script.gzipBytes, 0);
+  return [
+    ...[...gzipped].map(([name, size]) => ({
       name,
       minifiedBytes: minified.get(name) ?? 0,
-      gzipBytes: total > 0 ? (size / total) * report.jsGzipBytes : 0,
-      share: total > 0 ? (size / total) * 100 : 0,
+      gzipBytes: total > 0 ? (size / total) * mappedGzipBytes : 0,
+    })),
+    ...unmapped.map((script) => ({
+      name: `${script.file} (no map)`,
+      minifiedBytes: script.bytes,
+      gzipBytes: script.gzipBytes,
+    })),
+  ]
+    .map((row) => ({
+      ...row,
+      share: report.jsGzipBytes > 0 ? (row.gzipBytes / report.jsGzipBytes) * 100 : 0,
     }))
     .sort((a, b) => b.gzipBytes - a.gzipBytes);
 }

@@ -3,6 +3,7 @@
 
 export type FigureKey =
   | 'bundleJsGzipKb'
+  | 'jsBeforeFirstCardGzipKb'
   | 'largestFontGzipKb'
   | 'startMs'
   | 'contentMs'
@@ -64,6 +65,12 @@ export const FIGURES: Figure[] = [
     unit: 'kB',
     goal: '<= 300 kB',
     met: (v) => v <= 300,
+  },
+  {
+    key: 'jsBeforeFirstCardGzipKb',
+    label: 'bundle: JS fetched before the first card (first visit), gzipped',
+    unit: 'kB',
+    goal: 'reference',
   },
   {
     key: 'largestFontGzipKb',

@@ -13,7 +13,13 @@ import path from 'node:path';
 
 import { startBenchService } from './benchService';
 import { launchBrowser, openPhonePage, CPU_THROTTLING } from './browser';
-import { formatPackageTable, measureBundle, packageTable, type PackageShare } from './bundle';
+import {
+  formatPackageTable,
+  measureBundle,
+  packageTable,
+  scriptsGzipBytes,
+  type PackageShare,
+} from './bundle';
 import { engineTableOf, formatEngineTable } from './engineTable';
 import { formatTable, tableOf, type FigureKey, type RunFigures } from './figures';
 import { measureLikeRerender } from './likeRerender';
@@ -237,7 +243,14 @@ async function main(): Promise<void> {
           firstCardColdMs: startup.coldMs,
           firstCardKeptMs: startup.keptMs,
           firstCardKeptUnreachableMs: startup.keptUnreachableMs,
+          jsBeforeFirstCardGzipKb:
+            startup.scriptsBeforeFirstCard.length > 0
+              ? scriptsGzipBytes(webDir, startup.scriptsBeforeFirstCard) / KB
+              : undefined,
         } satisfies RunFigures);
+        process.stdout.write(
+          `  scripts before the first card: ${startup.scriptsBeforeFirstCard.join(', ')}\n`,
+        );
       }
       if (options.only.has('reference')) {
         const references: Partial<Record<Engine, ReferenceRun>> = {};

@@ -13,8 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigation, ScreenProps } from '../common/adapters/navigation';
 import { useScreenTitle } from '../common/adapters/screenTitle';
-import { useCommentDraft } from '../common/drafts/commentDrafts';
-import { loadDrafts } from '../common/drafts/loadDrafts';
+import { drafts, draftsReady } from '../common/drafts/drafts';
 import { tellApp } from '../common/functions/appNotice';
 import { goBackOrHome } from '../common/functions/goBackOrHome';
 import { useSessionEnded } from '../common/functions/session';
@@ -116,7 +115,7 @@ function CommentPageState({ navigation, mediaId }: CommentPageStateProps) {
   const barFoot = messageBar > 0 ? 0 : insets.bottom;
   const input = useRef<TextInput>(null);
   const [signedIn, setSignedIn] = useState(false);
-  const [typedComment, setTypedComment] = useCommentDraft(mediaId);
+  const [typedComment, setTypedComment] = drafts().useCommentDraft(mediaId);
   const [inputFocused, setInputFocused] = useState(false);
   const growing = useGrowingInput(typedComment, INPUT_LEAST, INPUT_MOST);
   useScreenTitle(title);
@@ -144,7 +143,9 @@ function CommentPageState({ navigation, mediaId }: CommentPageStateProps) {
   useSessionEnded(() => setSignedIn(false));
 
   useEffect(() => {
-    loadDrafts().catch((error: unknown) => log('comment page: drafts not read', error));
+    drafts()
+      .loadDrafts()
+      .catch((error: unknown) => log('comment page: drafts not read', error));
   }, []);
 
   // Asked once, when the page opens.
@@ -331,3 +332,8 @@ const styles = StyleSheet.create({
   sendBusy: { marginRight: 6 },
   sendLabel: { color: colors.white, fontSize: 14, fontWeight: '500' },
 });
+
+// What the page needs before it is drawn: the drafts' code (the browser fetches it apart).
+export function commentPageReady(): Promise<unknown> {
+  return draftsReady();
+}

@@ -4,3 +4,6 @@ export { LoginScreen } from './login';
 export { RegisterScreen } from './register';
 export { SignInOrLoginScreen } from './signin-or-login';
 export { UploadMediaScreen } from './upload-media';
+
+// What these screens need before they are drawn: the drafts' code (the browser fetches it apart).
+export { draftsReady as formScreensReady } from '../common/drafts/drafts';

@@ -6,8 +6,7 @@ import type { ScreenProps } from '../common/adapters/navigation';
 import type { AttachmentArgument } from '../models/attachmentArgument';
 import { preloadHomeScreen } from '../common/adapters/route';
 import { appLogo } from '../common/appLogo';
-import { loadDrafts } from '../common/drafts/loadDrafts';
-import { uploadFormWasOpen } from '../common/drafts/uploadDraft';
+import { draftsReady } from '../common/drafts/drafts';
 import { pendingPick } from '../common/files/pendingPick';
 import { removeBootSplash } from '../common/functions/bootSplash';
 import { log } from '../common/log';
@@ -41,8 +40,9 @@ async function uploadFormToOpen(): Promise<{ argument?: AttachmentArgument } | u
   const argument = await pendingPick();
   if (argument) return { argument };
   if (Platform.OS === 'web') return undefined;
-  await loadDrafts();
-  return (await uploadFormWasOpen()) ? {} : undefined;
+  const drafts = await draftsReady();
+  await drafts.loadDrafts();
+  return (await drafts.uploadFormWasOpen()) ? {} : undefined;
 }
 
 // Home, or, when Android ended the app while the camera or gallery was in front, the upload

@@ -4,20 +4,9 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../common/adapters/navigation';
-import { currentDraftOwner, useDraftOwner, type DraftOwner } from '../common/drafts/draftOwner';
-import { loadDrafts } from '../common/drafts/loadDrafts';
-import {
-  emptyDraftFields,
-  keepUploadFields,
-  markUploadFormOpen,
-  openUploadDraft,
-  openUploadDraftNow,
-  removeUploadDraft,
-  useUploadDraftSaved,
-  type OpenedDraft,
-  type OpenedPick,
-  type UploadDraftFields,
-} from '../common/drafts/uploadDraft';
+import type { DraftOwner } from '../common/drafts/draftOwner';
+import { drafts } from '../common/drafts/drafts';
+import type { OpenedDraft, OpenedPick, UploadDraftFields } from '../common/drafts/uploadDraft';
 import { tellApp } from '../common/functions/appNotice';
 import { goBackOrHome } from '../common/functions/goBackOrHome';
 import { whenActive } from '../common/functions/whenActive';
@@ -103,10 +92,10 @@ type Opening =
 // the form is opened again without one (a reload, the app started again). It stays its first
 // owner's: a session that ends meanwhile takes nothing typed away.
 function useOpenedDraft(pick: OpenedPick | undefined): Opening {
-  const owner = useDraftOwner();
+  const owner = drafts().useDraftOwner();
   const [opening, setOpening] = useState<Opening>(() => {
-    const first = currentDraftOwner();
-    const now = openUploadDraftNow(first, pick);
+    const first = drafts().currentDraftOwner();
+    const now = drafts().openUploadDraftNow(first, pick);
     return now && first !== undefined
       ? { state: 'opened', owner: first, draft: now }
       : { state: 'opening' };
@@ -114,15 +103,18 @@ function useOpenedDraft(pick: OpenedPick | undefined): Opening {
   const started = useRef(opening.state === 'opened');
   const mounted = useMounted();
   useEffect(() => {
-    loadDrafts().catch((error: unknown) => log('upload: drafts not read', error));
+    drafts()
+      .loadDrafts()
+      .catch((error: unknown) => log('upload: drafts not read', error));
   }, []);
   useEffect(() => {
     if (owner === undefined || started.current) return;
     started.current = true;
-    openUploadDraft(owner, pick)
+    drafts()
+      .openUploadDraft(owner, pick)
       .catch((error: unknown) => {
         log('upload: the draft could not be opened', error);
-        return pick ? { fields: emptyDraftFields(), pick } : undefined;
+        return pick ? { fields: drafts().emptyDraftFields(), pick } : undefined;
       })
       .then((draft) => {
         if (mounted.current) setOpening({ state: 'opened', owner, draft });
@@ -200,20 +192,20 @@ function UploadForm({ owner, fields, pick, navigation, onBack }: UploadFormProps
   const [askDiscard, setAskDiscard] = useState(false);
   const [initialValues] = useState(() => uploadFieldsOf(fields));
   const form = useFormPattern<UploadFields>({ initialValues, validators });
-  const draftSaved = useUploadDraftSaved();
+  const draftSaved = drafts().useUploadDraftSaved();
 
   // The picked file's browser address is released when the form closes.
   useEffect(() => () => releasePickedFile(file.uri), [file.uri]);
 
   // Kept on the device as it is typed.
   useEffect(() => {
-    keepUploadFields(owner, draftFieldsOf(form.values));
+    drafts().keepUploadFields(owner, draftFieldsOf(form.values));
   }, [owner, form.values]);
 
   // Left, the form is not opened again at the next start; ended with the app, it is.
   useEffect(() => {
-    markUploadFormOpen(owner, true);
-    return () => markUploadFormOpen(owner, false);
+    drafts().markUploadFormOpen(owner, true);
+    return () => drafts().markUploadFormOpen(owner, false);
   }, [owner]);
 
   const { setValue } = form;
@@ -270,7 +262,7 @@ function UploadForm({ owner, fields, pick, navigation, onBack }: UploadFormProps
     // The service's answer counts even when a cancel came too late to stop it.
     let uploaded = response?.status === 200 || response?.status === 201;
     if (!mounted.current) {
-      if (uploaded) removeUploadDraft(owner);
+      if (uploaded) drafts().removeUploadDraft(owner);
       tellApp(uploaded ? UPLOADED_MESSAGE : UPLOAD_CANCELLED_MESSAGE);
       return;
     }
@@ -285,7 +277,7 @@ function UploadForm({ owner, fields, pick, navigation, onBack }: UploadFormProps
     }
     setLoading(false);
     setProgress(undefined);
-    if (uploaded) removeUploadDraft(owner);
+    if (uploaded) drafts().removeUploadDraft(owner);
     if (uploaded) {
       showInSnackBar(UPLOADED_MESSAGE);
       form.leaveWithoutAsking(() => navigation.replace('/home'));
@@ -308,7 +300,7 @@ function UploadForm({ owner, fields, pick, navigation, onBack }: UploadFormProps
   // Thrown away at the user's word: the fields, the file, and the form with them.
   const discard = () => {
     setAskDiscard(false);
-    removeUploadDraft(owner);
+    drafts().removeUploadDraft(owner);
     form.leaveWithoutAsking(onBack);
   };
 

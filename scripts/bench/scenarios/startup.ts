@@ -10,11 +10,26 @@ export interface StartupRun {
   keptUnreachableMs?: number;
   // The first start's posts were found kept on the device.
   kept: boolean;
+  // The scripts the first start had asked for by the time its first card was drawn (paths).
+  scriptsBeforeFirstCard: string[];
 }
 
 const NO_CARD_AFTER_MS = 15_000;
 
 type Marks = { homeFrame?: number; firstCard?: number };
+
+// The scripts whose requests had started before the first card was drawn.
+function scriptsBefore(page: Page, mark: 'firstCard'): Promise<string[]> {
+  return page.evaluate((name) => {
+    const at = (window as unknown as { __bench: { marks: Record<string, number> } }).__bench.marks[
+      name
+    ];
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= at && new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => new URL(entry.name).pathname.replace(/^\//, ''));
+  }, mark);
+}
 
 async function firstCardAfterHome(page: Page, url: string): Promise<number | undefined> {
   await page.goto(url, { waitUntil: 'commit' });
@@ -84,6 +99,8 @@ export async function runStartup(browser: Browser, url: string): Promise<Startup
   const phone = await openPhonePage(browser);
   try {
     const coldMs = await firstCardAfterHome(phone.page, url);
+    const scriptsBeforeFirstCard =
+      coldMs === undefined ? [] : await scriptsBefore(phone.page, 'firstCard');
     const kept = await waitUntilKept(phone.page);
     await phone.page.close();
 
@@ -100,7 +117,7 @@ export async function runStartup(browser: Browser, url: string): Promise<Startup
     await phone.context.route('**/api/v1.0.0/**', (route) => route.abort('connectionrefused'));
     const unreachable = await openAgain();
     const keptUnreachableMs = await firstCardAfterHome(unreachable, url);
-    return { coldMs, keptMs, keptUnreachableMs, kept };
+    return { coldMs, keptMs, keptUnreachableMs, kept, scriptsBeforeFirstCard };
   } finally {
     await phone.close();
   }

@@ -6,27 +6,33 @@ import type { NamedRoute } from './navigation';
 // Every screen but the splash comes in a chunk of code of its own (the form screens in one), so
 // the splash shows as soon as the start-up bundle has run; the home screen's chunk loads while
 // the splash is up.
+// The form screens' chunk, with what they need before they are drawn.
+const formScreens = () =>
+  import('../../screens/formScreens').then(async (m) => {
+    await m.formScreensReady();
+    return m;
+  });
+
 const HomePage = lazyScreen('/home', () => import('../../screens/home').then((m) => m.HomePage));
 const CategoryPage = lazyScreen('CategoryPage', () =>
   import('../../screens/category').then((m) => m.CategoryPage),
 );
 const SignInOrLoginScreen = lazyScreen('/signin_login', () =>
-  import('../../screens/formScreens').then((m) => m.SignInOrLoginScreen),
+  formScreens().then((m) => m.SignInOrLoginScreen),
 );
-const LoginScreen = lazyScreen('/login', () =>
-  import('../../screens/formScreens').then((m) => m.LoginScreen),
-);
-const RegisterScreen = lazyScreen('/register', () =>
-  import('../../screens/formScreens').then((m) => m.RegisterScreen),
-);
+const LoginScreen = lazyScreen('/login', () => formScreens().then((m) => m.LoginScreen));
+const RegisterScreen = lazyScreen('/register', () => formScreens().then((m) => m.RegisterScreen));
 const UploadMediaScreen = lazyScreen('/uploadMedia', () =>
-  import('../../screens/formScreens').then((m) => m.UploadMediaScreen),
+  formScreens().then((m) => m.UploadMediaScreen),
 );
 const UserPage = lazyScreen('/userPage', () =>
   import('../../screens/user-page').then((m) => m.UserPage),
 );
 const CommentPage = lazyScreen('CommentPage', () =>
-  import('../../screens/comment').then((m) => m.CommentPage),
+  import('../../screens/comment').then(async (m) => {
+    await m.commentPageReady();
+    return m.CommentPage;
+  }),
 );
 
 type ScreenComponent = ComponentType<any>;

@@ -1,5 +1,4 @@
 import type * as ImagePicker from 'expo-image-picker';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tellApp } from '../functions/appNotice';
 import { log } from '../log';
@@ -7,9 +6,10 @@ import { compatiblePicture } from '../files/compatiblePicture';
 import { attachmentOf } from '../files/pickedAsset';
 import { holdPickedFile, releasePickedFile } from '../files/pickedFiles';
 import { currentViewer, isCurrentViewer } from '../functions/viewer';
-import { appTheme } from '../theme';
 import type { PanelFrame } from './panels/BottomPanelHost';
+import { PanelLoadFailed } from './panels/PanelLoadFailed';
 import { PanelSheet, usePanelSheet } from './panels/panelSheet';
+import { loadedUploadSource, uploadSourceReady } from './uploadSource';
 
 const PANEL_ID = 'upload-source';
 
@@ -69,14 +69,46 @@ export class UploadBottomSheet extends PanelSheet {
     this.notify();
   }
 
+  // Whether what the panel shows now stands in for its entries (their code did not come).
+  private standIn = false;
+
   private showPanel(): void {
+    const source = loadedUploadSource();
+    if (!source) {
+      // The panel's code first (the browser's first opening): the panel once it is there.
+      uploadSourceReady().then(
+        () => {
+          if (this.open) this.showPanel();
+        },
+        (error: unknown) => {
+          log('upload: panel not loaded', error);
+          if (this.open) this.showLoadFailed();
+        },
+      );
+      return;
+    }
     this.frameKey?.show(
       PANEL_ID,
-      <UploadSourcePanel
+      <source.UploadSourcePanel
         busy={this.picking}
         onGallery={() => this.run(() => this._pickImageFromGallery())}
         onCamera={() => this.run(() => this._pickImageFromCamera())}
         onVideo={() => this.run(() => this._pickVideoFromCamera())}
+      />,
+      this.gone,
+      this.standIn,
+    );
+    this.standIn = false;
+  }
+
+  private showLoadFailed(): void {
+    this.standIn = true;
+    this.frameKey?.show(
+      PANEL_ID,
+      <PanelLoadFailed
+        label="upload a picture or video"
+        retry={() => this.showPanel()}
+        onClose={() => this.hideUploadBottomSheet()}
       />,
       this.gone,
     );
@@ -166,81 +198,3 @@ export class UploadBottomSheet extends PanelSheet {
 export function useUploadBottomSheet(frame?: PanelFrame): UploadBottomSheet {
   return usePanelSheet((changed) => new UploadBottomSheet(changed), frame);
 }
-
-interface UploadSourcePanelProps {
-  busy: boolean;
-  onGallery: () => void;
-  onCamera: () => void;
-  onVideo: () => void;
-}
-
-function UploadSourcePanel({ busy, onGallery, onCamera, onVideo }: UploadSourcePanelProps) {
-  const entries: [string, () => void][] = [
-    ['upload image from gallery', onGallery],
-    ['capture from camera', onCamera],
-    ['upload video', onVideo],
-  ];
-  return (
-    <View style={styles.panel} role="dialog" accessibilityLabel="upload a picture or video">
-      <View style={styles.topLine} />
-      {entries.map(([text, onPress]) => (
-        <Pressable
-          key={text}
-          style={styles.entry}
-          onPress={onPress}
-          disabled={busy}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
-        >
-          <Text style={[styles.text, busy && styles.busyText]}>{text}</Text>
-        </Pressable>
-      ))}
-      {busy ? <PickBusy /> : null}
-    </View>
-  );
-}
-
-// Over the entries while the picker works, so the wait shows (iOS transcodes a long video).
-function PickBusy() {
-  return (
-    <View style={styles.busy} testID="upload-sheet-busy" accessibilityLiveRegion="polite">
-      <ActivityIndicator color="#FFFFFF" accessibilityLabel="preparing the file" />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  // The three rows' height at the standard text size; large text makes them, and it, taller.
-  panel: {
-    minHeight: 150,
-    backgroundColor: '#212121',
-  },
-  // Drawn over the first entry so the three entries fill the 150 px exactly.
-  topLine: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: 1,
-    zIndex: 1,
-    backgroundColor: appTheme.colors.disabled,
-  },
-  entry: {
-    minHeight: 50,
-    padding: 10,
-    justifyContent: 'center',
-    borderBottomWidth: 1,
-    borderBottomColor: '#424242',
-  },
-  text: { color: '#FFFFFF', fontSize: 16 },
-  busyText: { opacity: 0.5 },
-  busy: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

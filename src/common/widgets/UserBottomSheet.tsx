@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { currentDraftOwner } from '../drafts/draftOwner';
-import { removeUploadDraft, viewerDraftHoldsFile } from '../drafts/uploadDraft';
+import { loadedDrafts } from '../drafts/drafts';
 import { useSessionEnded } from '../functions/session';
 import { getUserInfo, isLoggedIn, logout, type UserRecord } from '../functions/userFunctions';
 import { log } from '../log';
@@ -60,9 +59,10 @@ export class UserBottomSheet extends PanelSheet {
     this.context?.push('/userPage');
   }
 
-  // An upload draft with its file goes with the sign-out: the user is asked first.
+  // An upload draft with its file goes with the sign-out: the user is asked first. (Drafts whose
+  // code is not there yet have not been read either: there is none to lose.)
   _logout(): void {
-    if (viewerDraftHoldsFile()) {
+    if (loadedDrafts()?.viewerDraftHoldsFile()) {
       this.askingLogout = true;
       this.present();
       return;
@@ -72,8 +72,9 @@ export class UserBottomSheet extends PanelSheet {
 
   private logoutNow(): void {
     this.askingLogout = false;
-    const owner = currentDraftOwner();
-    if (owner !== undefined && viewerDraftHoldsFile()) removeUploadDraft(owner);
+    const drafts = loadedDrafts();
+    const owner = drafts?.currentDraftOwner();
+    if (owner !== undefined && drafts?.viewerDraftHoldsFile()) drafts.removeUploadDraft(owner);
     logout();
     this.checkLoggedInStatus();
     this.hideUserBottomSheet();

@@ -1,5 +1,6 @@
 import {
   defaultRangeExtractor,
+  measureElement as measureFromObserver,
   observeElementOffset,
   useVirtualizer,
   type Range,
@@ -39,6 +40,18 @@ const observeOffsetInBackground: typeof observeElementOffset = (instance, onOffs
   observeElementOffset(instance, (offset, isScrolling) =>
     startTransition(() => onOffset(offset, isScrolling)),
   );
+
+// A row's size: from the list's ResizeObserver, which reads it after the frame's own layout.
+// A row just put in the page keeps the size it had or its estimate until then, so drawing
+// one never lays the page out inside React's commit.
+const measureRow: typeof measureFromObserver = (element, entry, instance) => {
+  if (entry) return measureFromObserver(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
+    instance.options.estimateSize(index)
+  );
+};
 
 interface RowProps {
   post: MediaModel;
@@ -120,6 +133,8 @@ export function PostList({
   const scroller = useRef<HTMLDivElement>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
   const screenWidth = useScreenWidth();
+  // Read once: reading the window's height lays the page out.
+  const [screenHeight] = useState(() => (typeof window === 'undefined' ? 0 : innerHeight));
   const latest = useRef({
     onCardsInView,
     onScroll: top.onScroll ?? scrollHandlers.onScroll,
@@ -152,9 +167,12 @@ export function PostList({
     count: posts.length,
     getScrollElement: () => scroller.current,
     observeElementOffset: observeOffsetInBackground,
+    // The browser says when a scroll has come to rest: no timer restarted on every event.
+    useScrollendEvent: true,
     // The first screen is drawn at once, before the list has measured its scroller.
-    initialRect: { width: screenWidth, height: typeof window === 'undefined' ? 0 : innerHeight },
+    initialRect: { width: screenWidth, height: screenHeight },
     estimateSize,
+    measureElement: measureRow,
     getItemKey,
     overscan: CARDS_AHEAD,
     rangeExtractor,

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Snackbar } from 'react-native-paper';
 
 import { listenToAppNotices } from '../../functions/appNotice';
 import { MESSAGE_MS } from './ScreenMessages';
+import { Snackbar } from '../lazyDialogs';
 
 // Shows a message told to the app at the bottom of whatever screen is up.
 export function AppNotice() {

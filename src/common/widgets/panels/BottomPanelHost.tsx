@@ -26,11 +26,12 @@ export class PanelFrame {
   private serial = 0;
 
   // Shows this panel in place of any other (whose owner is told); the same id again only
-  // refreshes what the panel shows.
-  show(id: string, content: ReactNode, onGone: () => void): void {
+  // refreshes what the panel shows, unless `renew`: then it is drawn anew, its focus landing
+  // in it again (what stood in for its entries while their code was on its way gave way to them).
+  show(id: string, content: ReactNode, onGone: () => void, renew = false): void {
     const previous = this.shown;
     const same = previous?.id === id;
-    this.shown = { id, content, onGone, serial: same ? previous.serial : ++this.serial };
+    this.shown = { id, content, onGone, serial: same && !renew ? previous.serial : ++this.serial };
     this.listener?.(this.shown);
     if (previous && !same) previous.onGone();
   }

@@ -9,9 +9,9 @@ import {
   type ReactNode,
 } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 
 import { coversProps } from '../focus/covers';
+import { Snackbar } from '../lazyDialogs';
 
 // How long a message stays at the bottom of the screen.
 export const MESSAGE_MS = 4000;

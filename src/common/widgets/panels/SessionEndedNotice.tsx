@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Snackbar } from 'react-native-paper';
 
 import { SESSION_ENDED_MESSAGE, useSessionEnded } from '../../functions/session';
 import { MESSAGE_MS } from './ScreenMessages';
+import { Snackbar } from '../lazyDialogs';
 
 // Says so at the bottom of whatever screen is up when the service stops taking the token.
 export function SessionEndedNotice() {
