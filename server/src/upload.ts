@@ -92,7 +92,7 @@ async function writeTemp(from: Readable, path: string): Promise<void> {
   try {
     await pipeline(from, to);
   } finally {
-    if (!to.closed) await new Promise((resolve) => to.once('close', resolve));
+    if (!to.closed) await new Promise<void>((resolve) => to.once('close', () => resolve()));
   }
 }
 
