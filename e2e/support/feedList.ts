@@ -8,6 +8,9 @@ import { shown } from './signIn';
 export async function scrollToCard(page: Page, card: Locator): Promise<void> {
   const list = shown(page.getByTestId('feed-list')).first();
   let step = 400;
+  // Looked for once the list is at rest: a card of its first frame may be out of the next
+  // (the cards above it measured taller than they were guessed).
+  await listAtRest(list);
   for (let tries = 0; tries < 80 && (await card.count()) === 0; tries++) {
     const moved = await list.evaluate((el, by) => {
       const before = el.scrollTop;

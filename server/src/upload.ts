@@ -85,6 +85,17 @@ interface StatusError {
   code?: string;
 }
 
+// pipeline() settles at the first error, and a file cut off at once may be opened only after
+// that: the file is waited for until it is closed, so that removing it removes it.
+async function writeTemp(from: Readable, path: string): Promise<void> {
+  const to = createWriteStream(path);
+  try {
+    await pipeline(from, to);
+  } finally {
+    if (!to.closed) await new Promise<void>((resolve) => to.once('close', () => resolve()));
+  }
+}
+
 export function registerUpload(app: FastifyInstance, ctx: Context): void {
   const tmpDir = join(ctx.dataDir, 'tmp');
   const uploadDir = join(ctx.dataDir, 'media', 'uploads');
@@ -159,7 +170,7 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
           mkdirSync(tmpDir, { recursive: true });
           const tmp = join(tmpDir, randomBytes(12).toString('hex'));
           stored = tmp;
-          await pipeline(part.file, createWriteStream(tmp));
+          await writeTemp(part.file, tmp);
           streaming = null;
           truncated ||= part.file.truncated;
         } else if (!TEXT_FIELDS.includes(part.fieldname)) {

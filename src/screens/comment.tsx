@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
@@ -19,7 +20,7 @@ import { goBackOrHome } from '../common/functions/goBackOrHome';
 import { useSessionEnded } from '../common/functions/session';
 import { isLoggedIn } from '../common/functions/userFunctions';
 import { log } from '../common/log';
-import { usePostStore } from '../common/posts/postStore';
+import { postInFeeds } from '../common/queries/feedLists';
 import { usePagedQuery } from '../common/queries/usePagedQuery';
 import { mediaService } from '../common/services/instances';
 import { blue, colors } from '../common/theme';
@@ -61,15 +62,15 @@ function postIdOf(param: unknown): number | undefined {
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
 
-// The post as the app knows it, from a card that showed it or a list read meanwhile; a page
-// opened at its address may learn it later, or never.
+// The post as a list in the cache holds it (the one whose card opened this page, or one read
+// meanwhile); a page opened at its address may learn it later, or never.
 function useKnownPost(id: number | undefined): MediaModel | undefined {
-  const posts = usePostStore();
+  const client = useQueryClient();
   const subscribe = useCallback(
-    (listener: () => void) => (id === undefined ? () => undefined : posts.subscribe(id, listener)),
-    [posts, id],
+    (listener: () => void) => client.getQueryCache().subscribe(listener),
+    [client],
   );
-  const read = () => (id === undefined ? undefined : posts.get(id)?.record);
+  const read = () => (id === undefined ? undefined : postInFeeds(client, id));
   return useSyncExternalStore(subscribe, read, read);
 }
 

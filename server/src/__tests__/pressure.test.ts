@@ -736,7 +736,7 @@ describe('slow readers', () => {
   const h = serviceForTests({
     seed: 'none',
     maxConnectionsPerAddress: 1,
-    env: { IDLE_TIMEOUT_MS: '1000' },
+    env: { IDLE_TIMEOUT_MS: '2000' },
   });
   const big = 40 * 1024 * 1024;
   beforeAll(() => writeFileSync(join(h.dir, 'media', 'big.bin'), Buffer.alloc(big, 7)));
@@ -746,23 +746,37 @@ describe('slow readers', () => {
     const slow = '127.0.10.1';
     const reader = connect({ port, host: '127.0.0.1', localAddress: slow });
     reader.on('error', () => undefined);
+    let got = 0;
+    const ended = new Promise<void>((resolve) => reader.once('close', () => resolve()));
     await new Promise((resolve) => reader.once('connect', resolve));
     reader.write('GET /media/big.bin HTTP/1.1\r\nHost: x\r\n\r\n');
-    // It takes what the system buffers, then nothing more.
-    reader.pause();
+    // The answer has begun; from here it takes what the system buffers, then nothing more.
+    await new Promise<void>((resolve) =>
+      reader.once('data', (chunk: Buffer) => {
+        got += chunk.length;
+        reader.pause();
+        resolve();
+      }),
+    );
+    reader.on('data', (chunk: Buffer) => (got += chunk.length));
+
+    // Its address has one place, held by the reader while the service still waits on it.
+    const held = await callFrom(slow, `${h.api}portal/categories/?`);
+    expect(held.status).toBe(503);
 
     const whole = await fetch(`${h.url}media/big.bin`);
     expect((await whole.arrayBuffer()).byteLength).toBe(big);
-    // Its address has one place, held by the reader until the service frees it.
-    const statuses: number[] = [];
-    for (;;) {
-      const answer = await callFrom(slow, `${h.api}portal/categories/?`);
-      statuses.push(answer.status);
-      if (answer.status !== 503) break;
+
+    // The place comes free once the service has cut the reader off.
+    let answer = held;
+    while (answer.status === 503) {
       await new Promise((resolve) => setTimeout(resolve, 100));
+      answer = await callFrom(slow, `${h.api}portal/categories/?`);
     }
-    reader.destroy();
-    expect(statuses[0]).toBe(503);
-    expect(statuses.at(-1)).toBe(200);
+    expect(answer.status).toBe(200);
+    // Cut off, not served: what it had not taken is lost.
+    reader.resume();
+    await ended;
+    expect(got).toBeLessThan(big);
   }, 20_000);
 });

@@ -1,7 +1,9 @@
 import { describe, expect, jest, test } from '@jest/globals';
+import type { QueryClient } from '@tanstack/react-query';
 
 import { post } from '../widgets/__tests__/helpers/posts';
-import { LOOSE_POSTS_KEPT, PostStore } from '../posts/postStore';
+import { overlayOf } from '../posts/postOverlay';
+import { createQueryClient } from '../queries/queryClient';
 import { log, maskedSecretCount, MASKED_SECRETS_KEPT, registerSecret } from '../log';
 import {
   knownPictureRatio,
@@ -12,51 +14,45 @@ import {
 jest.mock('expo-image', () => ({ Image: () => null }));
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
-const posts = (ids: number[]) => ids.map((id) => post(id));
-const known = (store: PostStore, ids: number[]) => ids.filter((id) => store.get(id) !== undefined);
+const FEED = ['feed', 'visitor', 'fresh', 'all'];
 
-describe('the post store lets go of posts nothing holds, beyond its bound', () => {
-  test('hours of pages seen once keep only the newest loose posts', () => {
-    const store = new PostStore();
-    for (let page = 0; page < 100; page += 1) store.remember(posts(range(page * 20 + 1, 20)), 1);
-    expect(store.size).toBe(LOOSE_POSTS_KEPT);
-    expect(known(store, range(1, 20))).toEqual([]);
-    expect(known(store, range(2001 - LOOSE_POSTS_KEPT, LOOSE_POSTS_KEPT))).toHaveLength(
-      LOOSE_POSTS_KEPT,
-    );
+// Reads the feed's page 1 as a list does: the records arrive from a read, not from a write.
+function readFeed(client: QueryClient, ids: number[]) {
+  return client.fetchInfiniteQuery({
+    queryKey: FEED,
+    queryFn: () => Promise.resolve({ data: ids.map((id) => post(id)), hasNextPage: false }),
+    initialPageParam: 1,
+    getNextPageParam: () => undefined,
+    staleTime: 0,
+  });
+}
+
+describe('the overlay shadows no more than the lists hold', () => {
+  test('shadows of posts no list holds any more go with the list, unless a vote runs on one', async () => {
+    const client = createQueryClient();
+    const overlay = overlayOf(client);
+    await readFeed(client, range(1, 300));
+    for (const id of range(1, 300)) overlay.viewed(id, post(id));
+    overlay.tapped(7, post(7), 'like');
+    expect(overlay.size).toBe(300);
+
+    client.removeQueries({ queryKey: FEED });
+    expect(overlay.size).toBe(1);
+    expect(overlay.get(7)?.running).toEqual(['like']);
+    client.clear();
   });
 
-  test('what a list holds stays, however long the list; once let go it is trimmed', () => {
-    const store = new PostStore();
-    const ids = range(1, 3 * LOOSE_POSTS_KEPT);
-    // Page by page, as a list holds each page it shows.
-    const releases: (() => void)[] = [];
-    for (let at = 0; at < ids.length; at += 20) {
-      store.remember(posts(ids.slice(at, at + 20)), 1);
-      releases.push(store.hold(ids.slice(0, at + 20)));
-      if (releases.length > 1) releases.shift()?.();
-    }
-    const release = () => releases.forEach((letGo) => letGo());
-    store.remember(posts(range(5000, LOOSE_POSTS_KEPT * 2)), 1);
-    expect(known(store, ids)).toEqual(ids);
+  test('a list read after a shadow settled takes its place', async () => {
+    const client = createQueryClient();
+    const overlay = overlayOf(client);
+    await readFeed(client, [1, 2]);
+    overlay.viewed(1, post(1));
+    expect(overlay.get(1)?.shown.views).toBe(11);
 
-    release();
-    expect(store.size).toBe(LOOSE_POSTS_KEPT);
-  });
-
-  test('a post drawn by a card, or with a vote on its way, is never let go', () => {
-    const store = new PostStore();
-    store.remember(posts([1, 2]), 1);
-    const stopDrawing = store.subscribe(1, () => undefined);
-    store.update(2, (entry) => ({ ...entry, votesRunning: 1 }));
-    store.remember(posts(range(100, LOOSE_POSTS_KEPT * 2)), 1);
-    expect(known(store, [1, 2])).toEqual([1, 2]);
-
-    stopDrawing();
-    store.update(2, (entry) => ({ ...entry, votesRunning: 0 }));
-    store.remember(posts(range(1000, LOOSE_POSTS_KEPT)), 1);
-    expect(known(store, [1, 2])).toEqual([]);
-    expect(store.size).toBe(LOOSE_POSTS_KEPT);
+    await readFeed(client, [1, 2]);
+    expect(overlay.get(1)).toBeUndefined();
+    expect(overlay.size).toBe(0);
+    client.clear();
   });
 });
 

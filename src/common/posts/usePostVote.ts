@@ -2,41 +2,29 @@ import { MutationObserver, useQueryClient, type QueryClient } from '@tanstack/re
 import { useCallback, useMemo } from 'react';
 
 import type { MediaModel } from '../../models/mediaModel';
-import { currentViewer, isCurrentViewer, type Viewer } from '../functions/viewer';
+import { getArabicApiContent } from '../functions/getArabicApiContent';
 import { log } from '../log';
+import { readPostAgain } from '../queries/feedLists';
 import { mediaService } from '../services/instances';
+import type { ApiResponse } from '../services/response';
 import { ViewerChangedError } from '../services/utilites';
-import { countsOf, sameCounts, toggled, type PostCounts, type Reaction } from './postReactions';
-import { usePostStore, type PostStore } from './postStore';
+import { toggled, type PostCounts, type Reaction } from './postReactions';
+import { overlayOf, type OverlayBook } from './postOverlay';
 
 interface Vote {
   id: number;
   reaction: Reaction;
-  // The round the tap was made in; a failure before it ran ends the round.
-  round: number;
-  // Who tapped: a sign-in change since makes the vote, and its answer, count for nothing.
-  viewer: Viewer;
+  // The overlay's book of the viewer who tapped: after a sign-in change, nothing reads it.
+  book: OverlayBook;
 }
 
-// confirmed: the service took it; dropped: not sent, or no longer the viewer's; unknown: the
-// answer was lost, and `held` is the post as the service then showed it (when it could say).
+// taken: the service took it (with the post's counts when its answer carries them); lost:
+// the answer was lost, and `held` is the post as the service then showed it, if it could be
+// read again; dropped: not sent, the viewer changed before it went out.
 type VoteOutcome =
-  { kind: 'confirmed' } | { kind: 'dropped' } | { kind: 'unknown'; held?: MediaModel };
-
-const CONFIRMED: VoteOutcome = { kind: 'confirmed' };
-const DROPPED: VoteOutcome = { kind: 'dropped' };
-
-// The post as the service holds it now, read from the page that last brought it.
-async function askWhatIsHeld(store: PostStore, id: number): Promise<MediaModel | undefined> {
-  const source = store.get(id)?.source;
-  if (!source) return undefined;
-  try {
-    return (await source()).find((record) => record.id === id);
-  } catch (error) {
-    log('vote: the page of the post could not be read again', id, error);
-    return undefined;
-  }
-}
+  | { kind: 'taken'; counts?: PostCounts }
+  | { kind: 'lost'; held?: MediaModel }
+  | { kind: 'dropped' };
 
 // The service did not take the vote: another status than 2xx.
 export class VoteRefusedError extends Error {
@@ -46,160 +34,130 @@ export class VoteRefusedError extends Error {
   }
 }
 
-// The same object when nothing changed, so no card draws again for it.
-function keepIfSame(current: PostCounts, next: PostCounts): PostCounts {
-  return sameCounts(current, next) ? current : next;
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+// The post's counts in a vote's answer, when it carries all of them; anything else (no body,
+// not JSON, a field missing or of another kind) leaves the toggle as tapped.
+function countsIn(response: ApiResponse): PostCounts | undefined {
+  let body: unknown;
+  try {
+    body = JSON.parse(getArabicApiContent(response.body));
+  } catch {
+    return undefined;
+  }
+  if (body === null || typeof body !== 'object') return undefined;
+  const { likes, dislikes, isLiked, isDisliked } = body as Record<string, unknown>;
+  if (!isCount(likes) || !isCount(dislikes)) return undefined;
+  if (typeof isLiked !== 'boolean' || typeof isDisliked !== 'boolean') return undefined;
+  return { likes, dislikes, isLiked, isDisliked };
 }
 
-function isSuccess(status: number): boolean {
-  return status >= 200 && status <= 299;
+async function heldNow(client: QueryClient, id: number): Promise<MediaModel | undefined> {
+  try {
+    return await readPostAgain(client, id);
+  } catch (error) {
+    log('vote: the page of the post could not be read again', id, error);
+    return undefined;
+  }
 }
 
-// Likes and dislikes of one post: shown at the tap, sent one after another (one mutation
-// scope per post, across every card of it), each answer confirming its toggle. A vote that
-// fails drops every vote queued behind it and takes the post back to what the service last
-// confirmed. A vote whose answer is lost may or may not have been taken: the page that holds
-// the post is read again and the card shows what the service holds; that read lost too, the
-// card shows what the service last confirmed, and the next tap reads first. Whatever the taps
-// and answers, the card ends on the service's state.
+// Votes tapped and waiting their turn are taken out of the queue (of one post, or of all):
+// they were tapped on a state that is gone.
+export function dropQueuedVotes(client: QueryClient, id?: number): void {
+  const cache = client.getMutationCache();
+  const mutationKey = id === undefined ? ['vote'] : ['vote', id];
+  for (const mutation of cache.findAll({ mutationKey })) {
+    if (mutation.state.isPaused) cache.remove(mutation);
+  }
+}
+
+// Likes and dislikes of one post: shown at the tap over the lists' record (the overlay), sent
+// one after another (one mutation scope per post, across every card of it), each answer
+// taken as the truth. A vote refused takes the post back to what the service last confirmed,
+// with the votes queued behind it. A vote whose answer is lost may or may not have been
+// taken: the page that holds the post is read again and the card shows what the service
+// holds; that read lost too, the card shows what the service last confirmed, and the next tap
+// reads first. Whatever the taps and answers, the card ends on the service's state.
 export function usePostVote(media: MediaModel): (reaction: Reaction) => void {
-  const store = usePostStore();
   const client = useQueryClient();
-  // Not subscribed: a vote's progress draws nothing; the card draws what the store shows.
+  const overlay = overlayOf(client);
+  // Not subscribed: a vote's progress draws nothing; the card draws what the overlay shows.
   // One per post: a card the list reuses for another post queues that post's votes apart.
   const observer = useMemo(
     () =>
       new MutationObserver<VoteOutcome, Error, Vote>(client, {
         mutationKey: ['vote', media.id],
         scope: { id: `vote-${media.id ?? 'none'}` },
-        mutationFn: async ({ id, reaction, round, viewer }) => {
-          if (!isCurrentViewer(viewer) || store.get(id)?.voteRound !== round) return DROPPED;
-          let status: number;
+        mutationFn: async ({ id, reaction }) => {
+          let response: ApiResponse;
           try {
-            status = (
-              await (reaction === 'like' ? mediaService.like(id) : mediaService.dislike(id))
-            ).status;
+            response = await (reaction === 'like'
+              ? mediaService.like(id)
+              : mediaService.dislike(id));
           } catch (error) {
-            if (error instanceof ViewerChangedError || !isCurrentViewer(viewer)) return DROPPED;
+            if (error instanceof ViewerChangedError) return { kind: 'dropped' };
             log(`${reaction}: no answer`, id, error);
-            const held = await askWhatIsHeld(store, id);
-            return isCurrentViewer(viewer) ? { kind: 'unknown', held } : DROPPED;
+            return { kind: 'lost', held: await heldNow(client, id) };
           }
-          log(reaction, id, status);
-          if (!isCurrentViewer(viewer)) return DROPPED;
-          if (!isSuccess(status)) throw new VoteRefusedError(status);
-          return CONFIRMED;
+          log(reaction, id, response.status);
+          if (response.status < 200 || response.status > 299) {
+            throw new VoteRefusedError(response.status);
+          }
+          return { kind: 'taken', counts: countsIn(response) };
         },
-        onSuccess: (outcome, { id, reaction, viewer }) => {
-          if (!isCurrentViewer(viewer) || outcome.kind === 'dropped') return;
-          if (outcome.kind === 'confirmed') {
-            store.settle(id, (entry) => ({
-              ...entry,
-              confirmed: toggled(entry.confirmed, reaction),
-            }));
+        onSuccess: (outcome, { id, reaction, book }) => {
+          if (outcome.kind === 'taken') {
+            overlay.answered(book, id, reaction, outcome.counts);
             return;
           }
-          // Taps queued behind it were made on a guess: they go, as after a failure. Not read
-          // either: the last confirmed state is shown, and the next tap asks first.
-          const held = outcome.held;
-          store.settle(id, (entry) => {
-            const confirmed = held ? countsOf(held) : entry.confirmed;
-            return {
-              ...entry,
-              record: held ?? entry.record,
-              voteRound: entry.voteRound + 1,
-              confirmed,
-              shown: keepIfSame(entry.shown, { ...confirmed, views: entry.shown.views }),
-              unknown: held === undefined,
-            };
-          });
+          if (outcome.kind === 'dropped') return;
+          // The votes queued behind it were tapped on a guess.
+          dropQueuedVotes(client, id);
+          overlay.settledWithout(book, id, outcome.held ?? 'unknown');
         },
-        onError: (error, { id, reaction, viewer }) => {
-          if (!isCurrentViewer(viewer)) return;
+        onError: (error, { id, reaction, book }) => {
           log(`${reaction}: not taken`, id, error);
-          store.settle(id, (entry) => ({
-            ...entry,
-            voteRound: entry.voteRound + 1,
-            shown: keepIfSame(entry.shown, { ...entry.confirmed, views: entry.shown.views }),
-          }));
-        },
-        onSettled: (_outcome, _error, { id, viewer }) => {
-          // A sign-in change already set the post's votes to none.
-          if (!isCurrentViewer(viewer)) return;
-          store.update(id, (entry) => {
-            const votesRunning = entry.votesRunning - 1;
-            // Nothing left on its way: what is shown is what the service holds.
-            const shown =
-              votesRunning === 0
-                ? keepIfSame(entry.shown, { ...entry.confirmed, views: entry.shown.views })
-                : entry.shown;
-            return { ...entry, votesRunning, shown };
-          });
+          dropQueuedVotes(client, id);
+          overlay.settledWithout(book, id);
         },
       }),
-    [client, store, media.id],
-  );
-  const mutate = useCallback(
-    (vote: Vote) => {
-      observer.mutate(vote).catch(() => undefined);
-    },
-    [observer],
+    [client, overlay, media.id],
   );
 
-  const tap = useCallback(
+  const send = useCallback(
     (id: number, reaction: Reaction) => {
-      const entry = store.ensure(id, media);
-      store.update(id, (known) => ({
-        ...known,
-        shown: toggled(known.shown, reaction),
-        votesRunning: known.votesRunning + 1,
-      }));
-      mutate({ id, reaction, round: entry.voteRound, viewer: currentViewer() });
+      const book = overlay.tapped(id, media, reaction);
+      observer.mutate({ id, reaction, book }).catch(() => undefined);
     },
-    [media, mutate, store],
+    [media, observer, overlay],
   );
 
   return useCallback(
     (reaction: Reaction) => {
       const id = media.id;
       if (id === undefined) return;
-      const entry = store.ensure(id, media);
-      if (!entry.unknown || entry.votesRunning > 0) {
-        tap(id, reaction);
+      const shadow = overlay.get(id);
+      if (!shadow?.unknown || shadow.running.length > 0) {
+        send(id, reaction);
         return;
       }
       // What the service holds is not known: read it, then send only what the tap asks for
       // and the service does not hold yet. Not read again: nothing is sent.
-      const wanted = toggled(entry.shown, reaction);
-      const viewer = currentViewer();
-      askWhatIsHeld(store, id)
+      const wanted = toggled(shadow.shown, reaction);
+      const book = overlay.currentBook();
+      readPostAgain(client, id)
         .then((held) => {
-          if (!held || !isCurrentViewer(viewer)) return;
-          const confirmed = countsOf(held);
-          store.settle(id, (known) => ({
-            ...known,
-            record: held,
-            confirmed,
-            shown: keepIfSame(known.shown, { ...confirmed, views: known.shown.views }),
-            unknown: false,
-          }));
+          if (!held || book !== overlay.currentBook()) return;
+          overlay.read(book, id, held);
           const holds =
             reaction === 'like'
-              ? confirmed.isLiked === wanted.isLiked
-              : confirmed.isDisliked === wanted.isDisliked;
-          if (!holds) tap(id, reaction);
+              ? held.isLiked === wanted.isLiked
+              : held.isDisliked === wanted.isDisliked;
+          if (!holds) send(id, reaction);
         })
         .catch((error: unknown) => log(`${reaction}: not sent`, id, error));
     },
-    [media, store, tap],
+    [client, media, overlay, send],
   );
-}
-
-// Votes tapped for the viewer before and still waiting their turn are taken out of the
-// queue; the one on its way finishes, and its answer counts for nothing (see above).
-export function dropQueuedVotes(client: QueryClient): void {
-  const cache = client.getMutationCache();
-  for (const mutation of cache.findAll({ mutationKey: ['vote'] })) {
-    if (mutation.state.isPaused) cache.remove(mutation);
-  }
 }

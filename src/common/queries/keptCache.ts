@@ -8,9 +8,7 @@ import {
 } from '@tanstack/react-query-persist-client';
 
 import { readSlot } from '../functions/signInState';
-import { onViewerChange } from '../functions/viewer';
 import { log } from '../log';
-import { postStoreOf } from '../posts/postStore';
 import { keepPicturesOf } from './keptPictures';
 import {
   isKeptKey,
@@ -26,13 +24,9 @@ export const KEPT_STORAGE_KEY = 'zanfo-kept-queries';
 // Raised when what is kept changes its shape: a cache of another shape is dropped.
 const KEPT_FORMAT = '1';
 
-// Raised each time the kept cache is forgotten (log-out, sign-in): a page asked for before
-// belongs to the viewer before and is not kept.
-let epoch = 0;
-
-export function keptEpoch(): number {
-  return epoch;
-}
+// Raised each time the kept cache is forgotten: a restore that read the device before
+// belongs to the viewer before.
+let forgotten = 0;
 
 let kept: { client: QueryClient; persister: Persister; stop: () => void } | undefined;
 
@@ -62,13 +56,13 @@ export function keepQueryCache(client: QueryClient, options: KeepOptions = {}): 
   const persister: Persister = {
     ...stored,
     restoreClient: async () => {
-      const startedIn = epoch;
+      const startedIn = forgotten;
       const state = await stored.restoreClient();
       // Forgotten meanwhile: what was read belongs to the viewer before.
-      if (!state || startedIn !== epoch) return undefined;
+      if (!state || startedIn !== forgotten) return undefined;
       // Whatever happened before a restart, a signed-out viewer sees nobody's flags.
       const signedIn = (await readSlot('user')) !== null;
-      if (startedIn !== epoch) return undefined;
+      if (startedIn !== forgotten) return undefined;
       // The pictures of posts too old to be kept go with them.
       keepPicturesOf(keptPictureAddresses(state));
       return signedIn ? state : withoutViewerFlags(state);
@@ -96,18 +90,14 @@ export function stopKeepingQueryCache(): void {
   kept = undefined;
 }
 
-// The viewer changes (log-out, sign-in): every kept query goes, in memory and on the device,
-// with its pictures, and so do the likes and dislikes the cards show for the viewer before.
-export function forgetViewer(): void {
-  epoch += 1;
+// The viewer changes (log-out, sign-in; told by posts/followViewer.ts): every kept query
+// goes, in memory and on the device, with its pictures.
+export function forgetKept(): void {
+  forgotten += 1;
   keepPicturesOf([]);
   if (!kept) return;
-  postStoreOf(kept.client).forgetFlags();
   kept.client.removeQueries({ queryKey: [KEPT_PREFIX] });
   Promise.resolve(kept.persister.removeClient()).catch((error: unknown) =>
     log('kept cache not erased', error),
   );
 }
-
-// Whoever signs in or out, what was kept showed the viewer before.
-onViewerChange(forgetViewer);

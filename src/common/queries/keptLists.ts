@@ -3,7 +3,6 @@ import { useMemo, useState } from 'react';
 
 import { readPage, type PageEnvelope } from '../../models/pageEnvelope';
 import { agedBy } from './keptAge';
-import { keptEpoch } from './keptCache';
 import { KEPT_PREFIX } from './keptRules';
 import type { ListPage, PagedQueryOptions } from './pagedList';
 
@@ -19,16 +18,10 @@ export function keptFeedKey(feed: 'fresh' | 'hot' | 'trending', categoryId?: num
   return [KEPT_PREFIX, 'feed', feed, categoryId ?? 'all'];
 }
 
-// Keeps the records of a list, as the service sent them (`SentPage.sent`), read while the
-// kept cache was in `epoch`; a log-out or a sign-in since then makes them another viewer's,
-// and they are not kept.
-export function keepList(
-  client: QueryClient,
-  key: QueryKey,
-  sent: readonly unknown[],
-  epoch: number,
-): void {
-  if (epoch !== keptEpoch()) return;
+// Keeps the records of a list, as the service sent them (`SentPage.sent`). A feed's page
+// read for a viewer before a sign-in change never comes here: its query was removed, and its
+// read cancelled.
+export function keepList(client: QueryClient, key: QueryKey, sent: readonly unknown[]): void {
   client.setQueryData<KeptList>(key, { data: [...sent] });
 }
 

@@ -1,18 +1,16 @@
 import type { Query, QueryClient, QueryKey } from '@tanstack/react-query';
 
 import { log } from '../log';
-import { readOkPage, readOkSentPage } from '../services/readOkPage';
-import { keptEpoch } from './keptCache';
+import { readOkSentPage } from '../services/readOkPage';
 import { keepList } from './keptLists';
 import type { Identified, ListData, ListPage, PagedQueryOptions } from './pagedList';
-import { tick } from './requestClock';
 
 // What a list is read with, whoever asks: the list on screen, or the splash warming it.
 export type ListReading<T> = Omit<PagedQueryOptions<T>, 'queryKey' | 'enabled'>;
 
-// One page of a list, read from the service's answer: told to `onPage`, page 1 kept on the
-// device. An answer whose query was cancelled meanwhile (the list left, refreshed, or read
-// again for another viewer) is read into nothing.
+// One page of a list, read from the service's answer, page 1 kept on the device. An answer
+// whose query was cancelled meanwhile (the list refreshed or reset, its key removed for
+// another viewer) is read into nothing.
 export async function readListPage<T extends Identified>(
   client: QueryClient,
   label: string,
@@ -20,19 +18,16 @@ export async function readListPage<T extends Identified>(
   page: number,
   signal?: AbortSignal,
 ): Promise<ListPage<T>> {
-  const askedAt = tick();
-  const keptIn = keptEpoch();
   log(`${label}: loading page ${page}`);
   try {
     const response = await reading.loadPage(page);
     if (signal?.aborted) throw new Error('list no longer shown');
     const { page: read, sent } = readOkSentPage(response, reading.fromJson);
-    reading.onPage?.(read, askedAt, async () =>
-      readOkPage(await reading.loadPage(page), reading.fromJson),
-    );
     // Kept only once ready too: a list whose page 1 is on its way shows the kept one.
     await reading.beforeShown?.(read, page);
-    if (page === 1 && reading.keptKey) keepList(client, reading.keptKey, sent, keptIn);
+    // Cancelled meanwhile (its key removed for another viewer): kept for nobody.
+    if (signal?.aborted) throw new Error('list no longer shown');
+    if (page === 1 && reading.keptKey) keepList(client, reading.keptKey, sent);
     return read;
   } catch (error) {
     log(`${label}: page ${page} failed`, error);

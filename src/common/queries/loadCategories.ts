@@ -2,7 +2,6 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { CategoryModel } from '../../models/categoryModel';
 import { log } from '../log';
-import { keptEpoch } from './keptCache';
 import { keepList, KEPT_CATEGORIES_KEY, readKeptList, type KeptList } from './keptLists';
 import type { MediaService } from '../services/mediaService';
 import { readOkSentPage, type SentPage } from '../services/readOkPage';
@@ -27,10 +26,9 @@ export async function loadCategoriesOrKept(
   client: QueryClient,
   service: MediaService,
 ): Promise<CategoryModel[] | undefined> {
-  const keptIn = keptEpoch();
   const loaded = await readCategories(service);
   if (loaded) {
-    keepList(client, KEPT_CATEGORIES_KEY, loaded.sent, keptIn);
+    keepList(client, KEPT_CATEGORIES_KEY, loaded.sent);
     return loaded.page.data;
   }
   const kept = client.getQueryData<KeptList>(KEPT_CATEGORIES_KEY);

@@ -23,9 +23,6 @@ export interface PagedQueryOptions<T> {
   enabled?: boolean;
   loadPage: (page: number) => Promise<ApiResponse>;
   fromJson: (json: unknown) => T;
-  // Told of every page read, before it is shown; `again` reads that page again as the
-  // service now holds it (and tells nothing, keeps nothing).
-  onPage?: (page: ListPage<T>, askedAt: number, again: () => Promise<ListPage<T>>) => void;
   // What a page read waits for before it is shown (a feed's page 1: its first pictures' sizes);
   // it must settle, failing nothing.
   beforeShown?: (page: ListPage<T>, pageNumber: number) => Promise<void>;

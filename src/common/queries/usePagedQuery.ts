@@ -1,4 +1,10 @@
-import { hashKey, useInfiniteQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import {
+  hashKey,
+  isCancelledError,
+  useInfiniteQuery,
+  useQueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { onConnectionBack } from '../functions/connection';
@@ -77,9 +83,14 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
     [client, label, queryKey],
   );
 
+  const queryFn = useCallback(
+    ({ pageParam, signal }: { pageParam: number; signal: AbortSignal }) =>
+      fetchPage(pageParam, signal),
+    [fetchPage],
+  );
   const query = useInfiniteQuery<ListPage<T>, Error, ListData<T>, QueryKey, number>({
     queryKey,
-    queryFn: ({ pageParam, signal }) => fetchPage(pageParam, signal),
+    queryFn,
     initialPageParam: 1,
     getNextPageParam: nextPageOf,
     enabled,
@@ -89,19 +100,18 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
     retryOnMount: false,
   });
 
-  const [refresh, setRefresh] = useState<RefreshState>(REFRESH_IDLE);
-  const refreshing = useRef(false);
-  const refreshFailed = useRef(false);
-  // A refresh or a reload makes every answer started before it an old one.
-  const generation = useRef(0);
-  const refreshAbort = useRef<AbortController | undefined>(undefined);
+  // A pull-to-refresh of this key: what it shows belongs to the key it was pulled on.
+  const [refreshOf, setRefresh] = useState<RefreshState & { keyHash: string }>(() => ({
+    keyHash,
+    ...REFRESH_IDLE,
+  }));
+  const refresh = refreshOf.keyHash === keyHash ? refreshOf : REFRESH_IDLE;
+  const refreshing = useRef<string | undefined>(undefined);
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      generation.current += 1;
-      refreshAbort.current?.abort();
     };
   }, []);
 
@@ -112,11 +122,6 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
   useEffect(() => {
     if (shownKey.current === keyHash) return;
     shownKey.current = keyHash;
-    generation.current += 1;
-    refreshAbort.current?.abort();
-    refreshing.current = false;
-    refreshFailed.current = false;
-    setRefresh(REFRESH_IDLE);
     setRemoved(new Set());
     skipped.current = 0;
   }, [keyHash]);
@@ -154,8 +159,9 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
 
   // Read from the cache, not from the last drawing: two scroll ends in one go see the first's load.
   const fetching = useCallback(
-    () => client.getQueryState(queryKey)?.fetchStatus === 'fetching' || refreshing.current,
-    [client, queryKey],
+    () =>
+      client.getQueryState(queryKey)?.fetchStatus === 'fetching' || refreshing.current === keyHash,
+    [client, queryKey, keyHash],
   );
   const data = useCallback(() => client.getQueryData<ListData<T>>(queryKey), [client, queryKey]);
   const observer = useRef(query);
@@ -166,64 +172,62 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
   const loadNextPage = useCallback((): boolean => {
     const current = observer.current;
     if (!mounted.current || !enabled || fetching() || current.isFetchNextPageError) return false;
-    if (refreshFailed.current || !current.hasNextPage || !data()) return false;
+    if (refresh.failed || !current.hasNextPage || !data()) return false;
     current.fetchNextPage({ cancelRefetch: false }).catch(() => undefined);
     return true;
-  }, [enabled, fetching, data]);
+  }, [enabled, fetching, data, refresh.failed]);
 
   const startRefresh = useCallback(() => {
-    if (!mounted.current || refreshing.current) return;
+    if (!mounted.current || refreshing.current === keyHash) return;
     const shown = data();
     if (!shown || shown.pages.length === 0) {
       // Nothing on screen yet: a pull while page 1 loads waits for it.
       if (!fetching()) observer.current.refetch().catch(() => undefined);
       return;
     }
-    // A next page on its way belongs to the list being replaced.
-    client.cancelQueries({ queryKey, exact: true }).catch(() => undefined);
-    generation.current += 1;
-    const mine = generation.current;
-    refreshing.current = true;
-    refreshFailed.current = false;
-    setRefresh({ running: true, failed: false });
-    const abort = new AbortController();
-    refreshAbort.current = abort;
-    fetchPage(1, abort.signal).then(
-      (page) => {
-        if (mine !== generation.current) return;
-        refreshing.current = false;
-        client.setQueryData<ListData<T>>(queryKey, { pages: [page], pageParams: [1] });
-        setRefresh(REFRESH_IDLE);
-      },
-      () => {
-        if (mine !== generation.current) return;
-        refreshing.current = false;
-        refreshFailed.current = true;
-        setRefresh({ running: false, failed: true });
-      },
-    );
-  }, [client, data, fetchPage, fetching, queryKey]);
+    refreshing.current = keyHash;
+    const settle = (failed: boolean) => {
+      if (refreshing.current === keyHash) refreshing.current = undefined;
+      setRefresh({ keyHash, running: false, failed });
+    };
+    setRefresh({ keyHash, running: true, failed: false });
+    // A next page on its way belongs to the list being replaced: cancelled, it never lands.
+    // The list stays on screen until page 1 replaces every page.
+    client
+      .cancelQueries({ queryKey, exact: true })
+      .then(() =>
+        client.fetchInfiniteQuery<ListPage<T>, Error, ListData<T>, QueryKey, number>({
+          queryKey,
+          queryFn,
+          initialPageParam: 1,
+          getNextPageParam: nextPageOf,
+          pages: 1,
+          staleTime: 0,
+        }),
+      )
+      .then(
+        () => settle(false),
+        // Reset meanwhile (a reload, another viewer): the reading that replaced it is shown.
+        (error: unknown) => settle(!isCancelledError(error)),
+      );
+  }, [client, data, fetching, keyHash, queryFn, queryKey]);
 
   const retry = useCallback(() => {
     if (!mounted.current || fetching()) return;
     const current = observer.current;
-    if (refreshFailed.current) startRefresh();
+    if (refresh.failed) startRefresh();
     else if (!data()) current.refetch().catch(() => undefined);
     else if (current.isFetchNextPageError) {
       current.fetchNextPage({ cancelRefetch: false }).catch(() => undefined);
     }
-  }, [data, fetching, startRefresh]);
+  }, [data, fetching, refresh.failed, startRefresh]);
 
   const reload = useCallback(() => {
     if (!mounted.current) return;
-    generation.current += 1;
-    refreshAbort.current?.abort();
-    refreshing.current = false;
-    refreshFailed.current = false;
-    setRefresh(REFRESH_IDLE);
+    setRefresh({ keyHash, ...REFRESH_IDLE });
     // Whatever is on its way belongs to the old list: reset drops its answer.
     client.resetQueries({ queryKey, exact: true }).catch(() => undefined);
-  }, [client, queryKey]);
+  }, [client, keyHash, queryKey]);
 
   const removeWhere = useCallback(
     (id: number) => {
@@ -270,7 +274,7 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
     () =>
       onConnectionBack(() => {
         const now = stateNow.current;
-        if (now === 'kept' && fetching() && !refreshing.current) {
+        if (now === 'kept' && fetching() && refreshing.current !== keyHash) {
           client
             .cancelQueries({ queryKey, exact: true })
             .then(() => (mounted.current ? observer.current.refetch() : undefined))
@@ -282,7 +286,7 @@ export function usePagedQuery<T extends Identified>(options: PagedQueryOptions<T
           observer.current.refetch({ cancelRefetch: false }).catch(() => undefined);
         }
       }),
-    [client, fetching, goneStale, queryKey, retry],
+    [client, fetching, goneStale, keyHash, queryKey, retry],
   );
 
   return {

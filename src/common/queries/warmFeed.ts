@@ -8,7 +8,7 @@ import { warmList } from './listPages';
 
 // Page 1 is read as the feed reads it: with its first pictures, loaded into the image cache.
 function warmFor(client: QueryClient, viewer: ViewerId): void {
-  warmList(client, feedKey(viewer, 'fresh'), feedReading(client, 'fresh')).catch((error: unknown) =>
+  warmList(client, feedKey(viewer, 'fresh'), feedReading('fresh')).catch((error: unknown) =>
     log('warm feed: not warmed', error),
   );
 }

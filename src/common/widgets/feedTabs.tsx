@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
@@ -7,7 +6,6 @@ import type { CategoryModel } from '../../models/categoryModel';
 import type { MediaModel } from '../../models/mediaModel';
 import { useViewerId } from '../functions/useViewerId';
 import { log } from '../log';
-import { useHeldPosts } from '../posts/postStore';
 import { feedKey, feedReading, type FeedName } from '../queries/feedLists';
 import { usePagedQuery } from '../queries/usePagedQuery';
 import { blue, colors } from '../theme';
@@ -54,9 +52,8 @@ function LoadError({ onRetry }: { onRetry: () => void }) {
 // The list under every feed tab. Its feed and category are read once, when it is first shown;
 // its key follows who is signed in.
 function FeedList({ feed, category, enableDelete, removable, empty }: FeedListProps) {
-  const client = useQueryClient();
   const viewer = useViewerId();
-  const [reading] = useState(() => feedReading(client, feed, category));
+  const [reading] = useState(() => feedReading(feed, category));
   const [categoryId] = useState(category?.id);
   const list = usePagedQuery<MediaModel>({
     queryKey: feedKey(viewer ?? 'visitor', feed, categoryId),
@@ -64,7 +61,6 @@ function FeedList({ feed, category, enableDelete, removable, empty }: FeedListPr
     ...reading,
   });
   const { scrollHandlers } = useNextPageAtEnd(list.loadNextPage);
-  useHeldPosts(list.items);
   const { removeWhere, keyOf } = list;
   const label = feed;
   const pullToRefresh = usePullToRefresh(list.refreshing, list.refresh);

@@ -12,9 +12,9 @@ import {
 } from '../../common/services/__tests__/helpers/recordingServer';
 import { pointApiAt } from '../../common/widgets/__tests__/helpers/testSettings';
 import type { CommentModel } from '../../models/commentModel';
-import { postStoreOf } from '../../common/posts/postStore';
 import { MediaModel } from '../../models/mediaModel';
 import { CommentPage } from '../comment';
+import { holdInFeed } from '../../common/widgets/__tests__/helpers/posts';
 import { renderInStack } from './helpers/renderInStack';
 
 jest.mock(
@@ -139,7 +139,7 @@ async function openComments(
     CommentPage,
     '/signin_login': WelcomeMarker,
   });
-  if (known?.id !== undefined) postStoreOf(stack.client).ensure(known.id, known);
+  if (known?.id !== undefined) holdInFeed(stack.client, known);
   await waitFor(() => expect(stack.navigation.isReady()).toBe(true));
   act(() => {
     stack.navigation.dispatch(StackActions.push('CommentPage', params));
@@ -244,7 +244,7 @@ describe('CommentPage: opening', () => {
       expect(screen.queryByTestId(`post-${MEDIA_ID}`)).toBeNull();
 
       // A list read meanwhile (the home screen below) brings the post.
-      act(() => postStoreOf(client).ensure(MEDIA_ID, mediaRecord()));
+      act(() => holdInFeed(client, mediaRecord()));
       expect(await screen.findAllByText('Cats at the beach')).toHaveLength(2);
       expect(screen.getByTestId(`post-${MEDIA_ID}`)).toBeTruthy();
       expect(shownComments()).toHaveLength(20);

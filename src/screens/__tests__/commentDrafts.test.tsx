@@ -8,7 +8,6 @@ import { forgetDraftsForTests } from '../../common/drafts/loadDrafts';
 import { resetSignInCacheForTests } from '../../common/functions/signInState';
 import { tokenRefused } from '../../common/functions/session';
 import { isLoggedIn, logout, saveSignIn } from '../../common/functions/userFunctions';
-import { postStoreOf } from '../../common/posts/postStore';
 import {
   recordingServerForFile,
   type Reply,
@@ -16,6 +15,7 @@ import {
 import { pointApiAt } from '../../common/widgets/__tests__/helpers/testSettings';
 import { MediaModel } from '../../models/mediaModel';
 import { CommentPage } from '../comment';
+import { holdInFeed } from '../../common/widgets/__tests__/helpers/posts';
 import { renderInStack } from './helpers/renderInStack';
 
 jest.mock(
@@ -65,7 +65,7 @@ const reader = (id: number) => ({ id, email: `reader${id}@example.com`, fullname
 
 async function openApp() {
   const stack = renderInStack(['/home'], { CommentPage });
-  for (const id of [POST, OTHER_POST]) postStoreOf(stack.client).ensure(id, mediaRecord(id));
+  holdInFeed(stack.client, mediaRecord(POST), mediaRecord(OTHER_POST));
   await waitFor(() => expect(stack.navigation.isReady()).toBe(true));
   return stack;
 }

@@ -4,7 +4,6 @@ import { DeviceEventEmitter, Platform, StyleSheet, Text, View } from 'react-nati
 import { Appbar } from 'react-native-paper';
 
 import { freshSignInStore } from '../../../test/jest/signInStore';
-import { postStoreOf } from '../../common/posts/postStore';
 import { recordingServerForFile } from '../../common/services/__tests__/helpers/recordingServer';
 import { useBottomPanelFrame } from '../../common/widgets/panels/BottomPanelHost';
 import { CategoryDrawerList } from '../../common/widgets/feed/CategoryDrawerList';
@@ -15,6 +14,7 @@ import { pointApiAt } from '../../common/widgets/__tests__/helpers/testSettings'
 import { CategoryModel } from '../../models/categoryModel';
 import { MediaModel } from '../../models/mediaModel';
 import { CommentPage } from '../comment';
+import { holdInFeed } from '../../common/widgets/__tests__/helpers/posts';
 import { renderInStack } from './helpers/renderInStack';
 
 jest.mock(
@@ -130,8 +130,8 @@ describe('the comment bar on a notched phone', () => {
   async function openComments() {
     const stack = renderInStack(['/home'], { CommentPage }, NOTCH);
     await waitFor(() => expect(stack.navigation.isReady()).toBe(true));
-    // The comment page is pushed with the post's id and finds the post in the shared store.
-    postStoreOf(stack.client).ensure(42, mediaModel);
+    // The comment page is pushed with the post's id and finds the post in the list below.
+    holdInFeed(stack.client, mediaModel);
     act(() => stack.navigation.dispatch(StackActions.push('CommentPage', { id: 42 })));
     await screen.findByTestId('comment-bar');
     // The (empty) first page of comments has arrived.

@@ -6,15 +6,9 @@ import type { PersistedClient } from '@tanstack/react-query-persist-client';
 import { freshSignInStore } from '../../../../test/jest/signInStore';
 import { MediaModel } from '../../../models/mediaModel';
 import { logout, saveToken, saveUserInfo } from '../../functions/userFunctions';
-import { postStoreOf } from '../../posts/postStore';
+import { followViewer } from '../../posts/followViewer';
 import { postJson } from '../../widgets/__tests__/helpers/posts';
-import {
-  forgetViewer,
-  keepQueryCache,
-  keptEpoch,
-  KEPT_STORAGE_KEY,
-  stopKeepingQueryCache,
-} from '../keptCache';
+import { forgetKept, keepQueryCache, KEPT_STORAGE_KEY, stopKeepingQueryCache } from '../keptCache';
 import { keepList, keptFeedKey, KEPT_CATEGORIES_KEY, type KeptList } from '../keptLists';
 import { MAX_KEPT_AGE_MS, MAX_KEPT_BYTES, trimKept } from '../keptRules';
 import { createQueryClient } from '../queryClient';
@@ -138,7 +132,7 @@ describe('the kept cache on the device', () => {
   async function startWithKeptFresh(): Promise<QueryClient> {
     const client = newClient();
     await keepQueryCache(client, { throttleMs: 0 });
-    keepList(client, freshKey, liked, keptEpoch());
+    keepList(client, freshKey, liked);
     await written((text) => text.includes('"isLiked":true'));
     return client;
   }
@@ -168,7 +162,7 @@ describe('the kept cache on the device', () => {
     await saveToken('secret-token-1234');
     await saveUserInfo({ id: 7, email: 'sara@example.test', fullname: 'Sara' });
     const client = await startWithKeptFresh();
-    keepList(client, KEPT_CATEGORIES_KEY, [{ id: 4, name: 'Comics', thumbnails: {} }], keptEpoch());
+    keepList(client, KEPT_CATEGORIES_KEY, [{ id: 4, name: 'Comics', thumbnails: {} }]);
     const text = await written((t) => t.includes('Comics'));
     // Neither the token nor the user record is ever in it.
     expect(text).not.toContain('secret-token-1234');
@@ -194,7 +188,7 @@ describe('the kept cache on the device', () => {
   test('a page kept later outlives an older one: each page its own age', async () => {
     const client = await startWithKeptFresh();
     now = T0 + 5 * DAY;
-    keepList(client, keptFeedKey('hot'), liked, keptEpoch());
+    keepList(client, keptFeedKey('hot'), liked);
     await written((text) => text.includes('"hot"'));
     now = T0 + 8 * DAY;
     const again = await restart();
@@ -238,26 +232,19 @@ describe('the kept cache on the device', () => {
     ['a log-out', () => logout()],
     ['a sign-in', () => void saveToken('another-token-5678')],
   ])(
-    '%s empties it on the device and in memory, and takes the flags off the cards',
+    '%s, heard by the one place a sign-in change is handled, empties it on the device and in memory',
     async (_name, change) => {
       await saveUserInfo({ id: 7 });
       const client = await startWithKeptFresh();
-      const store = postStoreOf(client);
-      store.remember(liked.map(MediaModel.fromJson), 1);
-      // A page asked for before the change and answered after it belongs to the viewer before.
-      const askedBefore = keptEpoch();
+      const stopFollowing = followViewer(client);
 
       change();
-      keepList(client, keptFeedKey('hot'), liked, askedBefore);
 
       expect(client.getQueryData(freshKey)).toBeUndefined();
-      expect(client.getQueryData(keptFeedKey('hot'))).toBeUndefined();
-      expect(store.get(1)?.shown.isLiked).toBeUndefined();
-      expect(store.get(2)?.confirmed.isDisliked).toBeUndefined();
-      expect(store.get(1)?.shown.likes).toBe(5);
       await written((text) => !text.includes('"isLiked":true'));
       const again = await restart();
       expect(keptIds(again)).toBeUndefined();
+      stopFollowing();
     },
   );
 
@@ -266,7 +253,7 @@ describe('the kept cache on the device', () => {
     await startWithKeptFresh();
     const client = newClient();
     const restoring = keepQueryCache(client, { throttleMs: 0 });
-    forgetViewer();
+    forgetKept();
     await restoring;
     expect(keptIds(client)).toBeUndefined();
   });

@@ -4,9 +4,10 @@ import type { PersistedClient } from '@tanstack/react-query-persist-client';
 
 import { freshSignInStore } from '../../../../test/jest/signInStore';
 import { logout, saveToken, saveUserInfo } from '../../functions/userFunctions';
+import { followViewer } from '../../posts/followViewer';
 import { postJson, videoJson } from '../../widgets/__tests__/helpers/posts';
 import { settings } from '../../widgets/__tests__/helpers/testSettings';
-import { keepQueryCache, keptEpoch, stopKeepingQueryCache } from '../keptCache';
+import { keepQueryCache, stopKeepingQueryCache } from '../keptCache';
 import { keepList, keptFeedKey, KEPT_CATEGORIES_KEY } from '../keptLists';
 import * as keptPictures from '../keptPictures';
 import { keptPictureAddresses, MAX_KEPT_AGE_MS, MAX_KEPT_PICTURES } from '../keptRules';
@@ -98,13 +99,16 @@ describe('the kept cache tells which pictures go with it', () => {
     await saveUserInfo({ id: 7, email: 'sara@example.test', fullname: 'Sara' });
     const client = createQueryClient();
     clients.push(client);
+    // The sign-in change reaches the kept cache through the one place that handles it.
+    const stopFollowing = followViewer(client);
     await keepQueryCache(client, { throttleMs: 0 });
-    keepList(client, keptFeedKey('fresh'), [postJson(1), postJson(2)], keptEpoch());
-    keepList(client, KEPT_CATEGORIES_KEY, [{ id: 4, name: 'Comics', thumbnails: {} }], keptEpoch());
+    keepList(client, keptFeedKey('fresh'), [postJson(1), postJson(2)]);
+    keepList(client, KEPT_CATEGORIES_KEY, [{ id: 4, name: 'Comics', thumbnails: {} }]);
     await toldLast([site('storage/1-large.jpg'), site('storage/2-large.jpg')]);
 
     await logout();
     await toldLast([]);
+    stopFollowing();
   });
 
   test('at a restart, those of the posts it brings back; none of those too old to be kept', async () => {
@@ -112,10 +116,10 @@ describe('the kept cache tells which pictures go with it', () => {
     const first = createQueryClient();
     clients.push(first);
     await keepQueryCache(first, { throttleMs: 0 });
-    keepList(first, keptFeedKey('hot'), [postJson(1)], keptEpoch());
+    keepList(first, keptFeedKey('hot'), [postJson(1)]);
     await toldLast([site('storage/1-large.jpg')]);
     now.mockReturnValue(T0 + DAY);
-    keepList(first, keptFeedKey('fresh'), [postJson(2)], keptEpoch());
+    keepList(first, keptFeedKey('fresh'), [postJson(2)]);
     await toldLast([site('storage/2-large.jpg'), site('storage/1-large.jpg')]);
     stopKeepingQueryCache();
 

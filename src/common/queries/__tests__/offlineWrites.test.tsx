@@ -8,7 +8,6 @@ import { AttachmentArgument } from '../../../models/attachmentArgument';
 import { CommentPage } from '../../../screens/comment';
 import { renderInStack } from '../../../screens/__tests__/helpers/renderInStack';
 import { UploadMediaScreen } from '../../../screens/upload-media';
-import { postStoreOf } from '../../posts/postStore';
 import {
   startRecordingServer,
   type RecordedRequest,
@@ -19,7 +18,7 @@ import { holdPickedFile } from '../../files/pickedFiles';
 import { colors } from '../../theme';
 import { watchConsoleErrors } from '../../widgets/__tests__/helpers/consoleErrors';
 import { eventually } from '../../widgets/__tests__/helpers/eventually';
-import { post } from '../../widgets/__tests__/helpers/posts';
+import { holdInFeed, post } from '../../widgets/__tests__/helpers/posts';
 import { renderInApp } from '../../widgets/__tests__/helpers/renderInApp';
 import { signInForTest } from '../../widgets/__tests__/helpers/signIn';
 import { pointSettingsAt } from '../../widgets/__tests__/helpers/testSettings';
@@ -148,7 +147,7 @@ describe('a comment or an upload sent with no connection', () => {
       CommentPage,
       '/uploadMedia': UploadMediaScreen,
     });
-    postStoreOf(stack.client).ensure(7, post(7));
+    holdInFeed(stack.client, post(7));
     await eventually(() => expect(stack.navigation.isReady()).toBe(true));
     act(() => stack.navigation.dispatch(StackActions.push(name, params)));
     return stack.client;

@@ -52,11 +52,9 @@ function pagesAsked(): number[] {
 
 let client: QueryClient;
 // Records of every page read, as the feeds hand them to the post store.
-let remembered: number[];
 
 beforeEach(() => {
   client = createQueryClient();
-  remembered = [];
 });
 
 function wrapper({ children }: { children: ReactNode }) {
@@ -68,7 +66,6 @@ function useFeed() {
     queryKey: ['feed', 'test'],
     loadPage: (page) => service.getFreshMedia(page),
     fromJson: MediaModel.fromJson,
-    onPage: (page) => remembered.push(...page.data.map((m) => m.id ?? -1)),
   });
 }
 
@@ -304,9 +301,8 @@ describe('removing, refreshing, leaving', () => {
     unmount();
     release();
     await new Promise((resolve) => setTimeout(resolve, 100));
-    // The list went with its screen, and its late page reached no list and no post.
+    // The list went with its screen, and its late page reached no list.
     expect(client.getQueryData(['feed', 'test'])).toBeUndefined();
-    expect(remembered).toEqual([]);
     expect(consoleErrors.unexpected()).toEqual([]);
   });
 

@@ -20,14 +20,16 @@ import {
   type RecordingServer,
   type Reply,
 } from '../../services/__tests__/helpers/recordingServer';
-import { postStoreOf } from '../../posts/postStore';
+import { overlayOf } from '../../posts/postOverlay';
+import { createQueryClient } from '../../queries/queryClient';
+import { postInFeeds } from '../../queries/feedLists';
 import { colors } from '../../theme';
 import { DELETE_QUESTION } from '../card/DeletePostDialog';
 import { DELETE_FAILED, SHARE_FAILED } from '../card/usePostActions';
 import { PostWidget } from '../PostWidget';
 import { watchConsoleErrors } from './helpers/consoleErrors';
 import { eventually } from './helpers/eventually';
-import { post, video } from './helpers/posts';
+import { holdInFeed, post, video } from './helpers/posts';
 import { renderInApp } from './helpers/renderInApp';
 import { signInForTest, signOutForTest } from './helpers/signIn';
 import { pointSettingsAt } from './helpers/testSettings';
@@ -178,6 +180,35 @@ describe('like and dislike', () => {
     ]);
   });
 
+  // The service answers a vote with the post's counts: those are shown, whatever was tapped
+  // on; an answer without them (or not readable) leaves the tap as shown.
+  test.each<[string, string | object, { count: number; blue: boolean }, number]>([
+    [
+      'counts',
+      { id: 1, likes: 9, dislikes: 0, isLiked: true, isDisliked: false },
+      { count: 9, blue: true },
+      0,
+    ],
+    ['no counts', { id: 1 }, { count: 6, blue: true }, 1],
+    [
+      'counts of another kind',
+      { id: 1, likes: '9', dislikes: 0, isLiked: true, isDisliked: false },
+      { count: 6, blue: true },
+      1,
+    ],
+    ['no JSON at all', 'fine', { count: 6, blue: true }, 1],
+  ])('a vote answered with %s', async (_name, body, liked, dislikes) => {
+    await signInForTest();
+    server.setResponder(() => ({ status: 200, body }));
+    renderInApp(<PostWidget mediaModel={post(1, { likes: 5, dislikes: 1 })} />);
+    fireEvent.press(reactionButton('like'));
+    await eventually(() => expect(requested()).toContain('GET portal/auth/toggle/like/1?'));
+    await eventually(() => expect(reactionShown('like')).toEqual(liked));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(reactionShown('like')).toEqual(liked);
+    expect(reactionShown('dislike').count).toBe(dislikes);
+  });
+
   test('signed out, a tap opens the welcome screen and changes nothing', async () => {
     renderInApp(<PostWidget mediaModel={post(1, { likes: 5, isLiked: false })} />);
     fireEvent.press(reactionButton('like'));
@@ -187,12 +218,13 @@ describe('like and dislike', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  // A refused sign-in also ends the session: signed out, nobody's dislike is shown any more.
-  test.each<[string, Reply, boolean]>([
-    ['a server error', { status: 500, body: 'boom' }, true],
-    ['a refused sign-in', { status: 401, body: { message: 'Unauthenticated.' } }, false],
-    ['no answer at all', { hangUp: true }, true],
-  ])('a tap whose request meets %s is taken back', async (_name, reply, stillDisliked) => {
+  // A refused sign-in also ends the session: the card's own record (drawn here outside any
+  // list) is left as it was; the lists read again for the visitor (signInChanges.test.tsx).
+  test.each<[string, Reply]>([
+    ['a server error', { status: 500, body: 'boom' }],
+    ['a refused sign-in', { status: 401, body: { message: 'Unauthenticated.' } }],
+    ['no answer at all', { hangUp: true }],
+  ])('a tap whose request meets %s is taken back', async (_name, reply) => {
     await signInForTest();
     const media = post(1, { likes: 5, dislikes: 1, isLiked: false, isDisliked: true });
     const release = holdAnswers(() => reply);
@@ -202,7 +234,7 @@ describe('like and dislike', () => {
     await eventually(() => expect(reactionShown('like')).toEqual({ count: 6, blue: true }));
     release();
     await eventually(() => expect(reactionShown('like')).toEqual({ count: 5, blue: false }));
-    expect(reactionShown('dislike')).toEqual({ count: 1, blue: stillDisliked });
+    expect(reactionShown('dislike')).toEqual({ count: 1, blue: true });
   });
 });
 
@@ -245,13 +277,15 @@ describe('views, details and comments', () => {
   });
 
   test("opening the comments counts a view and pushes the comment page with the post's id", async () => {
-    const { client } = renderInApp(<PostWidget mediaModel={post(1, { views: 10 })} />);
+    const client = createQueryClient();
+    const record = post(1, { views: 10 });
+    holdInFeed(client, record);
+    renderInApp(<PostWidget mediaModel={record} />, client);
     fireEvent.press(reactionButton('comments'));
     expect(await screen.findByText('arrived at CommentPage 1')).toBeTruthy();
-    // The comment page finds the post, with the view, by that id.
-    const known = postStoreOf(client).get(1);
-    expect(known?.record.title).toBe('post 1');
-    expect(known?.shown.views).toBe(11);
+    // The comment page finds the post by that id in the list that holds it, with the view.
+    expect(postInFeeds(client, 1)?.title).toBe('post 1');
+    expect(overlayOf(client).get(1)?.shown.views).toBe(11);
   });
 
   test('tapping a video poster plays it in the card without counting a view', async () => {

@@ -13,7 +13,9 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { logout, saveSignIn } from '../../functions/userFunctions';
-import { postStoreOf } from '../../posts/postStore';
+import { overlayOf } from '../../posts/postOverlay';
+import { postInFeeds } from '../../queries/feedLists';
+import { keptFeedKey, type KeptList } from '../../queries/keptLists';
 import {
   startRecordingServer,
   type RecordedRequest,
@@ -24,7 +26,7 @@ import { colors } from '../../theme';
 import { FreshTabWidgetStateful } from '../feedTabs';
 import { watchConsoleErrors } from './helpers/consoleErrors';
 import { eventually } from './helpers/eventually';
-import { postJson } from './helpers/posts';
+import { postJson, type PostJson } from './helpers/posts';
 import { renderInApp } from './helpers/renderInApp';
 import { signInForTest, signOutForTest } from './helpers/signIn';
 import { pointSettingsAt } from './helpers/testSettings';
@@ -182,7 +184,7 @@ describe.each(CHANGES)('%s while answers are on their way', (_change, changeView
     await settle();
 
     expect(likeShown(1).mine).toBe(false);
-    expect(postStoreOf(client).get(1)?.shown.isLiked).not.toBe(true);
+    expect(overlayOf(client).get(1)?.shown.isLiked).not.toBe(true);
     onlyPage1Again(atChange);
     expect(server.requests.filter(isVote)).toHaveLength(1);
   });
@@ -204,15 +206,43 @@ describe.each(CHANGES)('%s while answers are on their way', (_change, changeView
     );
     await settle();
 
-    const store = postStoreOf(client);
+    const overlay = overlayOf(client);
     const flagged = Array.from({ length: 40 }, (_, i) => i + 1).filter(
-      (id) => store.get(id)?.shown.isLiked === true || store.get(id)?.confirmed.isLiked === true,
+      (id) => overlay.get(id)?.shown.isLiked === true || postInFeeds(client, id)?.isLiked === true,
     );
     expect(flagged).toEqual([]);
     for (const card of screen.queryAllByTestId(/^post-\d+$/)) {
       expect(likeShown(Number(String(card.props.testID).slice(5))).mine).toBe(false);
     }
     onlyPage1Again(atChange);
+  });
+});
+
+describe.each(CHANGES)('%s while a page 1 is on its way', (_change, changeViewer) => {
+  test('the page, answered after it, is not kept on the device with the flags of the viewer before', async () => {
+    service.liked.add(1);
+    const { client } = renderInApp(<FreshTabWidgetStateful />);
+    await screen.findByTestId('post-1');
+    // The refresh's page 1, asked for by the viewer before, is held; the new viewer's is not.
+    const release = hold(
+      (request) => isPage(1)(request) && request.headers.authorization === LIKER,
+    );
+    fireEvent(screen.getByTestId('feed-list'), 'refresh');
+    await eventually(() => expect(server.requests.filter(isPage(1))).toHaveLength(2));
+
+    changeViewer();
+    await eventually(() =>
+      expect(service.letThrough.filter((url) => url.includes('page=1'))).toHaveLength(2),
+    );
+    await settle();
+    release();
+    await eventually(() =>
+      expect(service.letThrough.filter((url) => url.includes('page=1'))).toHaveLength(3),
+    );
+    await settle();
+
+    const kept = client.getQueryData<KeptList>(keptFeedKey('fresh'));
+    expect((kept?.data ?? []).filter((post) => (post as PostJson).isLiked === true)).toEqual([]);
   });
 });
 

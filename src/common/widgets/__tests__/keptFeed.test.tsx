@@ -19,12 +19,7 @@ import {
   ONLINE,
   setNativeNetState,
 } from '../../../../test/jest/netInfoNative';
-import {
-  keepQueryCache,
-  keptEpoch,
-  KEPT_STORAGE_KEY,
-  stopKeepingQueryCache,
-} from '../../queries/keptCache';
+import { keepQueryCache, KEPT_STORAGE_KEY, stopKeepingQueryCache } from '../../queries/keptCache';
 import { keepList, keptFeedKey, type KeptList } from '../../queries/keptLists';
 import { createQueryClient } from '../../queries/queryClient';
 import {
@@ -87,7 +82,7 @@ const failing: Reply = { status: 500, body: 'server error' };
 // Kept from an earlier visit: posts 1 to 3, post 2 liked then.
 function keepFresh(key = keptFeedKey('fresh')): void {
   const records = [postJson(1), postJson(2, { isLiked: true }), postJson(3)];
-  keepList(client, key, records, keptEpoch());
+  keepList(client, key, records);
 }
 
 const cardIds = shownCardIds;
@@ -283,7 +278,7 @@ describe("a kept post's age", () => {
     ['words of another form', 'yesterday', DAY, ''],
   ])('%s: as it is when shown', async (_name, keptAge, later, shownAge) => {
     const realNow = Date.now.bind(Date);
-    keepList(client, keptFeedKey('fresh'), [postJson(1, { time_ago: keptAge })], keptEpoch());
+    keepList(client, keptFeedKey('fresh'), [postJson(1, { time_ago: keptAge })]);
     jest.spyOn(Date, 'now').mockImplementation(() => realNow() + later);
     server.setResponder(() => failing);
     renderInApp(<FreshTabWidgetStateful loggedIn={false} enableDelete={false} />, client);

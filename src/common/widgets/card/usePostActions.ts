@@ -6,8 +6,8 @@ import { openLink } from '../../functions/openLink';
 import { isLoggedIn } from '../../functions/userFunctions';
 import { currentViewer, isCurrentViewer } from '../../functions/viewer';
 import { log } from '../../log';
-import { viewed, type PostCounts, type Reaction } from '../../posts/postReactions';
-import { usePostCounts, usePostStore } from '../../posts/postStore';
+import type { PostCounts, Reaction } from '../../posts/postReactions';
+import { usePostCounts, usePostOverlay } from '../../posts/postOverlay';
 import { usePostVote } from '../../posts/usePostVote';
 import { useSend } from '../../queries/useSend';
 import { mediaService } from '../../services/instances';
@@ -56,7 +56,7 @@ export function usePostActions(
 ): PostActions {
   const navigation = useAppNavigation();
   const messages = useScreenMessages();
-  const store = usePostStore();
+  const overlay = usePostOverlay();
   const counts = usePostCounts(media);
   const vote = usePostVote(media);
   const [stored, setCardState] = useState(() => freshCardState(media.id));
@@ -77,17 +77,12 @@ export function usePostActions(
   const updatePostView = useCallback(() => {
     if (media.id === undefined) return;
     const id = media.id;
-    store.ensure(id, media);
-    store.update(id, (entry) => ({
-      ...entry,
-      shown: viewed(entry.shown),
-      confirmed: viewed(entry.confirmed),
-    }));
+    overlay.viewed(id, media);
     mediaService.updateViews(id).then(
       (response) => log('views', id, response.status),
       (error: unknown) => log('views: no answer', id, error),
     );
-  }, [media, store]);
+  }, [media, overlay]);
 
   const openPostDetails = useCallback(() => {
     updatePostView();
@@ -113,10 +108,9 @@ export function usePostActions(
   const openComments = useCallback(() => {
     updatePostView();
     if (media.id === undefined) return;
-    // The comment page finds the post by its id.
-    store.ensure(media.id, media);
+    // The comment page finds the post by its id, in the lists that hold it.
     navigation.push('CommentPage', { id: media.id });
-  }, [media, navigation, store, updatePostView]);
+  }, [media, navigation, updatePostView]);
 
   const shareFn = useCallback(() => {
     // The share's code comes with the first share (it fetches the post's file first anyway).

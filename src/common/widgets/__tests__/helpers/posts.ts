@@ -1,4 +1,7 @@
+import type { QueryClient } from '@tanstack/react-query';
+
 import { MediaModel } from '../../../../models/mediaModel';
+import { currentViewerId } from '../../../functions/viewer';
 
 export type PostJson = Record<string, unknown>;
 
@@ -59,4 +62,13 @@ export function video(id: number, overrides: PostJson = {}): MediaModel {
 // Ids (page - 1) * 20 + 1 ... page * 20, as a feed page would hold them.
 export function pageOfPosts(page: number, size = 20): PostJson[] {
   return Array.from({ length: size }, (_, i) => postJson((page - 1) * 20 + i + 1));
+}
+
+// Posts held by a feed in the cache, as the list whose card opened a page holds them; under
+// the viewer of now (a sign-in change removes them, as it removes that viewer's lists).
+export function holdInFeed(client: QueryClient, ...records: MediaModel[]): void {
+  client.setQueryData(['feed', currentViewerId() ?? 'visitor', 'fresh', 'held'], {
+    pages: [{ data: records, hasNextPage: false }],
+    pageParams: [1],
+  });
 }
