@@ -56,6 +56,16 @@ export interface PictureTurn {
   first: boolean;
 }
 
+// A card's place among the pictures, read once as it is drawn: in a list, whether it is on the
+// first screen. The browser's own lazy loading, over the few cards the list has drawn, decides
+// when the others are fetched, so a card is drawn once with its picture's address.
+export function usePictureOrder(): { listed: boolean; first: boolean } {
+  const near = useContext(NearCardsOfList);
+  const index = useContext(CardIndex);
+  const listed = near !== EVERY_CARD;
+  return { listed, first: listed && index < FIRST_SCREEN_CARDS };
+}
+
 export function usePictureTurn(): PictureTurn {
   const near = useContext(NearCardsOfList);
   const index = useContext(CardIndex);
