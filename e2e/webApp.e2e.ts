@@ -105,7 +105,9 @@ test('the home page loads under its security policy with no console error and no
     .poll(() =>
       card(page, posts[3].id)
         .locator('img')
-        .evaluateAll((images) => images.some((img) => img.complete && img.naturalWidth > 0)),
+        .evaluateAll((images) =>
+          (images as HTMLImageElement[]).some((img) => img.complete && img.naturalWidth > 0),
+        ),
     )
     .toBe(true);
 
