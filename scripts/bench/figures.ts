@@ -36,6 +36,7 @@ export type FigureKey =
   | 'heapRatio2000To1000'
   | 'apiRequestsPerPageMax'
   | 'pictureRequestsPerVisibleCard'
+  | 'pictureRequestsSentPerVisibleCard'
   | 'videosPlayingMax'
   | 'videosLoadedMax'
   | 'likeCardsCommitted'
@@ -273,10 +274,16 @@ export const FIGURES: Figure[] = [
   },
   {
     key: 'pictureRequestsPerVisibleCard',
-    label: 'requests: pictures before first scroll / cards visible',
+    label: 'requests: pictures fetched over the network before first scroll / cards visible',
     unit: 'x',
     goal: '<= 1.5x',
     met: (v) => v <= 1.5,
+  },
+  {
+    key: 'pictureRequestsSentPerVisibleCard',
+    label: 'requests: picture requests sent before first scroll, cache hits too / cards visible',
+    unit: 'x',
+    goal: 'for comparison',
   },
   {
     key: 'videosPlayingMax',

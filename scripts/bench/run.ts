@@ -227,7 +227,19 @@ async function main(): Promise<void> {
             feed.visibleCards > 0
               ? feed.pictureRequestsBeforeScroll / feed.visibleCards
               : undefined,
+          pictureRequestsSentPerVisibleCard:
+            feed.visibleCards > 0
+              ? feed.pictureRequestsSentBeforeScroll / feed.visibleCards
+              : undefined,
         } satisfies RunFigures);
+        process.stdout.write(
+          `  pictures before the first scroll: ${feed.pictureRequestsBeforeScroll} fetched over ` +
+            `the network (${(feed.pictureBytesBeforeScroll / KB).toFixed(1)} kB), ` +
+            `${feed.pictureRequestsSentBeforeScroll} requests sent by the page ` +
+            `(${feed.picturesFromCacheBeforeScroll} from a cache, ` +
+            `${feed.picturesByWorkerBeforeScroll} answered by the service worker), ` +
+            `${feed.visibleCards} cards visible\n`,
+        );
         if (feed.pagesLoaded < options.pages) {
           // Not the scroll that was asked for: its scroll figures would not compare.
           process.stdout.write(`  only ${feed.pagesLoaded} pages were loaded\n`);

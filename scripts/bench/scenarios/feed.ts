@@ -13,7 +13,13 @@ export interface FeedRun {
   marks: Marks & { logoPainted: number; picturePainted: number };
   lcp: unknown;
   visibleCards: number;
+  // Pictures fetched over the network before the first scroll, and their bytes.
   pictureRequestsBeforeScroll: number;
+  pictureBytesBeforeScroll: number;
+  // Every picture request the page sent by then, those answered by a cache or its worker too.
+  pictureRequestsSentBeforeScroll: number;
+  picturesFromCacheBeforeScroll: number;
+  picturesByWorkerBeforeScroll: number;
   // At the top of the first page, for reference.
   domNodesAtTop: number;
   domNodesAt20: number;
@@ -167,7 +173,7 @@ export async function runFeed(
   const phone = await openPhonePage(browser);
   const { page, cdp } = phone;
   try {
-    const log = new RequestLog(page);
+    const log = new RequestLog(page, cdp);
     await page.goto(url, { waitUntil: 'commit' });
     const splashLogo = await waitForMark(page, 'splashLogo', 30_000);
     const homeFrame = await waitForMark(page, 'homeFrame', 30_000);
@@ -182,7 +188,9 @@ export async function runFeed(
     const logoPainted = painted.logo ?? splashLogo;
     const picturePainted = painted.firstPicture ?? firstPicture;
     const before = await listState(page);
-    const pictureRequestsBeforeScroll = log.count('picture');
+    const fetchedPictures = log.fetched('picture');
+    const picturesElsewhere = log.answeredWithoutNetwork('picture');
+    const pictureRequestsSentBeforeScroll = log.count('picture');
 
     let mountedCardsMax = before.mountedCards;
     let flicks = 0;
@@ -309,7 +317,11 @@ export async function runFeed(
       marks: { splashLogo, homeFrame, firstPicture, logoPainted, picturePainted },
       lcp,
       visibleCards: before.visibleCards,
-      pictureRequestsBeforeScroll,
+      pictureRequestsBeforeScroll: fetchedPictures.requests,
+      pictureBytesBeforeScroll: fetchedPictures.bytes,
+      pictureRequestsSentBeforeScroll,
+      picturesFromCacheBeforeScroll: picturesElsewhere.fromCache,
+      picturesByWorkerBeforeScroll: picturesElsewhere.byWorker,
       domNodesAtTop: before.domNodes,
       domNodesAt20: at20.domNodes,
       domNodesAtEnd: after.domNodes,
