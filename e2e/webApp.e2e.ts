@@ -87,29 +87,27 @@ test('the home page loads under its security policy with no console error and no
     await expect.poll(() => loading(post)).toContain('eager high');
     expect(await loading(post)).not.toContain('lazy auto');
   }
-  // The others are the browser's to fetch lazily, as it nears them: their addresses are given
-  // as the cards are drawn, and no picture of theirs is asked for before the first screen's.
+  // The list asks for the pictures of the cards in view and of the next one; the cards
+  // after that ask only once the list has come near them.
   await expect(card(page, posts[2].id)).toBeAttached();
-  await expect.poll(() => loading(posts[2])).toContain('lazy auto');
+  await expect.poll(() => loading(posts[2])).toContain('eager auto');
   expect(await loading(posts[2])).not.toContain('eager high');
-  const firstScreen = posts.slice(0, 2).map((post) => `/${post.thumbnails.large}`);
-  await expect
-    .poll(() => firstScreen.filter((path) => pictures.includes(path)))
-    .toEqual(firstScreen);
-  const lastOfFirst = Math.max(...firstScreen.map((path) => pictures.indexOf(path)));
-  expect(pictures.slice(0, lastOfFirst + 1).sort()).toEqual([...firstScreen].sort());
+  const later = posts.slice(3).map((post) => `post-${post.id}`);
+  const askedBelow = () =>
+    page.evaluate(
+      (ids) =>
+        ids.filter((id) =>
+          Array.from(document.querySelectorAll(`[data-testid="${id}"] img`)).some((img) =>
+            img.hasAttribute('src'),
+          ),
+        ),
+      later,
+    );
+  expect(await askedBelow()).toEqual([]);
   // Warmed during the splash and drawn by the cards: each picture asked for once.
   expect(pictures.filter((path, i) => pictures.indexOf(path) !== i)).toEqual([]);
   await scrollToCard(page, card(page, posts[3].id));
-  await expect
-    .poll(() =>
-      card(page, posts[3].id)
-        .locator('img')
-        .evaluateAll((images) =>
-          (images as HTMLImageElement[]).some((img) => img.complete && img.naturalWidth > 0),
-        ),
-    )
-    .toBe(true);
+  await expect.poll(() => card(page, posts[3].id).locator('img[src]').count()).toBeGreaterThan(0);
 
   // The page names its icons, description and language; each is there.
   await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');

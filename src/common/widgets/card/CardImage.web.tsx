@@ -3,18 +3,18 @@ import { useCallback, type SyntheticEvent } from 'react';
 import { keptPictureShown } from '../../queries/keptPictures';
 import { warmPictureShown } from '../../services/warmPictures';
 import type { CardImageProps } from './CardImage';
-import { usePictureOrder } from './firstPictures';
+import { usePictureTurn } from './firstPictures';
 import { ImgBox } from './ImgBox.web';
 
 export type { CardImageProps, PictureSize } from './CardImage';
 
-// A picture in a feed card, in the browser: a plain <img> in a box with the card's style, its
-// address given as the card is drawn; the first screen's at once and first, the others when
-// the browser's lazy loading reaches them. The browser caches
+// A picture in a feed card, in the browser: a plain <img> in a box with the card's style,
+// asked for when the list says its card is near, or, once the reader has moved, given its
+// address as the card is drawn for the browser's lazy loading (lazily outside a list). The browser caches
 // and decodes it by itself, off the main thread; expo-image's web component would add its own state, measuring and transitions
 // to every card the list mounts.
 export function CardImage({ uri, style, contentFit, onSize, alt, testID }: CardImageProps) {
-  const order = usePictureOrder();
+  const turn = usePictureTurn(true);
   const onLoad = useCallback(
     (event: SyntheticEvent<HTMLImageElement>) => {
       const image = event.currentTarget;
@@ -30,10 +30,10 @@ export function CardImage({ uri, style, contentFit, onSize, alt, testID }: CardI
       testID={testID}
       contentFit={contentFit}
       img={{
-        src: uri,
+        src: turn.wanted ? uri : undefined,
         alt,
-        loading: order.first ? 'eager' : 'lazy',
-        fetchPriority: order.first ? 'high' : 'auto',
+        loading: turn.eager ? 'eager' : 'lazy',
+        fetchPriority: turn.first ? 'high' : 'auto',
         onLoad,
       }}
     />

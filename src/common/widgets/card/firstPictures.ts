@@ -9,6 +9,9 @@ export const FIRST_SCREEN_CARDS = 2;
 // picture. Outside a list every picture loads.
 export class NearCards {
   private below: number;
+  private told = false;
+  // The reader has moved down the list since its first screen.
+  moved = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(firstBelow: number) {
@@ -20,6 +23,8 @@ export class NearCards {
     const below = lastInView + 2;
     if (below <= this.below) return;
     this.below = below;
+    if (this.told) this.moved = true;
+    this.told = true;
     this.listeners.forEach((listener) => listener());
   }
 
@@ -51,28 +56,23 @@ export interface PictureTurn {
   // May ask for its picture now.
   wanted: boolean;
   // The list decides when: once wanted, at once (not at the browser's lazy-loading margin).
+  // Once the reader has moved, a card drawn beyond the mark is the browser's lazy loading's.
   eager: boolean;
   // On the first screen: the first to load.
   first: boolean;
 }
 
-// A card's place among the pictures, read once as it is drawn: in a list, whether it is on the
-// first screen. The browser's own lazy loading, over the few cards the list has drawn, decides
-// when the others are fetched, so a card is drawn once with its picture's address.
-export function usePictureOrder(): { listed: boolean; first: boolean } {
-  const near = useContext(NearCardsOfList);
-  const index = useContext(CardIndex);
-  const listed = near !== EVERY_CARD;
-  return { listed, first: listed && index < FIRST_SCREEN_CARDS };
-}
-
-export function usePictureTurn(): PictureTurn {
+// `lazily` (the browser): once the reader has moved down, a card drawn beyond the mark is given
+// its address as it is drawn, for the browser to fetch as it nears: no second drawing of it in
+// the scroll. Before that, the first screen's pictures are the only ones asked for.
+export function usePictureTurn(lazily = false): PictureTurn {
   const near = useContext(NearCardsOfList);
   const index = useContext(CardIndex);
   // Read as drawn: the mark only moves down, so what is read is never older than what was
   // told. A card it reaches is drawn again in React's background time, not inside the scroll
   // event that moved the mark.
-  const wanted = near.wants(index);
+  const nearBy = near.wants(index);
+  const wanted = nearBy || (lazily && near.moved);
   const [, drawAgain] = useState(0);
   useEffect(() => {
     if (wanted) return undefined;
@@ -84,5 +84,5 @@ export function usePictureTurn(): PictureTurn {
     return near.subscribe(reached);
   }, [near, index, wanted]);
   const listed = near !== EVERY_CARD;
-  return { wanted, eager: listed, first: listed && index < FIRST_SCREEN_CARDS };
+  return { wanted, eager: listed && nearBy, first: listed && index < FIRST_SCREEN_CARDS };
 }
