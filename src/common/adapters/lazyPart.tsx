@@ -2,6 +2,8 @@ import { useCallback, useEffect, useState, type ComponentType } from 'react';
 
 import { log } from '../log';
 
+import { codeOnce } from './codeOnce';
+
 export type LazyPart<P extends object> = ComponentType<P> & {
   // Fetches the part's code ahead of its first use.
   preload(): void;
@@ -20,24 +22,11 @@ export function lazyPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
   failed?: LoadFailed<P>,
 ): LazyPart<P> {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const loadOnce = (): Promise<ComponentType<P>> => {
-    pending ??= load().then(
-      (part) => {
-        loaded = part;
-        return part;
-      },
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const code = codeOnce(load);
+  const loadOnce = code.ready;
 
   function Part(props: P) {
-    const [Loaded, setLoaded] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [Loaded, setLoaded] = useState<ComponentType<P> | undefined>(() => code.loaded());
     // Which attempt failed: a retry is the next one.
     const [attempt, setAttempt] = useState(0);
     const [failedAttempt, setFailedAttempt] = useState<number | undefined>(undefined);

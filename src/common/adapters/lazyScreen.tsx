@@ -5,6 +5,8 @@ import { Button } from 'react-native-paper';
 import { log } from '../log';
 import { colors } from '../theme';
 
+import { codeOnce } from './codeOnce';
+
 export const LAZY_LOAD_ERROR = 'error in loading';
 export const LAZY_RETRY = 'try again';
 
@@ -20,24 +22,11 @@ export function lazyScreen<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
 ): LazyScreen<P> {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const loadOnce = (): Promise<ComponentType<P>> => {
-    pending ??= load().then(
-      (screen) => {
-        loaded = screen;
-        return screen;
-      },
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const code = codeOnce(load);
+  const loadOnce = code.ready;
 
   function LazyScreen(props: P) {
-    const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => code.loaded());
     const [failed, setFailed] = useState(false);
     const mounted = useRef(true);
 
@@ -56,7 +45,7 @@ export function lazyScreen<P extends object>(
 
     useEffect(() => {
       mounted.current = true;
-      if (!loaded) attempt();
+      if (!code.loaded()) attempt();
       return () => {
         mounted.current = false;
       };
@@ -78,7 +67,7 @@ export function lazyScreen<P extends object>(
   }
   LazyScreen.displayName = `Lazy(${name})`;
   LazyScreen.preload = () => {
-    if (loaded) return;
+    if (code.loaded()) return;
     loadOnce().catch((error: unknown) => log(`screen ${name}: code not preloaded`, error));
   };
   return LazyScreen;

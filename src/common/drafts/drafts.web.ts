@@ -1,35 +1,26 @@
+import { codeOnce } from '../adapters/codeOnce';
 import { log } from '../log';
 import type * as Kit from './draftsKit';
 
 export type DraftsKit = typeof Kit;
 
-let kit: DraftsKit | undefined;
-let loading: Promise<DraftsKit> | undefined;
+// No first card needs the drafts' code.
+const code = codeOnce<DraftsKit>(() => import('./draftsKit'));
 
-// The drafts' code, fetched once (again after a failure): no first card needs it.
 export function draftsReady(): Promise<DraftsKit> {
-  loading ??= import('./draftsKit').then(
-    (loaded) => {
-      kit = loaded;
-      return loaded;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+  return code.ready();
 }
 
 // The drafts, by a screen that waited for draftsReady() before it was drawn.
 export function drafts(): DraftsKit {
+  const kit = code.loaded();
   if (!kit) throw new Error('the drafts were used before their code was fetched');
   return kit;
 }
 
 // The drafts if their code is there.
 export function loadedDrafts(): DraftsKit | undefined {
-  return kit;
+  return code.loaded();
 }
 
 // Nothing at the start itself: the drafts wait for the first screen (sweepLeftoversAtStart).

@@ -1,26 +1,16 @@
+import { codeOnce } from '../adapters/codeOnce';
 import type * as Kit from './sheetPanels';
 
 export type SheetPanels = typeof Kit;
 
-let kit: SheetPanels | undefined;
-let loading: Promise<SheetPanels> | undefined;
+// Fetched when a panel first opens: no first card needs it.
+const code = codeOnce<SheetPanels>(() => import('./sheetPanels'));
 
-// The sheets' panels' code, once it is there: no first card needs it.
+// The sheets' panels' code, once it is there.
 export function loadedSheetPanels(): SheetPanels | undefined {
-  return kit;
+  return code.loaded();
 }
 
-// Fetched when a panel first opens (again after a failure).
 export function sheetPanelsReady(): Promise<SheetPanels> {
-  loading ??= import('./sheetPanels').then(
-    (loaded) => {
-      kit = loaded;
-      return loaded;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+  return code.ready();
 }
